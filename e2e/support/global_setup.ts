@@ -1,0 +1,43 @@
+import { createServer } from 'node:net';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { e2eBuildFolder, repositoryRoot } from './app_server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Port the e2e bundle expects its package server on (127.0.0.1). */
+    packageServerPort: number;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Builds the production bundle once for all end-to-end tests, pointed at a package server port
+ * that the tests start themselves.
+ */
+export default async function setup(project: TestProject): Promise<void> {
+  const port = await freePort();
+  const previous = process.env.QUILLORA_PACKAGE_SERVER_URL;
+  process.env.QUILLORA_PACKAGE_SERVER_URL = `http://127.0.0.1:${port}/packages/`;
+  try {
+    await build({
+      root: repositoryRoot,
+      logLevel: 'warn',
+      build: { outDir: e2eBuildFolder, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.QUILLORA_PACKAGE_SERVER_URL;
+    else process.env.QUILLORA_PACKAGE_SERVER_URL = previous;
+  }
+  project.provide('packageServerPort', port);
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { NodeState, nodeStateIndex, nodeStateText } from './node_state';
+import { SavedWordProgress } from './saved_word_progress';
+import { WordNodeData, type WordNodeFields } from './word_node_data';
+
+const fields: WordNodeFields = {
+  id: 'a1',
+  rank: 7,
+  word: 'HOUSE',
+  translation: 'DOM',
+  yFactor: 0.695,
+  state: NodeState.unlocked,
+  example: 'My house is small.',
+  exampleTranslation: 'Mój dom jest mały.',
+  wordAudioPath: '/data/a1.mp3',
+  exampleAudioPath: '/data/examples/a1.mp3',
+  blockIndex: 0,
+  indexInBlock: 6,
+  blockSize: 12,
+  unlockWordUuid: '',
+};
+
+describe('WordNodeData.copyWith', () => {
+  it('with no values gives a new record with equal fields', () => {
+    const node = new WordNodeData(fields);
+    const copy = node.copyWith();
+    expect(copy).not.toBe(node);
+    expect({ ...copy }).toEqual(fields);
+  });
+
+  it('changes only the given values', () => {
+    const copy = new WordNodeData(fields).copyWith({
+      state: NodeState.learned,
+      exampleAudioPath: '/other.mp3',
+    });
+    expect({ ...copy }).toEqual({ ...fields, state: 'learned', exampleAudioPath: '/other.mp3' });
+  });
+
+  it('allows an empty path to replace a set one', () => {
+    expect(new WordNodeData(fields).copyWith({ wordAudioPath: '' }).wordAudioPath).toBe('');
+  });
+
+  it('cannot be edited in place', () => {
+    const node = new WordNodeData(fields);
+    expect(() => Object.assign(node, { state: 'learned' })).toThrow(TypeError);
+  });
+});
+
+describe('SavedWordProgress.stateFor', () => {
+  const progress = new SavedWordProgress(new Set(['both', 'learned']), new Set(['both', 'open']));
+
+  it.each([
+    ['both', 'learned'],
+    ['learned', 'learned'],
+    ['open', 'unlocked'],
+    ['neither', undefined],
+    ['', undefined],
+  ])('%j gives %s', (id, state) => {
+    expect(progress.stateFor(id)).toBe(state);
+  });
+
+  it('finds the empty id once it was stored', () => {
+    expect(new SavedWordProgress(new Set(), new Set([''])).stateFor('')).toBe('unlocked');
+  });
+});
+
+describe('NodeState', () => {
+  it('keeps its order and text form', () => {
+    expect([nodeStateIndex('unknown'), nodeStateIndex('gate')]).toEqual([0, 3]);
+    expect(nodeStateText(NodeState.learned)).toBe('NodeState.learned');
+  });
+});

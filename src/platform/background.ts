@@ -1,0 +1,75 @@
+/** Functions that may run on a background worker: one plain-value input, a plain-value result. */
+export type BackgroundTaskTable = { readonly [name: string]: (input: never) => unknown };
+
+export type TaskInput<T extends BackgroundTaskTable, K extends keyof T> = Parameters<T[K]>[0];
+export type TaskResult<T extends BackgroundTaskTable, K extends keyof T> = Awaited<
+  ReturnType<T[K]>
+>;
+
+/**
+ * Runs a task of table T on a worker that shares no memory with the caller: the input is copied
+ * in, the result copied out, and an error comes back with its type name and message.
+ */
+export interface BackgroundRunner<T extends BackgroundTaskTable> {
+  run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskResult<T, K>>;
+}
+
+/** Rebuilds an error type of ours from its message on the caller's side. */
+export type ErrorRevivers = { readonly [name: string]: (message: string) => Error };
+
+/** What crosses the worker boundary. */
+export type BackgroundRequest = { readonly task: string; readonly input: unknown };
+export type BackgroundReply =
+  | { readonly ok: true; readonly value: unknown }
+  | { readonly ok: false; readonly name: string; readonly message: string };
+
+const builtInRevivers: ErrorRevivers = {
+  Error: (message) => new Error(message),
+  TypeError: (message) => new TypeError(message),
+  RangeError: (message) => new RangeError(message),
+  SyntaxError: (message) => new SyntaxError(message),
+};
+
+/** The caller-side error for a failed reply: the same type when known, else an Error of that name. */
+export function reviveError(
+  reply: { name: string; message: string },
+  revivers: ErrorRevivers,
+): Error {
+  const revive = revivers[reply.name] ?? builtInRevivers[reply.name];
+  if (revive !== undefined) return revive(reply.message);
+  const error = new Error(reply.message);
+  error.name = reply.name;
+  return error;
+}
+
+/** Turns a thrown value into the reply the caller receives. */
+export function failureReply(error: unknown): BackgroundReply {
+  if (error instanceof Error) return { ok: false, name: error.name, message: error.message };
+  return { ok: false, name: 'Error', message: String(error) };
+}
+
+/** Runs one request against a table; the worker entries of every platform share it. */
+export async function answerBackgroundRequest(
+  table: BackgroundTaskTable,
+  request: BackgroundRequest,
+): Promise<BackgroundReply> {
+  const task = Object.hasOwn(table, request.task) ? table[request.task] : undefined;
+  if (task === undefined) {
+    return { ok: false, name: 'Error', message: `Unknown background task: ${request.task}` };
+  }
+  try {
+    return { ok: true, value: await task(request.input as never) };
+  } catch (error) {
+    return failureReply(error);
+  }
+}
+
+/** Byte buffers of a value that can be moved rather than copied across the boundary. */
+export function transferableBuffers(value: unknown): ArrayBuffer[] {
+  if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) {
+    return value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
+      ? [value.buffer]
+      : [];
+  }
+  return [];
+}

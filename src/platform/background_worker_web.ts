@@ -1,0 +1,18 @@
+import {
+  answerBackgroundRequest,
+  transferableBuffers,
+  type BackgroundRequest,
+  type BackgroundTaskTable,
+} from './background';
+
+/** Call from a Web Worker entry module: answers the runner's request with `table`. */
+export function serveBackgroundTasksInWebWorker(table: BackgroundTaskTable): void {
+  const scope = globalThis as unknown as {
+    onmessage: ((event: MessageEvent<BackgroundRequest>) => void) | null;
+    postMessage(message: unknown, transfer: Transferable[]): void;
+  };
+  scope.onmessage = async (event) => {
+    const reply = await answerBackgroundRequest(table, event.data);
+    scope.postMessage(reply, reply.ok ? transferableBuffers(reply.value) : []);
+  };
+}

@@ -1,0 +1,36 @@
+/** One entry of a directory listing. */
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+}
+
+/**
+ * The device file system below the app's private storage. Paths are absolute and use "/".
+ * Every write is flushed to storage before its promise settles. Errors are the platform's own.
+ */
+export interface FileSystem {
+  /** The application support directory: private, persistent, not user visible. */
+  supportDirectory(): Promise<string>;
+  /** True when a file or a directory exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and every missing ancestor; an existing directory is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Removes a file or a directory with all its content; a missing path is fine. */
+  remove(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Replaces the file's content; the parent directory must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces the file's content with UTF-8 text; the parent directory must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Moves a file or a directory; an existing file at `to` is replaced, an existing directory is
+   * refused. A file moves atomically. A directory moves atomically where the platform can (Node,
+   * Android); in the browser it moves file by file, the files directly inside a folder last.
+   */
+  rename(from: string, to: string): Promise<void>;
+  /** The path with symbolic links resolved; the path must exist. */
+  realPath(path: string): Promise<string>;
+  /** The entries of a directory, sorted by name. */
+  list(path: string): Promise<DirectoryEntry[]>;
+}

@@ -1,0 +1,15 @@
+/** A response whose body has not been read yet. */
+export interface HttpResponse {
+  readonly status: number;
+  /** Header lookup, case-insensitive; null when absent. */
+  header(name: string): string | null;
+  /** The whole body. */
+  bytes(): Promise<Uint8Array>;
+  /** The body in chunks as they arrive. Read either `bytes` or `chunks`, once. */
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClient {
+  /** A plain GET. Rejects only when no response arrives (network failure or abort). */
+  get(url: string, options?: { signal?: AbortSignal }): Promise<HttpResponse>;
+}

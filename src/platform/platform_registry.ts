@@ -1,0 +1,75 @@
+import type { AssetBundle } from './assets';
+import type { AudioPlayerFactory } from './audio';
+import type { BackGesture } from './back_gesture';
+import type { DeviceLocale } from './device_locale';
+import type { FileSystem } from './files';
+import type { HttpClient } from './http';
+import type { PreferencesStore } from './preferences';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every platform service the app reaches through the registry. */
+export interface PlatformServices {
+  files: FileSystem;
+  preferences: PreferencesStore;
+  urlLauncher: UrlLauncher;
+  http: HttpClient;
+  audioPlayers: AudioPlayerFactory;
+  deviceLocale: DeviceLocale;
+  backGesture: BackGesture;
+  assets: AssetBundle;
+}
+
+export type PlatformServiceName = keyof PlatformServices;
+
+/** Names used in console lines. */
+const serviceLabels: Record<PlatformServiceName, string> = {
+  files: 'application directories',
+  preferences: 'preferences store',
+  urlLauncher: 'URL launcher',
+  http: 'HTTP client',
+  audioPlayers: 'audio player',
+  deviceLocale: 'device locale',
+  backGesture: 'back gesture',
+  assets: 'built-in assets',
+};
+
+const registered: Partial<PlatformServices> = {};
+
+export class PlatformServiceUnavailableError extends Error {
+  override name = 'PlatformServiceUnavailableError';
+  constructor(service: PlatformServiceName) {
+    super(`Platform service unavailable: ${serviceLabels[service]}`);
+  }
+}
+
+/**
+ * Registers one service. A factory that throws leaves the service unregistered and prints one
+ * console line; the caller goes on with the next registration.
+ */
+export function registerPlatformService<K extends PlatformServiceName>(
+  name: K,
+  create: () => PlatformServices[K],
+  log: Pick<Console, 'warn'> = console,
+): boolean {
+  try {
+    registered[name] = create();
+    return true;
+  } catch (error) {
+    log.warn(
+      `Could not register the ${serviceLabels[name]} platform service: ${String(error)}. The app may not work as expected.`,
+    );
+    return false;
+  }
+}
+
+/** The registered service; throws a clear error when it is missing. */
+export function platformService<K extends PlatformServiceName>(name: K): PlatformServices[K] {
+  const service = registered[name];
+  if (service === undefined) throw new PlatformServiceUnavailableError(name);
+  return service as PlatformServices[K];
+}
+
+/** Forgets every registration; for tests. */
+export function clearPlatformServices(): void {
+  for (const name of Object.keys(registered) as PlatformServiceName[]) delete registered[name];
+}

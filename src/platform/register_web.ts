@@ -1,0 +1,23 @@
+import { createWebAssetBundle } from './assets_web';
+import { createWebAudioPlayerFactory } from './audio_web';
+import { createWebBackGesture } from './back_gesture_web';
+import { createWebDeviceLocale } from './device_locale_web';
+import { createWebFileSystem } from './files_web';
+import { createFetchHttpClient } from './http_fetch';
+import { platformService, registerPlatformService } from './platform_registry';
+import { createCapacitorPreferencesStore } from './preferences_web';
+import { createWebUrlLauncher } from './url_launcher_web';
+
+/** Fills the registry with the browser adapters, each registration on its own. */
+export function registerWebPlatform(): void {
+  registerPlatformService('files', () => createWebFileSystem());
+  registerPlatformService('preferences', () => createCapacitorPreferencesStore());
+  registerPlatformService('urlLauncher', () => createWebUrlLauncher());
+  registerPlatformService('http', () => createFetchHttpClient());
+  registerPlatformService('audioPlayers', () =>
+    createWebAudioPlayerFactory(platformService('files')),
+  );
+  registerPlatformService('deviceLocale', () => createWebDeviceLocale());
+  registerPlatformService('backGesture', () => createWebBackGesture());
+  registerPlatformService('assets', () => createWebAssetBundle());
+}

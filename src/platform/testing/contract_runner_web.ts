@@ -1,0 +1,29 @@
+// Runs the adapter contract inside Chromium; the end-to-end test imports this through Vite.
+import { createWebBackgroundRunner } from '../background_web';
+import { createWebFileSystem } from '../files_web';
+import { joinPath } from '../paths';
+import { createCapacitorPreferencesStore } from '../preferences_web';
+import { contractCases } from './contract_cases';
+import { sampleTaskRevivers, type sampleTasks } from './sample_tasks';
+
+export async function runWebContract(): Promise<{ name: string; error?: string }[]> {
+  const files = createWebFileSystem();
+  const preferences = createCapacitorPreferencesStore();
+  const background = createWebBackgroundRunner<typeof sampleTasks>(
+    () => new Worker(new URL('./sample_worker_web.ts', import.meta.url), { type: 'module' }),
+    sampleTaskRevivers,
+  );
+  const results: { name: string; error?: string }[] = [];
+  for (const [index, contractCase] of contractCases.entries()) {
+    const folder = joinPath(await files.supportDirectory(), 'contract', String(index));
+    await files.remove(folder);
+    await files.createDirectory(folder);
+    try {
+      await contractCase.run({ files, folder, preferences, background });
+      results.push({ name: contractCase.name });
+    } catch (error) {
+      results.push({ name: contractCase.name, error: String(error) });
+    }
+  }
+  return results;
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { JsonNonInteger, decodeJson, encodeJson, isJsonInteger, isJsonObject } from './json_codec';
+
+describe('decodeJson', () => {
+  it.each([
+    ['2', true],
+    ['-17', true],
+    ['0', true],
+    ['2.0', false],
+    ['1e3', false],
+    ['-0.5', false],
+  ])('tells whether %s is an integer', (text, integer) => {
+    expect(isJsonInteger(decodeJson(text))).toBe(integer);
+  });
+
+  it('keeps the source text of non-integers', () => {
+    const value = decodeJson('{"a":[1e3, 2.50]}') as { a: [JsonNonInteger, JsonNonInteger] };
+    expect(value.a.map((item) => item.text)).toEqual(['1e3', '2.50']);
+    expect(value.a[1].value).toBe(2.5);
+  });
+
+  it.each(['{', '', '[1,]', '{"a" 1}'])('raises a SyntaxError for %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('encodes compactly and round-trips non-integers as written', () => {
+    expect(encodeJson(decodeJson('{ "n": 1.50, "s": "ą", "list": [ 1, true, null ] }'))).toBe(
+      '{"n":1.50,"s":"ą","list":[1,true,null]}',
+    );
+  });
+
+  it('tells objects from arrays, null and numbers', () => {
+    expect([{}, [], null, 1, new JsonNonInteger('1.5')].map(isJsonObject)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
