@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import {
+  attentionPulseKeyframes,
+  attentionPulseOpacity,
+  pulsingRingFrame,
+} from './attention_effects_math';
+
+describe('attentionPulseOpacity', () => {
+  it.each([
+    [0, 0.78],
+    [550 / 2200, 1],
+    [1100 / 2200, 0.78],
+    [1650 / 2200, 0.56],
+    [1, 0.78],
+  ])('at %d of the period is %d', (t, opacity) => {
+    expect(attentionPulseOpacity(t)).toBeCloseTo(opacity, 10);
+  });
+
+  it('keyframes stay within 0.56 to 1.0 and close the loop', () => {
+    const values = [...attentionPulseKeyframes('pulse').matchAll(/opacity:([\d.]+)/g)].map((m) =>
+      Number(m[1]),
+    );
+    expect(values).toHaveLength(41);
+    expect(Math.min(...values)).toBeGreaterThanOrEqual(0.56);
+    expect(Math.max(...values)).toBeLessThanOrEqual(1);
+    expect(values[0]).toBe(values[40]);
+  });
+});
+
+describe('pulsingRingFrame', () => {
+  it('starts at its size with 45 % opacity and ends 1.32 times larger and invisible', () => {
+    expect(pulsingRingFrame(0)).toEqual({ scale: 1, opacity: 0.45 });
+    const end = pulsingRingFrame(1);
+    expect(end.scale).toBeCloseTo(1.32, 10);
+    expect(end.opacity).toBe(0);
+  });
+});

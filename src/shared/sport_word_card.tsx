@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+
+export interface SportWordCardProps {
+  /** The card's content; screens pass their padded content column. */
+  children: ReactNode;
+}
+
+const layer = { position: 'absolute', pointerEvents: 'none', boxSizing: 'border-box' } as const;
+
+/**
+ * The large rounded card of the word detail and block unlock screens: a decoration layer (two
+ * rounded outlines and a short gradient bar near the top) beneath a translucent white card with
+ * a teal shadow, so the decoration shows through only faintly. The card takes the size its
+ * parent gives it.
+ */
+export function SportWordCard(props: SportWordCardProps) {
+  return (
+    <div style={{ position: 'relative', boxSizing: 'border-box' }}>
+      {/* Strokes are centred on their outline: the 4-wide one on the rectangle inset by 4 with
+          radius 30, the 1.4-wide one on the rectangle inset by 13 with radius 21. */}
+      <div
+        style={{
+          ...layer,
+          inset: 2,
+          borderRadius: 32,
+          border: '4px solid rgba(255, 255, 255, 0.7)',
+        }}
+      />
+      <div
+        style={{
+          ...layer,
+          inset: 12.3,
+          borderRadius: 21.7,
+          border: '1.4px solid rgba(66, 191, 168, 0.22)',
+        }}
+      />
+      {/* The bar shows the middle 60 % of a gradient that spans the card's full width. */}
+      <div
+        style={{
+          ...layer,
+          left: '20%',
+          width: '60%',
+          top: 12,
+          height: 3,
+          borderRadius: 1.5,
+          background: 'linear-gradient(to right, #FFD8D0 -33.333%, #BFE3DB 133.333%)',
+        }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          borderRadius: 34,
+          background: 'rgba(255, 255, 255, 0.82)',
+          boxShadow: '0 18px 34px rgba(15, 118, 110, 0.16)',
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
