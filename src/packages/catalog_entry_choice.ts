@@ -1,0 +1,25 @@
+import type { PackageCatalogEntry } from './package_catalog';
+
+/**
+ * One entry per key: an entry replaces the kept one only when its `version` is strictly greater,
+ * so on equal versions the first listed stays. The kept entries come in catalog order of their
+ * own positions.
+ */
+export function keptEntriesByKey(
+  entries: readonly PackageCatalogEntry[],
+  keyOf: (entry: PackageCatalogEntry) => string,
+): PackageCatalogEntry[] {
+  const kept = new Map<string, PackageCatalogEntry>();
+  for (const entry of entries) {
+    const key = keyOf(entry);
+    const current = kept.get(key);
+    if (current === undefined || entry.version > current.version) kept.set(key, entry);
+  }
+  const chosen = new Set(kept.values());
+  return entries.filter((entry) => chosen.delete(entry));
+}
+
+/** The entry each `pair` is offered and synchronised with: the greatest version, first on ties. */
+export function keptEntriesPerPair(entries: readonly PackageCatalogEntry[]): PackageCatalogEntry[] {
+  return keptEntriesByKey(entries, (entry) => entry.pair);
+}
