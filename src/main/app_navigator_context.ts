@@ -30,6 +30,13 @@ export interface CurrentRoute {
   close(result?: unknown): void;
   /** True until the route starts closing. */
   readonly isCurrent: boolean;
+  /**
+   * Takes the back gesture over from the navigator: while `handler` is registered, a back gesture
+   * that reaches this route runs it instead of closing the route (the newest handler wins). When
+   * the handler leaves the route open, the route keeps intercepting later gestures. Returns the
+   * function that unregisters the handler.
+   */
+  onBack(handler: () => void): () => void;
 }
 
 export const AppNavigatorContext = createContext<AppNavigator | undefined>(undefined);
