@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { PackageCatalog, PackageCatalogEntry } from './package_catalog';
+import { PackageDateTime } from './package_date_time';
+import {
+  PackageLanguageInfo,
+  supportedPackageEntries,
+  supportedPackageSelections,
+  type PackageLanguage,
+} from './package_language';
+
+function entry(
+  pair: string,
+  sourceLanguage: string,
+  targetLanguage: string,
+  version = 1,
+): PackageCatalogEntry {
+  return new PackageCatalogEntry({
+    pair,
+    packageId: `${pair}-v${version}`,
+    sourceLanguage,
+    targetLanguage,
+    setName: 'basic',
+    version,
+    manifest: `${pair}/manifest.json`,
+  });
+}
+
+function catalog(...packages: PackageCatalogEntry[]): PackageCatalog {
+  return new PackageCatalog({
+    catalogVersion: 1,
+    packages,
+    updatedAt: PackageDateTime.parse('2026-01-01T00:00:00Z'),
+  });
+}
+
+/** "pair" for a direct option, "pair = entry + translation entry" (package ids) for a virtual one. */
+function described(packages: PackageCatalogEntry[]): string[] {
+  return supportedPackageSelections(catalog(...packages)).map((option) =>
+    option.translationEntry === undefined
+      ? option.entry.packageId
+      : `${option.pair} = ${option.entry.packageId} + ${option.translationEntry.packageId}`,
+  );
+}
+
+const enPl = entry('en_pl', 'english', 'polish');
+const itPl = entry('it_pl', 'italian', 'polish');
+
+describe('PackageLanguageInfo.fromCode', () => {
+  it.each<[string, PackageLanguage | undefined]>([
+    ['pl', 'polish'],
+    ['POLISH', 'polish'],
+    ['it', 'italian'],
+    ['Italian', 'italian'],
+    ['en', 'english'],
+    ['eng', 'english'],
+    ['en-GB', 'english'],
+    ['EN_gb', 'english'],
+    ['  English ', 'english'],
+    ['British English', 'english'],
+    ['e.n.1', 'english'],
+    ['pt', undefined],
+    ['de', undefined],
+    ['pl-PL', undefined],
+    ['', undefined],
+    ['ęn', undefined],
+  ])('%j gives %s', (code, language) => {
+    expect(PackageLanguageInfo.fromCode(code)).toBe(language);
+  });
+});
+
+describe('supportedPackageEntries', () => {
+  it('offers only known pairs whose source is English or Italian', () => {
+    const offered = supportedPackageEntries(
+      catalog(
+        entry('pl_en', 'polish', 'english'),
+        entry('en_de', 'en', 'de'),
+        entry('pt_pl', 'pt', 'pl'),
+        enPl,
+        entry('it_en', 'it', 'en'),
+      ),
+    );
+    expect(offered.map((kept) => kept.pair)).toEqual(['en_pl', 'it_en']);
+  });
+
+  it.each([
+    [[3, 5], 1],
+    [[5, 3], 0],
+    [[4, 4], 0],
+  ])('keeps one entry per pair: of versions %j the one at %i', (versions, keptIndex) => {
+    const listed = versions.map((version) => entry('en_pl', 'english', 'polish', version));
+    expect(supportedPackageEntries(catalog(...listed))).toEqual([listed[keptIndex]]);
+    expect(supportedPackageEntries(catalog(...listed))[0]).toBe(listed[keptIndex]);
+  });
+
+  it('orders by target, then source, then pair by character code', () => {
+    const offered = supportedPackageEntries(
+      catalog(
+        entry('it_en', 'it', 'en'),
+        entry('en_it', 'en', 'it'),
+        entry('it_pl', 'it', 'pl'),
+        entry('en_pl_b', 'en', 'pl'),
+        entry('en_pl', 'en', 'pl'),
+        entry('en_pl_B', 'en', 'pl'),
+      ),
+    );
+    expect(offered.map((kept) => kept.pair)).toEqual([
+      'en_pl',
+      'en_pl_B',
+      'en_pl_b',
+      'it_pl',
+      'en_it',
+      'it_en',
+    ]);
+  });
+});
+
+describe('supportedPackageSelections', () => {
+  it.each<[string, PackageCatalogEntry[], string[]]>([
+    ['an empty catalog', [], []],
+    ['only Polish sources', [entry('pl_en', 'pl', 'en'), entry('pl_it', 'pl', 'it')], []],
+    ['a single supported entry', [enPl], ['en_pl-v1']],
+    [
+      'English and Italian to Polish',
+      [itPl, enPl],
+      [
+        'en_pl-v1',
+        'it_pl-v1',
+        'english_to_italian = en_pl-v1 + it_pl-v1',
+        'italian_to_english = it_pl-v1 + en_pl-v1',
+      ],
+    ],
+    [
+      'a direct English to Italian package',
+      [enPl, itPl, entry('en_it', 'english', 'italian')],
+      ['en_pl-v1', 'it_pl-v1', 'en_it-v1', 'italian_to_english = it_pl-v1 + en_pl-v1'],
+    ],
+    ['a target nobody knows', [enPl, entry('it_de', 'italian', 'de')], ['en_pl-v1']],
+    [
+      'two raw spellings of English',
+      [entry('en_pl', 'en', 'pl'), entry('english_it', 'english', 'it')],
+      [
+        'en_pl-v1',
+        'english_it-v1',
+        'en_to_english = en_pl-v1 + english_it-v1',
+        'english_to_en = english_it-v1 + en_pl-v1',
+      ],
+    ],
+  ])('%s', (_name, packages, expected) => {
+    expect(described(packages)).toEqual(expected);
+  });
+
+  it('pairs each source with its newest package', () => {
+    const enPlOld = entry('en_pl', 'english', 'polish', 2);
+    const enPlNew = entry('en_pl', 'english', 'polish', 7);
+    const enItNew = entry('en_it_extra', 'english', 'polish', 9);
+    expect(described([enPlOld, enPlNew, itPl, enItNew])).toEqual([
+      'en_it_extra-v9',
+      'en_pl-v7',
+      'it_pl-v1',
+      'english_to_italian = en_it_extra-v9 + it_pl-v1',
+      'italian_to_english = it_pl-v1 + en_it_extra-v9',
+    ]);
+  });
+
+  it('derives the languages of direct and virtual options', () => {
+    const options = supportedPackageSelections(catalog(enPl, itPl));
+    expect(
+      options.map((option) => [option.pair, option.sourceLanguage, option.targetLanguage]),
+    ).toEqual([
+      ['en_pl', 'english', 'polish'],
+      ['it_pl', 'italian', 'polish'],
+      ['english_to_italian', 'english', 'italian'],
+      ['italian_to_english', 'italian', 'english'],
+    ]);
+  });
+});

@@ -1,0 +1,170 @@
+import { keptEntriesByKey, keptEntriesPerPair } from './catalog_entry_choice';
+import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
+
+/** The languages word packages can be in, in this order. */
+export const PackageLanguage = {
+  polish: 'polish',
+  english: 'english',
+  italian: 'italian',
+} as const;
+export type PackageLanguage = (typeof PackageLanguage)[keyof typeof PackageLanguage];
+
+/** Text form of a language: "PackageLanguage.english". */
+export function packageLanguageText(language: PackageLanguage): string {
+  return `PackageLanguage.${language}`;
+}
+
+const languagesByCode: ReadonlyMap<string, PackageLanguage> = new Map([
+  ['polish', PackageLanguage.polish],
+  ['pl', PackageLanguage.polish],
+  ['italian', PackageLanguage.italian],
+  ['it', PackageLanguage.italian],
+  ['english', PackageLanguage.english],
+  ['britishenglish', PackageLanguage.english],
+  ['en', PackageLanguage.english],
+  ['eng', PackageLanguage.english],
+  ['engb', PackageLanguage.english],
+]);
+
+export const PackageLanguageInfo = {
+  /**
+   * The language a free catalog code names, or undefined. Case, surrounding blanks and every
+   * character outside a to z are ignored, so "en-GB", "EN_gb" and " English " are all English.
+   */
+  fromCode(code: string): PackageLanguage | undefined {
+    const normalised = code
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z]/g, '');
+    return languagesByCode.get(normalised);
+  },
+};
+
+/**
+ * One pair the learner can choose. A direct pair learns `entry` with its own translations; a
+ * virtual pair learns `entry` with the translations taken from the matching words of
+ * `translationEntry`, whose source language is the pair's target language.
+ */
+export class PackageLanguageSelectionOption {
+  readonly entry: PackageCatalogEntry;
+  readonly translationEntry: PackageCatalogEntry | undefined;
+
+  constructor(entry: PackageCatalogEntry, translationEntry?: PackageCatalogEntry) {
+    this.entry = entry;
+    this.translationEntry = translationEntry;
+    Object.freeze(this);
+  }
+
+  /** The key of the chosen pair: the entry's `pair`, or "<source>_to_<source>" (raw codes). */
+  get pair(): string {
+    if (this.translationEntry === undefined) return this.entry.pair;
+    return `${this.entry.sourceLanguage}_to_${this.translationEntry.sourceLanguage}`;
+  }
+
+  get sourceLanguage(): PackageLanguage | undefined {
+    return PackageLanguageInfo.fromCode(this.entry.sourceLanguage);
+  }
+
+  get targetLanguage(): PackageLanguage | undefined {
+    return PackageLanguageInfo.fromCode(
+      this.translationEntry?.sourceLanguage ?? this.entry.targetLanguage,
+    );
+  }
+}
+
+/**
+ * The entries that can be offered, ordered for the selection screen: both languages known, the
+ * source English or Italian, one entry per `pair` (the greatest version, first on ties).
+ */
+export function supportedPackageEntries(catalog: PackageCatalog): PackageCatalogEntry[] {
+  const offerable = catalog.packages.filter((entry) => {
+    const source = PackageLanguageInfo.fromCode(entry.sourceLanguage);
+    const target = PackageLanguageInfo.fromCode(entry.targetLanguage);
+    return target !== undefined && (source === 'english' || source === 'italian');
+  });
+  return keptEntriesPerPair(offerable).sort(_comparePackageEntries);
+}
+
+/**
+ * Every pair to offer, ordered for the selection screen: one direct option per supported entry,
+ * plus a virtual option for each two source languages (compared as raw codes) that no direct
+ * package already joins.
+ */
+export function supportedPackageSelections(
+  catalog: PackageCatalog,
+): PackageLanguageSelectionOption[] {
+  const entries = supportedPackageEntries(catalog);
+  const options = entries.map((entry) => new PackageLanguageSelectionOption(entry));
+  const representatives = keptEntriesByKey(entries, (entry) => entry.sourceLanguage).sort(
+    _compareSourceEntriesByLanguage,
+  );
+  const directCombinations = new Set(
+    entries.map((entry) => `${entry.sourceLanguage}->${entry.targetLanguage}`),
+  );
+  for (const source of representatives) {
+    for (const translation of representatives) {
+      if (source.sourceLanguage === translation.sourceLanguage) continue;
+      if (directCombinations.has(`${source.sourceLanguage}->${translation.sourceLanguage}`)) {
+        continue;
+      }
+      options.push(new PackageLanguageSelectionOption(source, translation));
+    }
+  }
+  return options.sort(_comparePackageSelections);
+}
+
+function _comparePackageEntries(a: PackageCatalogEntry, b: PackageCatalogEntry): number {
+  return (
+    _targetOrder(PackageLanguageInfo.fromCode(a.targetLanguage)) -
+      _targetOrder(PackageLanguageInfo.fromCode(b.targetLanguage)) ||
+    _sourceOrder(PackageLanguageInfo.fromCode(a.sourceLanguage)) -
+      _sourceOrder(PackageLanguageInfo.fromCode(b.sourceLanguage)) ||
+    compareCodeUnits(a.pair, b.pair)
+  );
+}
+
+function _compareSourceEntriesByLanguage(a: PackageCatalogEntry, b: PackageCatalogEntry): number {
+  return (
+    _sourceOrder(PackageLanguageInfo.fromCode(a.sourceLanguage)) -
+      _sourceOrder(PackageLanguageInfo.fromCode(b.sourceLanguage)) ||
+    compareCodeUnits(a.pair, b.pair)
+  );
+}
+
+function _comparePackageSelections(
+  a: PackageLanguageSelectionOption,
+  b: PackageLanguageSelectionOption,
+): number {
+  return (
+    _targetOrder(a.targetLanguage) - _targetOrder(b.targetLanguage) ||
+    _sourceOrder(a.sourceLanguage) - _sourceOrder(b.sourceLanguage) ||
+    compareCodeUnits(a.pair, b.pair)
+  );
+}
+
+const unrecognisedOrder = 99;
+
+function _sourceOrder(language: PackageLanguage | undefined): number {
+  return language === undefined ? unrecognisedOrder : sourceOrders[language];
+}
+
+function _targetOrder(language: PackageLanguage | undefined): number {
+  return language === undefined ? unrecognisedOrder : targetOrders[language];
+}
+
+const sourceOrders: Readonly<Record<PackageLanguage, number>> = {
+  english: 0,
+  italian: 1,
+  polish: 2,
+};
+
+const targetOrders: Readonly<Record<PackageLanguage, number>> = {
+  polish: 0,
+  italian: 1,
+  english: 2,
+};
+
+// By UTF-16 code unit, so the order never depends on a locale; a prefix sorts first.
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
