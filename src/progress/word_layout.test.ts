@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { pathXForY } from './progress_path_geometry';
+import { testGate, testPath, testWord } from './testing_nodes';
+import { placeWord, visibleNodes, wordLayerGeometry } from './word_layout';
+
+describe('visibleNodes', () => {
+  it('hides the word behind a closed gate and shows it once it replaced the gate', () => {
+    expect(visibleNodes(testPath(32)).map((node) => node.id)).not.toContain('w31');
+    const opened = testPath(32).filter((node) => node.id !== 'gate-30');
+    expect(visibleNodes(opened).map((node) => node.id)).toContain('w31');
+  });
+
+  it('ignores a gate without a target', () => {
+    expect(visibleNodes([testWord(1), testGate({ unlockWordUuid: '' })])).toHaveLength(2);
+  });
+});
+
+describe('placeWord', () => {
+  const geometry = wordLayerGeometry(400, 800);
+  const rowHeight = 52 * (400 / 450);
+
+  it.each([
+    ['exactly two row heights above the top', -2 * rowHeight, true],
+    ['one pixel further above', -2 * rowHeight - 1, false],
+    ['exactly two row heights below the bottom', 800 + 2 * rowHeight, true],
+    ['one pixel further below', 800 + 2 * rowHeight + 1, false],
+  ])('builds a node %s: %s', (_, y, built) => {
+    const node = testWord(1, { yFactor: 0 });
+    expect(placeWord(node, y, geometry) !== undefined).toBe(built);
+  });
+
+  it('moves with the offset', () => {
+    expect(placeWord(testWord(1, { yFactor: 0.5 }), -100, geometry)!.y).toBe(300);
+  });
+
+  it('centres rows in 450 and the path in 500 pixels of a wide layer, circle on the path', () => {
+    const wide = wordLayerGeometry(800, 1000);
+    expect([wide.rowLeft, wide.rowAreaWidth, wide.pathLeft, wide.pathWidth]).toEqual([
+      175, 450, 150, 500,
+    ]);
+    const placement = placeWord(testWord(1, { yFactor: 0.4 }), 0, wide)!;
+    const drawnX = 150 + pathXForY({ width: 500, height: 1000 }, 400);
+    expect(wide.rowLeft + placement.pathX).toBeCloseTo(drawnX, 9);
+    expect(placement.lineLeft + 140).toBeCloseTo(drawnX, 9);
+  });
+});
