@@ -26,13 +26,19 @@ function fetchResponse(response: Response): HttpResponse {
 async function* readChunks(response: Response): AsyncIterable<Uint8Array> {
   if (response.body === null) return;
   const reader = response.body.getReader();
+  let finished = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        finished = true;
+        return;
+      }
       yield value;
     }
   } finally {
+    // A reader that stops early cancels the body, so the rest is not downloaded for nothing.
+    if (!finished) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
 }

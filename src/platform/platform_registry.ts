@@ -1,6 +1,8 @@
 import type { AssetBundle } from './assets';
+import type { PackageBackgroundTasks } from '../packages/package_background_tasks';
 import type { AudioPlayerFactory } from './audio';
 import type { BackGesture } from './back_gesture';
+import type { BackgroundRunner } from './background';
 import type { DeviceLocale } from './device_locale';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
@@ -17,6 +19,7 @@ export interface PlatformServices {
   deviceLocale: DeviceLocale;
   backGesture: BackGesture;
   assets: AssetBundle;
+  packageWorker: BackgroundRunner<PackageBackgroundTasks>;
 }
 
 export type PlatformServiceName = keyof PlatformServices;
@@ -31,6 +34,7 @@ const serviceLabels: Record<PlatformServiceName, string> = {
   deviceLocale: 'device locale',
   backGesture: 'back gesture',
   assets: 'built-in assets',
+  packageWorker: 'package worker',
 };
 
 const registered: Partial<PlatformServices> = {};

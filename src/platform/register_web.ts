@@ -1,6 +1,8 @@
+import { packageErrorRevivers } from '../packages/package_errors';
 import { createWebAssetBundle } from './assets_web';
 import { createWebAudioPlayerFactory } from './audio_web';
 import { createWebBackGesture } from './back_gesture_web';
+import { createWebBackgroundRunner } from './background_web';
 import { createWebDeviceLocale } from './device_locale_web';
 import { createWebFileSystem } from './files_web';
 import { createFetchHttpClient } from './http_fetch';
@@ -20,4 +22,10 @@ export function registerWebPlatform(): void {
   registerPlatformService('deviceLocale', () => createWebDeviceLocale());
   registerPlatformService('backGesture', () => createWebBackGesture());
   registerPlatformService('assets', () => createWebAssetBundle());
+  registerPlatformService('packageWorker', () =>
+    createWebBackgroundRunner(
+      () => new Worker(new URL('./package_worker_web.ts', import.meta.url), { type: 'module' }),
+      packageErrorRevivers,
+    ),
+  );
 }

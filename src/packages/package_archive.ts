@@ -1,0 +1,150 @@
+import { unzipSync } from 'fflate';
+import type { FileSystem } from '../platform/files';
+import { joinPath, isWithinPath, normalizePath, parentPath } from '../platform/paths';
+import {
+  PackageBootstrapException,
+  PackageExtractionException,
+  formatError,
+} from './package_errors';
+
+/** One archive entry in archive order, with its stored name. */
+export interface ArchiveEntry {
+  /** The name as stored, slashes or backslashes as separators. */
+  readonly name: string;
+  /** A name ending in a slash or backslash is a directory entry. */
+  readonly isDirectory: boolean;
+  /** The decompressed content; empty for directories. */
+  readonly content: Uint8Array;
+}
+
+/** The completion signal of `extractZip`; it carries no data. */
+export class PackageExtractionResult {}
+
+/**
+ * Every entry of a ZIP archive in archive order, duplicates included. The ZIP reader's error
+ * passes through for a malformed archive.
+ */
+export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
+  const names = archiveNames(zipBytes);
+  // The reader's result is keyed by name, so equal names are read in separate passes: pass k
+  // holds the k-th entry of each name.
+  const occurrences = new Map<string, number>();
+  const passOf = names.map((name) => {
+    const seen = occurrences.get(name) ?? 0;
+    occurrences.set(name, seen + 1);
+    return seen;
+  });
+  const contents: Uint8Array[] = new Array<Uint8Array>(names.length);
+  const passes = Math.max(0, ...occurrences.values());
+  for (let pass = 0; pass < passes; pass += 1) {
+    const indexOfName = new Map<string, number>();
+    let index = 0;
+    const read = unzipSync(zipBytes, {
+      filter: (file) => {
+        const current = index++;
+        if (passOf[current] !== pass) return false;
+        indexOfName.set(file.name, current);
+        return true;
+      },
+    });
+    for (const [name, entryIndex] of indexOfName) contents[entryIndex] = read[name]!;
+  }
+  return names.map((name, index) => ({
+    name,
+    isDirectory: name.endsWith('/') || name.endsWith('\\'),
+    content: contents[index] ?? new Uint8Array(0),
+  }));
+}
+
+function archiveNames(zipBytes: Uint8Array): string[] {
+  const names: string[] = [];
+  unzipSync(zipBytes, {
+    filter: (file) => {
+      names.push(file.name);
+      return false;
+    },
+  });
+  return names;
+}
+
+/** Unpacks package archives into a folder, refusing every entry that would land outside it. */
+export class PackageArchiveExtractor {
+  readonly files: FileSystem;
+
+  constructor(files: FileSystem) {
+    this.files = files;
+  }
+
+  /**
+   * Writes every entry below `targetDirectory`, in archive order, reporting (i + 1) / count after
+   * entry i. An absolute or escaping entry fails with `PackageExtractionException`; entries
+   * written before it stay.
+   */
+  async extractZip(
+    zipBytes: Uint8Array,
+    targetDirectory: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<PackageExtractionResult> {
+    const entries = readArchiveEntries(zipBytes);
+    await this.files.createDirectory(targetDirectory);
+    const root = normalizePath(await this.files.realPath(targetDirectory));
+    const madeFolders = new Set<string>([root]);
+    const makeFolder = async (folder: string) => {
+      if (madeFolders.has(folder)) return;
+      await this.files.createDirectory(folder);
+      madeFolders.add(folder);
+    };
+    for (const [index, entry] of entries.entries()) {
+      const target = checkedTargetPath(root, entry.name);
+      if (entry.isDirectory) {
+        await makeFolder(target);
+      } else {
+        await makeFolder(parentPath(target));
+        await this.files.writeBytes(target, entry.content);
+      }
+      onProgress?.((index + 1) / entries.length);
+    }
+    return new PackageExtractionResult();
+  }
+}
+
+/** The entry's path below `root`, or the extraction error for an absolute or escaping name. */
+export function checkedTargetPath(root: string, name: string): string {
+  if (name.replaceAll('\\', '/').startsWith('/') || /^[A-Za-z]:[/\\]/.test(name)) {
+    throw new PackageExtractionException(`Archive entry uses an absolute path: ${name}`);
+  }
+  const target = _targetPath(root, name);
+  if (!isWithinPath(root, target)) {
+    throw new PackageExtractionException(`Archive entry escapes target directory: ${name}`);
+  }
+  return target;
+}
+
+/**
+ * The normalised path of entry `name` below the canonical `root`: backslashes count as slashes,
+ * empty parts vanish, "." and ".." are resolved textually.
+ */
+export function _targetPath(root: string, name: string): string {
+  const parts = name
+    .replaceAll('\\', '/')
+    .split('/')
+    .filter((part) => part !== '');
+  return joinPath(root, ...parts);
+}
+
+/**
+ * The text of the archive's first root entry named exactly "words.json". Fails with
+ * `PackageBootstrapException` when there is none, and with a format error on malformed UTF-8.
+ */
+export function _wordsJsonFromZip(zipBytes: Uint8Array): string {
+  const names = archiveNames(zipBytes);
+  const wanted = names.indexOf('words.json');
+  if (wanted < 0) throw new PackageBootstrapException('Package ZIP does not contain words.json.');
+  let index = 0;
+  const read = unzipSync(zipBytes, { filter: () => index++ === wanted });
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(read['words.json']);
+  } catch (error) {
+    throw formatError(`Invalid UTF-8 in words.json: ${String(error)}`);
+  }
+}
