@@ -1,12 +1,15 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLanguageForLocale } from '../l10n/app_language';
 import { platformService } from '../platform/platform_registry';
+import { registerNativePlatform } from '../platform/register_native';
 import { registerWebPlatform } from '../platform/register_web';
 import { QuilloraApp } from './quillora_app';
 import './app.css';
 
-registerWebPlatform();
+if (Capacitor.isNativePlatform()) registerNativePlatform();
+else registerWebPlatform();
 
 async function main(): Promise<void> {
   const locale = await platformService('deviceLocale').primaryLocale();

@@ -1,0 +1,27 @@
+import { createNativeAudioPlayerFactory } from './audio_native';
+import { createWebAssetBundle } from './assets_web';
+import { createNativeBackGesture } from './back_gesture_native';
+import { createNativeDeviceLocale } from './device_locale_native';
+import { createNativeFileSystem } from './files_native';
+import { createFetchHttpClient } from './http_fetch';
+import { registerPlatformService } from './platform_registry';
+import { createCapacitorPreferencesStore } from './preferences_web';
+import { createWebUrlLauncher } from './url_launcher_web';
+
+/**
+ * Fills the registry with the Android adapters, each registration on its own. Some web adapters
+ * serve unchanged inside the WebView: the preferences plugin stores in SharedPreferences there,
+ * fetch reaches the network (the native HTTP bridge is off), the built-in assets are served by the
+ * WebView's local server, and a mailto link that the page opens is handed by Capacitor to the
+ * mail app.
+ */
+export function registerNativePlatform(): void {
+  registerPlatformService('files', () => createNativeFileSystem());
+  registerPlatformService('preferences', () => createCapacitorPreferencesStore());
+  registerPlatformService('urlLauncher', () => createWebUrlLauncher());
+  registerPlatformService('http', () => createFetchHttpClient());
+  registerPlatformService('audioPlayers', () => createNativeAudioPlayerFactory());
+  registerPlatformService('deviceLocale', () => createNativeDeviceLocale());
+  registerPlatformService('backGesture', () => createNativeBackGesture());
+  registerPlatformService('assets', () => createWebAssetBundle());
+}
