@@ -1,0 +1,43 @@
+import { useLayoutEffect, useRef } from 'react';
+import { paintProgressPath } from './progress_path_painter';
+import { maxPathCanvasWidth } from './word_layout';
+
+/**
+ * The fixed winding path: a canvas at most 500 pixels wide, centred, as tall as the layer,
+ * painted at the device pixel ratio. It is painted again only when its size or the pixel ratio
+ * changes; dragging never repaints it.
+ */
+export function BezierPathLayer(props: { width: number; height: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const width = Math.min(maxPathCanvasWidth, props.width);
+  const { height } = props;
+  const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null || width <= 0 || height <= 0) return;
+    canvas.width = Math.round(width * pixelRatio);
+    canvas.height = Math.round(height * pixelRatio);
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    paintProgressPath(ctx, { width, height });
+  }, [width, height, pixelRatio]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      aria-hidden="true"
+      data-layer="path"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: (props.width - width) / 2,
+        width,
+        height,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}

@@ -1,0 +1,84 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { AnimatedValue } from './motion_controller';
+import {
+  animatedTagFrame,
+  gridTagPosition,
+  tagGridFor,
+  tagTable,
+  tagToneColors,
+} from './tag_cloud';
+
+export interface TagCloudLayerProps {
+  /** The repeating controller; its value is the cloud's progress in 0..1. */
+  animation: AnimatedValue;
+  /** The space the layer fills, in pixels. */
+  width: number;
+  height: number;
+}
+
+/**
+ * The faint blurred cloud of 64 drifting words behind the path, each centred on its slot. The
+ * spans are built once per size; every frame only writes their transforms and opacities, and the
+ * one container carries the blur and the overall opacity (redrawing a blurred canvas per frame is
+ * far too slow when the browser renders in software).
+ */
+export function TagCloudLayer(props: TagCloudLayerProps) {
+  const { animation, width, height } = props;
+  const spans = useRef<(HTMLSpanElement | null)[]>([]);
+  const boxes = useMemo(() => {
+    const grid = tagGridFor(width, height);
+    return tagTable.map((tag, index) => {
+      return { tag, ...gridTagPosition(index, grid) };
+    });
+  }, [width, height]);
+
+  useLayoutEffect(() => {
+    const apply = (progress: number) => {
+      boxes.forEach(({ tag }, index) => {
+        const span = spans.current[index];
+        if (!span) return;
+        const frame = animatedTagFrame(tag, progress);
+        span.style.transform = `translate(-50%, -50%) translate3d(${frame.dx.toFixed(2)}px, ${frame.dy.toFixed(2)}px, 0) scale(${frame.scale.toFixed(4)})`;
+        span.style.opacity = frame.opacity.toFixed(3);
+      });
+    };
+    apply(animation.value);
+    return animation.subscribe(apply);
+  }, [animation, boxes]);
+
+  return (
+    <div
+      aria-hidden="true"
+      data-layer="tag-cloud"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        filter: 'blur(2.35px)',
+        opacity: 0.125,
+        pointerEvents: 'none',
+      }}
+    >
+      {boxes.map(({ tag, x, y }, index) => (
+        <span
+          key={index}
+          ref={(span) => {
+            spans.current[index] = span;
+          }}
+          style={{
+            position: 'absolute',
+            left: x,
+            top: y,
+            fontWeight: 800,
+            fontSize: 22,
+            lineHeight: 1,
+            color: tagToneColors[tag.tone],
+            whiteSpace: 'nowrap',
+            willChange: 'transform',
+          }}
+        >
+          {tag.word}
+        </span>
+      ))}
+    </div>
+  );
+}
