@@ -1,0 +1,202 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeState } from '../../src/models/node_state';
+import type { WordNodeData } from '../../src/models/word_node_data';
+import type { BackgroundRunner } from '../../src/platform/background';
+import { createNodeFileSystem } from '../../src/platform/files_node';
+import type { HttpClient } from '../../src/platform/http';
+import { createFetchHttpClient } from '../../src/platform/http_fetch';
+import { createNodePackageRunner } from '../../src/platform/package_runner_node';
+import type { PackageBackgroundTasks } from '../../src/packages/package_background_tasks';
+import type { PackageCatalog } from '../../src/packages/package_catalog';
+import {
+  supportedPackageSelections,
+  type PackageLanguage,
+  type PackageLanguageSelectionOption,
+} from '../../src/packages/package_language';
+import { packageCatalogUri } from '../../src/packages/package_manifest_client';
+import {
+  PackageWordsBootstrapper,
+  packageBootstrapConfig,
+} from '../../src/packages/package_words_bootstrapper';
+import { defaultGateTranslation } from '../../src/packages/package_words_loader';
+import { PackageWordsRepository } from '../../src/packages/package_words_repository';
+import { checkPackageServerUrl } from '../../src/settings_rules';
+
+/** What `check --json` prints. */
+export interface CheckReport {
+  readonly catalog: {
+    readonly catalog_version: number;
+    readonly updated_at: string;
+    readonly entries: number;
+  } | null;
+  /** Present only when the catalog could not be fetched or parsed. */
+  readonly error?: string;
+  readonly pairs: readonly PairReport[];
+}
+
+/** One offered pair; a failed pair has its `error` and null wherever it could not fill a field. */
+export interface PairReport {
+  readonly pair: string;
+  readonly source: PackageLanguage | null;
+  readonly target: PackageLanguage | null;
+  readonly virtual: boolean;
+  readonly words: number | null;
+  readonly nodes: number | null;
+  readonly gate: boolean | null;
+  readonly gate_unlocks: string | null;
+  readonly first: {
+    readonly id: string;
+    readonly word: string;
+    readonly translation: string;
+  } | null;
+  readonly error: string | null;
+}
+
+export interface CheckOptions {
+  /** The server's packages/ folder, as the app's QUILLORA_PACKAGE_SERVER_URL. */
+  readonly baseUrl: string;
+  /** Never printed. */
+  readonly passphrase: string;
+  /** Human progress lines (stderr in the CLI). */
+  readonly progress?: (line: string) => void;
+  readonly http?: () => HttpClient;
+  readonly background?: BackgroundRunner<PackageBackgroundTasks>;
+}
+
+/**
+ * Runs the app's own pipeline against a package server: the catalog through the app's client
+ * (no cached fallback, no synchronisation), then every offered pair in selection order, direct
+ * and virtual, through the bootstrapper and the repository into one fresh support folder, which
+ * is removed afterwards.
+ */
+export async function checkPackageServer(options: CheckOptions): Promise<CheckReport> {
+  const progress = options.progress ?? (() => {});
+  const supportDirectory = await mkdtemp(join(tmpdir(), 'quillora-check-'));
+  try {
+    const files = createNodeFileSystem(supportDirectory);
+    const config = packageBootstrapConfig({
+      files,
+      http: options.http ?? (() => createFetchHttpClient()),
+      background: options.background ?? createNodePackageRunner(),
+      serverBaseUrl: options.baseUrl,
+      passphrase: options.passphrase,
+      log: { warn: (line: string) => progress(line) },
+    });
+    let catalog: PackageCatalog;
+    try {
+      checkPackageServerUrl(options.baseUrl, { production: false });
+      const uri = packageCatalogUri(options.baseUrl);
+      progress(`Fetching ${uri.href}`);
+      catalog = await config.manifestClient.fetchCatalog(uri);
+    } catch (error) {
+      return { catalog: null, error: String(error), pairs: [] };
+    }
+    const bootstrapper = new PackageWordsBootstrapper(config);
+    const repository = new PackageWordsRepository({
+      cache: config.cache,
+      preferencesReady: async () => undefined,
+    });
+    const pairs: PairReport[] = [];
+    for (const option of supportedPackageSelections(catalog)) {
+      progress(`Loading ${option.pair}${option.translationEntry ? ' (virtual)' : ''}`);
+      pairs.push(await checkPair(option, bootstrapper, repository));
+    }
+    return {
+      catalog: {
+        catalog_version: catalog.catalogVersion,
+        updated_at: catalog.updatedAt.toIsoString(),
+        entries: catalog.packages.length,
+      },
+      pairs,
+    };
+  } finally {
+    await rm(supportDirectory, { recursive: true, force: true });
+  }
+}
+
+async function checkPair(
+  option: PackageLanguageSelectionOption,
+  bootstrapper: PackageWordsBootstrapper,
+  repository: PackageWordsRepository,
+): Promise<PairReport> {
+  const known = {
+    pair: option.pair,
+    source: option.sourceLanguage ?? null,
+    target: option.targetLanguage ?? null,
+    virtual: option.translationEntry !== undefined,
+  };
+  try {
+    const bundle =
+      option.translationEntry === undefined
+        ? await bootstrapper.loadPackageBundle(option.entry)
+        : await bootstrapper.loadVirtualPackageBundle(
+            option.entry,
+            option.translationEntry,
+            () => {},
+          );
+    const { words } = await repository.loadBundle(bundle, defaultGateTranslation, () => {});
+    return { ...known, ...describeNodes(words), error: null };
+  } catch (error) {
+    return {
+      ...known,
+      words: null,
+      nodes: null,
+      gate: null,
+      gate_unlocks: null,
+      first: null,
+      error: String(error),
+    };
+  }
+}
+
+function describeNodes(nodes: readonly WordNodeData[]) {
+  const gate = nodes.find((node) => node.state === NodeState.gate);
+  const first = nodes[0];
+  return {
+    words: nodes.filter((node) => node.state !== NodeState.gate).length,
+    nodes: nodes.length,
+    gate: gate !== undefined,
+    gate_unlocks: gate?.unlockWordUuid ?? null,
+    first:
+      first === undefined
+        ? null
+        : { id: first.id, word: first.word, translation: first.translation },
+  };
+}
+
+/** True when the app would accept the server: a catalog, at least one pair, no pair failing. */
+export function checkPassed(report: CheckReport): boolean {
+  return (
+    report.catalog !== null &&
+    report.pairs.length > 0 &&
+    report.pairs.every((pair) => pair.error === null)
+  );
+}
+
+/** The report for people, one line per pair. */
+export function formatCheckReport(report: CheckReport): string {
+  if (report.catalog === null) return `Catalog FAILED: ${report.error ?? 'unknown error'}\n`;
+  const { catalog_version, updated_at, entries } = report.catalog;
+  const lines = [
+    `Catalog: version ${catalog_version}, updated ${updated_at}, ${entries} entr${entries === 1 ? 'y' : 'ies'}, ${report.pairs.length} pair(s) offered`,
+  ];
+  if (report.pairs.length === 0) lines.push('FAIL  the catalog offers no language pair');
+  for (const pair of report.pairs) {
+    const languages = `${pair.source ?? '?'} -> ${pair.target ?? '?'}${pair.virtual ? ' (virtual)' : ''}`;
+    if (pair.error !== null) {
+      lines.push(`FAIL  ${pair.pair}  ${languages}: ${pair.error}`);
+      continue;
+    }
+    const gate = pair.gate ? `gate unlocks ${pair.gate_unlocks}` : 'no gate';
+    const first =
+      pair.first === null
+        ? ''
+        : `, first ${pair.first.id} ${pair.first.word} = ${pair.first.translation}`;
+    lines.push(
+      `ok    ${pair.pair}  ${languages}: ${pair.words} words, ${pair.nodes} nodes, ${gate}${first}`,
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}

@@ -1,0 +1,187 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, relative, isAbsolute, sep } from 'node:path';
+
+export interface PackageServerOptions {
+  /** The folder to serve; nothing outside it is ever read. */
+  readonly root: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /**
+   * Origins allowed to read the files from a page (CORS). Empty or absent allows every origin,
+   * which suits public, credential-free static files.
+   */
+  readonly allowOrigins?: readonly string[];
+}
+
+export interface RunningPackageServer {
+  /** "http://host:port/" */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.json': 'application/json; charset=utf-8',
+  '.pkg': 'application/octet-stream',
+  '.mp3': 'audio/mpeg',
+  '.html': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/**
+ * Serves the files below `root` over plain HTTP GET and HEAD, with CORS headers and content
+ * types by extension. Anything that is not a regular file below the root answers 404: folders,
+ * hidden names, "." and ".." segments in any encoding, and symbolic links that lead outside.
+ */
+export async function startPackageServer(
+  options: PackageServerOptions,
+): Promise<RunningPackageServer> {
+  const root = await realpath(options.root).catch(() => {
+    throw new Error(`Cannot serve ${options.root}: no such folder`);
+  });
+  if (!(await stat(root)).isDirectory())
+    throw new Error(`Cannot serve ${options.root}: not a folder`);
+  const allowOrigins = options.allowOrigins ?? [];
+  const server = createServer((request, response) => {
+    handle(root, allowOrigins, request, response).catch(() => {
+      if (!response.headersSent) send(response, 500, 'Internal error');
+      else response.destroy();
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(
+  root: string,
+  allowOrigins: readonly string[],
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  setCorsHeaders(request, response, allowOrigins);
+  const method = request.method ?? 'GET';
+  if (method === 'OPTIONS') {
+    response.writeHead(204, {
+      'Access-Control-Allow-Methods': 'GET, HEAD',
+      'Access-Control-Max-Age': '86400',
+    });
+    response.end();
+    return;
+  }
+  if (method !== 'GET' && method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD, OPTIONS');
+    send(response, 405, 'Method not allowed');
+    return;
+  }
+  const segments = requestSegments(request.url ?? '');
+  const file = segments === undefined ? undefined : await servableFile(root, segments);
+  if (file === undefined) {
+    send(response, 404, 'Not found');
+    return;
+  }
+  response.writeHead(200, {
+    'Content-Type': contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(file.size),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (method === 'HEAD') {
+    response.end();
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(file.path);
+    stream.once('error', reject);
+    response.once('close', resolve);
+    stream.pipe(response);
+  });
+}
+
+/**
+ * The decoded path segments of a request target, or undefined for one that cannot name a file
+ * below the root: a segment that is empty, ".", "..", hidden, or holds a separator or NUL once
+ * decoded, and malformed percent escapes.
+ */
+export function requestSegments(target: string): string[] | undefined {
+  if (!target.startsWith('/')) return undefined;
+  const path = target.split(/[?#]/, 1)[0] ?? '';
+  const segments: string[] = [];
+  for (const raw of path.slice(1).split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return undefined;
+    }
+    if (segment === '' || segment.startsWith('.') || /[/\\\0]/.test(segment)) return undefined;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+async function servableFile(
+  root: string,
+  segments: readonly string[],
+): Promise<{ path: string; size: number } | undefined> {
+  try {
+    // Symbolic links are followed only while they stay below the root.
+    const path = await realpath(join(root, ...segments));
+    const below = relative(root, path);
+    if (below === '' || below.startsWith(`..${sep}`) || below === '..' || isAbsolute(below)) {
+      return undefined;
+    }
+    const found = await stat(path);
+    return found.isFile() ? { path, size: found.size } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function setCorsHeaders(
+  request: IncomingMessage,
+  response: ServerResponse,
+  allowOrigins: readonly string[],
+): void {
+  if (allowOrigins.length === 0) {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    return;
+  }
+  response.setHeader('Vary', 'Origin');
+  const origin = request.headers.origin;
+  if (origin !== undefined && allowOrigins.includes(origin)) {
+    response.setHeader('Access-Control-Allow-Origin', origin);
+  }
+}
+
+function send(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-cache',
+  });
+  response.end(text);
+}
