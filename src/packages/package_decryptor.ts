@@ -20,6 +20,13 @@ export function _magic(): Uint8Array {
  * with empty associated data. The pass phrase is never part of a message.
  */
 export class PackageDecryptor {
+  /** The AES-256-GCM implementation; Web Crypto unless the platform brings a better one. */
+  readonly openSealed: AesGcmOpen;
+
+  constructor(openSealed: AesGcmOpen = webCryptoAesGcmOpen) {
+    this.openSealed = openSealed;
+  }
+
   /** The archive bytes; no plaintext leaves unless the tag has verified. */
   async decryptPackage(
     manifest: PackageManifest,
@@ -52,13 +59,7 @@ export class PackageDecryptor {
     sealed.set(ciphertext);
     sealed.set(tag, ciphertext.length);
     try {
-      const aesKey = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
-      const plaintext = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: nonce, tagLength: tagLength * 8 },
-        aesKey,
-        sealed,
-      );
-      return new Uint8Array(plaintext);
+      return await this.openSealed(key, nonce, sealed);
     } catch (error) {
       throw new PackageDecryptionException(`Package decryption failed: ${String(error)}`);
     }
@@ -91,6 +92,27 @@ export class PackageDecryptor {
   }
 }
 
+/**
+ * Decrypts `sealed` (ciphertext followed by its 16-byte tag) with AES-256-GCM, empty associated
+ * data; fails unless the tag verifies.
+ */
+export type AesGcmOpen = (
+  key: Uint8Array<ArrayBuffer>,
+  nonce: Uint8Array<ArrayBuffer>,
+  sealed: Uint8Array<ArrayBuffer>,
+) => Promise<Uint8Array>;
+
+/** Web Crypto's AES-GCM. Chromium takes nonces of any length; Node's takes 12 bytes or more. */
+export const webCryptoAesGcmOpen: AesGcmOpen = async (key, nonce, sealed) => {
+  const aesKey = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
+  const plaintext = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: nonce, tagLength: tagLength * 8 },
+    aesKey,
+    sealed,
+  );
+  return new Uint8Array(plaintext);
+};
+
 /** The plain-value message that the background decryption receives. */
 export interface PackageProcessingMessage {
   readonly manifest: Record<string, unknown>;
@@ -99,7 +121,10 @@ export interface PackageProcessingMessage {
 }
 
 /** Background entry: checks the message, parses the manifest and decrypts. */
-export async function _decryptPackageInBackground(message: unknown): Promise<Uint8Array> {
+export async function _decryptPackageInBackground(
+  message: unknown,
+  openSealed: AesGcmOpen = webCryptoAesGcmOpen,
+): Promise<Uint8Array> {
   const fields = isJsonObject(message) ? message : {};
   const manifest = fields['manifest'];
   const bytes = fields['package_bytes'];
@@ -107,5 +132,6 @@ export async function _decryptPackageInBackground(message: unknown): Promise<Uin
   if (!isJsonObject(manifest) || !(bytes instanceof Uint8Array) || typeof password !== 'string') {
     throw new PackageBootstrapException('Invalid package processing message.');
   }
-  return new PackageDecryptor().decryptPackage(PackageManifest.fromJson(manifest), bytes, password);
+  const decryptor = new PackageDecryptor(openSealed);
+  return decryptor.decryptPackage(PackageManifest.fromJson(manifest), bytes, password);
 }

@@ -1,4 +1,5 @@
-import { packageBackgroundTasks } from '../packages/package_background_tasks';
+import { createPackageBackgroundTasks } from '../packages/package_background_tasks';
+import { nodeAesGcmOpen } from './aes_gcm_node';
 import { serveBackgroundTasksInNodeWorker } from './background_node';
 
-serveBackgroundTasksInNodeWorker(packageBackgroundTasks);
+serveBackgroundTasksInNodeWorker(createPackageBackgroundTasks(nodeAesGcmOpen));

@@ -1,4 +1,4 @@
-import { packageBackgroundTasks } from '../packages/package_background_tasks';
+import { createPackageBackgroundTasks } from '../packages/package_background_tasks';
 import { serveBackgroundTasksInWebWorker } from './background_worker_web';
 
-serveBackgroundTasksInWebWorker(packageBackgroundTasks);
+serveBackgroundTasksInWebWorker(createPackageBackgroundTasks());

@@ -1,0 +1,16 @@
+import { createDecipheriv } from 'node:crypto';
+import type { AesGcmOpen } from '../packages/package_decryptor';
+
+const tagLength = 16;
+
+/** AES-256-GCM through node:crypto, which takes nonces of any length (Node's Web Crypto does not). */
+export const nodeAesGcmOpen: AesGcmOpen = async (key, nonce, sealed) => {
+  const decipher = createDecipheriv('aes-256-gcm', key, nonce, { authTagLength: tagLength });
+  decipher.setAuthTag(sealed.subarray(sealed.length - tagLength));
+  const body = decipher.update(sealed.subarray(0, sealed.length - tagLength));
+  const rest = decipher.final();
+  const plaintext = new Uint8Array(body.length + rest.length);
+  plaintext.set(body);
+  plaintext.set(rest, body.length);
+  return plaintext;
+};
