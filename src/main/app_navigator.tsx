@@ -22,10 +22,13 @@ import {
 /** How long a page takes to enter, and to leave, in milliseconds. */
 export const pageTransitionDuration = 300;
 
-// Forwards the pages follow ease-out-cubic. Backwards the curve is ease-in-cubic applied to the
-// reversing progress, which over time is the flipped curve of ease-in-cubic.
-const forwardEasing = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const reverseEasing = 'cubic-bezier(0.325, 0.81, 0.45, 0.945)';
+/** Ease-out-cubic as a CSS timing function: how pages and switched-in children arrive. */
+export const easeOutCubicCss = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/**
+ * Ease-in-cubic applied to a progress that runs backwards, as a CSS timing function over time
+ * (the flipped curve): how pages and switched-out children leave.
+ */
+export const reversedEaseInCubicCss = 'cubic-bezier(0.325, 0.81, 0.45, 0.945)';
 
 type RoutePhase = 'entering' | 'entered' | 'leaving';
 
@@ -44,7 +47,7 @@ function offstageStyle(transition: RouteTransition): CSSProperties {
 }
 
 function layerStyle(transition: RouteTransition, phase: RoutePhase): CSSProperties {
-  const easing = phase === 'leaving' ? reverseEasing : forwardEasing;
+  const easing = phase === 'leaving' ? reversedEaseInCubicCss : easeOutCubicCss;
   return {
     position: 'absolute',
     inset: 0,
