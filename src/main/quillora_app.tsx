@@ -1,13 +1,69 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BuildRewardedAdGate } from '../ads/rewarded_ad_gate';
 import type { AppLanguage } from '../l10n/app_language';
 import { AppLanguageScope } from '../l10n/app_language_scope';
 import { loadStringsForLanguage, type AppStrings } from '../l10n/app_strings';
+import { PackageCache } from '../packages/package_cache';
+import { PackageLanguageSelectionScreen } from '../packages/package_language_selection_screen';
+import { PackageWordsBootstrapper } from '../packages/package_words_bootstrapper';
+import { PackageWordsLoader } from '../packages/package_words_loader';
+import { PackageWordsRepository } from '../packages/package_words_repository';
+import type { WordNodeData } from '../models/word_node_data';
 import { platformService } from '../platform/platform_registry';
+import { progressStore } from '../progress/progress_store';
+import { supportMailAddress } from '../settings';
+import type { FlagType } from '../shared/flag_painter';
+import { AppFlowController, type AppFlowServices, type AppFlowState } from './app_flow_controller';
+import { catalogFlowScreen, packageFlowScreen, pathScreenPair } from './app_flow_screens';
+import { AppNavigatorHost } from './app_navigator';
 import { AppShell, EmptyAppShell } from './app_shell';
+import { PackageLoadErrorScreen } from './package_load_error_screen';
+import { PackageLoadingScreen } from './package_loading_screen';
+import { ProgressPathMockup } from './progress_path_mockup';
 import { useSettled } from './use_settled';
 
-/** The root component: loads the interface strings and shows the app inside their scope. */
-export function QuilloraApp(props: { language: AppLanguage }) {
+/** What the flow hands the path screen of a loaded package. */
+export interface FlowPathProps {
+  /** The package's nodes as an already completed request. */
+  nodes: Promise<readonly WordNodeData[]>;
+  progressKey: string;
+  sourceFlag: FlagType;
+  targetFlag: FlagType;
+}
+
+/** The services of the app; the defaults are the real ones, tests replace some. */
+export interface QuilloraAppServices extends AppFlowServices {
+  renderPath(props: FlowPathProps): ReactNode;
+}
+
+/** The build's mock rewarded advertisement. */
+const buildAdGate = new BuildRewardedAdGate();
+
+function defaultServices(): QuilloraAppServices {
+  return {
+    createBootstrapper: () => new PackageWordsBootstrapper(),
+    createRepository: () =>
+      new PackageWordsRepository({
+        cache: new PackageCache(platformService('files')),
+        loader: new PackageWordsLoader(12),
+      }),
+    urlLauncher: () => platformService('urlLauncher'),
+    supportMailAddress,
+    log: console,
+    renderPath: (props) => (
+      <ProgressPathMockup {...props} adGate={buildAdGate} progressStore={progressStore} />
+    ),
+  };
+}
+
+/**
+ * The root component: loads the interface strings, then shows the app inside their scope with the
+ * flow from catalog to pair to package to learning path as its home.
+ */
+export function QuilloraApp(props: {
+  language: AppLanguage;
+  services?: Partial<QuilloraAppServices>;
+}) {
   const { language } = props;
   const [_strings, setStrings] = useState(() =>
     loadStringsForLanguage(language, platformService('assets')),
@@ -18,6 +74,17 @@ export function QuilloraApp(props: { language: AppLanguage }) {
     setLoadedFor(language);
     setStrings(loadStringsForLanguage(language, platformService('assets')));
   }
+  // Made once, right after the strings request: the catalog request starts with it.
+  const [services] = useState<QuilloraAppServices>(() => ({
+    ...defaultServices(),
+    ...props.services,
+  }));
+  const [controller] = useState(() => new AppFlowController(services));
+  useEffect(() => {
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const strings = useSettled(_strings);
 
   if (strings.status !== 'fulfilled') return <EmptyAppShell />;
@@ -25,12 +92,99 @@ export function QuilloraApp(props: { language: AppLanguage }) {
     <AppLanguageScope language={language} strings={strings.value}>
       <AppShell
         title={strings.value.appTitle}
-        home={<CatalogFlowPlaceholder strings={strings.value} />}
+        home={
+          <AppNavigatorHost>
+            <CatalogFlow
+              controller={controller}
+              state={state}
+              strings={strings.value}
+              language={language}
+              renderPath={services.renderPath}
+            />
+          </AppNavigatorHost>
+        }
       />
     </AppLanguageScope>
   );
 }
 
-function CatalogFlowPlaceholder(props: { strings: AppStrings }) {
-  return <main className="flow-placeholder">{props.strings.appTitle}</main>;
+interface FlowProps {
+  controller: AppFlowController;
+  state: AppFlowState;
+  strings: AppStrings;
+  language: AppLanguage;
+  renderPath: QuilloraAppServices['renderPath'];
+}
+
+function CatalogFlow(props: FlowProps) {
+  const { controller, state, strings } = props;
+  const catalog = useSettled(state.catalogFuture);
+  const screen = catalogFlowScreen(
+    catalog,
+    state.packageFuture !== undefined,
+    strings.noSupportedLanguagePairsFound,
+  );
+  switch (screen.kind) {
+    case 'error':
+      return (
+        <PackageLoadErrorScreen
+          details={screen.details}
+          onRetry={controller._retryCatalog}
+          onContactSupport={controller._contactSupport}
+        />
+      );
+    case 'loading':
+      return (
+        <PackageLoadingScreen
+          language={controller._loadingLanguage(props.language)}
+          progress={state.packageLoadProgress}
+        />
+      );
+    case 'package':
+      return <PackageFlow {...props} />;
+    case 'selection':
+      return (
+        <PackageLanguageSelectionScreen
+          catalog={screen.catalog}
+          onSelected={(option) => controller._selectPackage(option, strings.unlockGateWord)}
+        />
+      );
+  }
+}
+
+/** The package step; made afresh for every choice, so a new choice starts as pending. */
+function PackageFlow(props: FlowProps) {
+  const { controller, state } = props;
+  const outcome = useSettled(state.packageFuture);
+  const selected = state.selectedOption;
+
+  // Back leaves the package for the selection screen, without a catalog reload.
+  useEffect(() => {
+    if (selected === undefined) return;
+    return platformService('backGesture').intercept(controller._returnToPackageSelection);
+  }, [controller, selected]);
+
+  const screen = packageFlowScreen(outcome);
+  const result = screen.kind === 'path' ? screen.result : undefined;
+  const nodes = useMemo(() => (result ? Promise.resolve(result.words) : undefined), [result]);
+
+  switch (screen.kind) {
+    case 'error':
+      return (
+        <PackageLoadErrorScreen
+          details={screen.details}
+          onRetry={controller._retryPackageWords}
+          onContactSupport={controller._contactSupport}
+        />
+      );
+    case 'loading':
+      return (
+        <PackageLoadingScreen
+          language={controller._loadingLanguage(props.language)}
+          progress={state.packageLoadProgress}
+        />
+      );
+    case 'path':
+      return props.renderPath({ nodes: nodes!, ...pathScreenPair(selected) });
+  }
 }
