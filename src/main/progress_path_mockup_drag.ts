@@ -58,14 +58,18 @@ export function useVerticalDrag(callbacks: {
     if (current === null || current.pointerId !== event.pointerId) return;
     drag.current = null;
     if (!current.dragging) return;
+    // The click that ends a drag follows its pointerup within the same task; later clicks
+    // (another tap, a key press) are real.
     swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
     latest.current.onEnd(cancelled ? 0 : releaseVelocity(current.samples));
   };
 
   return {
     onPointerDown(event) {
       if (drag.current !== null) return;
-      swallowClick.current = false;
       drag.current = {
         pointerId: event.pointerId,
         startY: event.clientY,

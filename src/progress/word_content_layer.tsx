@@ -38,7 +38,8 @@ const rowsKey = (rows: readonly { node: WordNodeData }[]) =>
  * Places every visible node on the path at its height plus the offset; nodes more than two row
  * heights outside the layer are not built. While the offset moves, the rows are moved by
  * writing their transforms; React renders again only when a node enters or leaves that band.
- * The layer fades out over its top and bottom 12 %.
+ * The layer fades out over its top and bottom 12 %. It shows the offset it applies in
+ * `data-path-offset`, for tests and tools.
  */
 export function WordContentLayer(props: WordContentLayerProps) {
   const { nodes, pathOffset, width, height, onWordTap } = props;
@@ -49,9 +50,11 @@ export function WordContentLayer(props: WordContentLayerProps) {
   const rows = builtRows(shown, pathOffset.value, geometry);
   const renderedKey = rowsKey(rows);
   const elements = useRef(new Map<string, HTMLDivElement>());
+  const layer = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const follow = (value: number) => {
+      if (layer.current) layer.current.dataset.pathOffset = value.toFixed(2);
       const next = builtRows(shown, value, geometry);
       if (rowsKey(next) !== renderedKey) {
         setRenders((count) => count + 1);
@@ -68,6 +71,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
 
   return (
     <div
+      ref={layer}
       data-layer="words"
       style={{
         position: 'absolute',
