@@ -1,0 +1,72 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  publishedPackage,
+  serverFiles,
+  testPassphrase,
+  testWords,
+} from '../src/packages/testing/package_fixtures';
+import { startPackageServer, type TestPackageServer } from '../src/packages/testing/package_server';
+import { startSourceServer, type RunningServer } from './support/app_server';
+import { launchChromium, openPage } from './support/browser';
+import type { PageLoadOutcome } from './support/package_pipeline_page';
+
+let app: RunningServer;
+let packages: TestPackageServer;
+let browser: Browser;
+let page: Page;
+
+const english = publishedPackage({ pair: 'en_pl', words: testWords(40, 'en') });
+
+beforeAll(async () => {
+  [app, packages, browser] = await Promise.all([
+    startSourceServer(),
+    startPackageServer(serverFiles([english])),
+    launchChromium(),
+  ]);
+  page = await openPage(browser);
+  await page.goto(`${app.url}e2e/support/blank.html`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await packages?.close();
+  await app?.close();
+});
+
+function loadInPage(): Promise<PageLoadOutcome> {
+  // A string, so that the test runner does not rewrite the import() meant for the page.
+  return page.evaluate(
+    `import('/e2e/support/package_pipeline_page.ts').then((m) => m.loadPackageInPage(${JSON.stringify(
+      packages.baseUrl,
+    )}, ${JSON.stringify(testPassphrase)}, ${JSON.stringify(english.entry)}))`,
+  ) as Promise<PageLoadOutcome>;
+}
+
+describe('package load in Chromium (OPFS, Web Worker, Web Crypto)', () => {
+  it('loads a package fresh, then again from the unpacked copy without the network', async () => {
+    const fresh = await loadInPage();
+    expect(fresh.words).toEqual(testWords(40, 'en').map((word) => word.word));
+    expect(fresh.packageSha256).toBe(english.manifest['sha256']);
+    expect(fresh.unpackedEntries).toEqual(['audio', 'words.json']);
+    expect(fresh.firstRecording).toBe('mp3 u1');
+    expect(
+      fresh.progress.slice(fresh.progress.indexOf(0.7), fresh.progress.indexOf(0.7) + 3),
+    ).toEqual([0.7, 0.82, 0.9]);
+    expect(fresh.progress.at(-1)).toBe(1);
+    expect(fresh.progress).toEqual([...fresh.progress].sort((a, b) => a - b));
+    expect(packages.requests).toEqual([
+      '/packages/en_pl/manifest.json',
+      '/packages/en_pl/package.pkg',
+    ]);
+
+    const pageRequests: string[] = [];
+    page.on('request', (request) => pageRequests.push(request.url()));
+    packages.requests.length = 0;
+    const again = await loadInPage();
+    expect(again.words).toEqual(fresh.words);
+    expect(again.progress).toEqual([1]);
+    expect(packages.requests).toEqual([]);
+    expect(pageRequests.filter((url) => url.startsWith(packages.origin))).toEqual([]);
+  });
+});
