@@ -105,7 +105,7 @@ describe('native file system', () => {
     const { files } = nativeFiles();
     await files.writeText('/taken', 'x');
     await expect(files.createDirectory('/taken')).rejects.toMatchObject({
-      code: 'OS-PLUG-FILE-0010',
+      code: 'OS-PLUG-FILE-0009',
     });
     await expect(files.createDirectory('/taken/below')).rejects.toMatchObject({
       code: 'OS-PLUG-FILE-0011',

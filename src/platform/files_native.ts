@@ -39,27 +39,25 @@ export function createNativeFileSystem(
   capacitor: FileSourceConverter = Capacitor,
   fetchFunction: typeof fetch = fetch,
 ): FileSystem {
-  async function entryKind(path: string): Promise<DirectoryEntry['kind'] | undefined> {
-    try {
-      return (await filesystem.stat({ path, directory })).type;
-    } catch (error) {
-      if (hasCode(error, doesNotExist)) return undefined;
-      throw error;
-    }
-  }
-
   return {
     supportDirectory: async () => '/',
-    exists: async (path) => (await entryKind(nativeDataPath(path))) !== undefined,
+    exists: async (path) => {
+      try {
+        await filesystem.stat({ path: nativeDataPath(path), directory });
+        return true;
+      } catch (error) {
+        if (hasCode(error, doesNotExist)) return false;
+        throw error;
+      }
+    },
     createDirectory: async (path) => {
       const target = nativeDataPath(path);
       try {
         await filesystem.mkdir({ path: target, directory, recursive: true });
       } catch (error) {
-        // The plugin refuses to create what exists; an existing directory is what we asked for.
-        if (!hasCode(error, alreadyExists) || (await entryKind(target)) !== 'directory') {
-          throw error;
-        }
+        // The plugin refuses an existing directory with this code (a file gets another one), and
+        // an existing directory is what we asked for.
+        if (!hasCode(error, alreadyExists)) throw error;
       }
     },
     remove: async (path) => {
@@ -129,12 +127,15 @@ function hasCode(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
 
-/** Base64 of `bytes`, built in slices so that large files do not overflow the argument list. */
+/**
+ * Base64 of `bytes`, encoded in slices whose length is a multiple of three, so that the slices'
+ * encodings join up and a large file never becomes one huge intermediate string.
+ */
 function encodeBase64(bytes: Uint8Array): string {
-  const slice = 0x8000;
-  let binary = '';
+  const slice = 3 * 0x2000;
+  const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += slice) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + slice));
+    parts.push(btoa(String.fromCharCode(...bytes.subarray(start, start + slice))));
   }
-  return btoa(binary);
+  return parts.join('');
 }

@@ -1,8 +1,8 @@
 // An in-memory stand-in for the Android Filesystem plugin, for unit tests of the native adapters.
 // It keeps the plugin's observable behaviour: paths below the data directory, base64 unless an
 // encoding is given, the same refusals with the same error codes (OS-PLUG-FILE-0008 missing,
-// 0009 not allowed, 0010 exists, 0011 no parent, 0012 children), rmdir deleting files too, and a
-// file rename that replaces the target.
+// 0009 not allowed for that kind of entry, 0010 directory exists, 0011 no parent, 0012 children),
+// rmdir deleting files too, and a file rename that replaces the target.
 import { Directory, Encoding, type FileInfo } from '@capacitor/filesystem';
 import type { FileSourceConverter, FilesystemCalls } from '../files_native';
 
@@ -42,6 +42,10 @@ export function createFakeFilesystemPlugin(): FakeFilesystemPlugin {
   const parentOf = (name: string) =>
     name.includes('/') ? name.slice(0, name.lastIndexOf('/')) : '';
   const isBelow = (name: string, folder: string) => folder === '' || name.startsWith(`${folder}/`);
+  const notForFiles = (method: string) =>
+    pluginError(9, `'${method}' not supported for files, only directories are supported.`);
+  const notForDirectories = (method: string) =>
+    pluginError(9, `'${method}' not supported for directories.`);
   const missing = (method: string, name: string) =>
     pluginError(8, `'${method}' failed because file at '${name}' does not exist.`);
 
@@ -57,7 +61,9 @@ export function createFakeFilesystemPlugin(): FakeFilesystemPlugin {
   }
 
   function makeDirectory(name: string, recursive: boolean | undefined): void {
-    if (nodes.has(name)) throw pluginError(10, `Directory at '${name}' already exists.`);
+    const existing = nodes.get(name)?.kind;
+    if (existing === 'file') throw notForFiles('mkdir');
+    if (existing === 'directory') throw pluginError(10, `Directory at '${name}' already exists.`);
     const parent = parentOf(name);
     if (nodes.get(parent)?.kind !== 'directory') {
       if (!recursive || nodes.has(parent)) throw pluginError(11, 'Missing parent directory');
@@ -85,8 +91,7 @@ export function createFakeFilesystemPlugin(): FakeFilesystemPlugin {
       const name = key(path, directory);
       const node = nodes.get(name);
       if (node === undefined) throw missing('readFile', name);
-      if (node.kind === 'directory')
-        throw pluginError(9, "'readFile' not supported for directories.");
+      if (node.kind === 'directory') throw notForDirectories('readFile');
       return {
         data:
           encoding === Encoding.UTF8
@@ -98,8 +103,7 @@ export function createFakeFilesystemPlugin(): FakeFilesystemPlugin {
       const name = key(path, directory);
       if (typeof data !== 'string')
         throw pluginError(5, "The 'writeFile' input parameters aren't valid.");
-      if (nodes.get(name)?.kind === 'directory')
-        throw pluginError(13, "'writeFile' failed with: EISDIR");
+      if (nodes.get(name)?.kind === 'directory') throw notForDirectories('writeFile');
       if (nodes.get(parentOf(name))?.kind !== 'directory') {
         if (!recursive) throw pluginError(11, 'Missing parent directory');
         makeDirectory(parentOf(name), true);
@@ -124,7 +128,9 @@ export function createFakeFilesystemPlugin(): FakeFilesystemPlugin {
     },
     async readdir({ path, directory }) {
       const name = key(path, directory);
-      if (nodes.get(name)?.kind !== 'directory') throw missing('readdir', name);
+      const node = nodes.get(name);
+      if (node === undefined) throw missing('readdir', name);
+      if (node.kind === 'file') throw notForFiles('readdir');
       // File.listFiles promises no order; hand the entries back reversed so callers must sort.
       const files = [...nodes]
         .filter(([other]) => other !== name && isBelow(other, name) && parentOf(other) === name)
