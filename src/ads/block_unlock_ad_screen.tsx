@@ -166,7 +166,7 @@ const _MockAdProgress = function MockAdProgress(props: {
       >
         <div
           className="ad-progress-fill"
-          style={{ transform: `scaleX(${value})`, backgroundColor: teal }}
+          style={{ width: `${value * 100}%`, backgroundColor: teal }}
         />
       </div>
       <div style={{ height: 12 * scale }} />

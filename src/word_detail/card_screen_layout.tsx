@@ -152,7 +152,11 @@ export function SymbolIcon(props: { url: string; size: number }) {
     <span
       className="symbol-icon"
       aria-hidden="true"
-      style={{ width: props.size, height: props.size, maskImage: `url(${props.url})` }}
+      style={{
+        width: props.size,
+        height: props.size,
+        maskImage: `url(${JSON.stringify(props.url)})`,
+      }}
     />
   );
 }
