@@ -44,15 +44,21 @@ export function sha256Text(bytes: Uint8Array): string {
 /** A container ("QLPKG1", salt, nonce, tag, ciphertext) of `plaintext`. */
 export function sealContainer(
   plaintext: Uint8Array,
-  options: { passphrase?: string; saltSize?: number; nonceSize?: number } = {},
+  options: {
+    passphrase?: string;
+    saltSize?: number;
+    nonceSize?: number;
+    scrypt?: { N: number; r: number; p: number };
+  } = {},
 ): Uint8Array {
   const salt = randomBytes(options.saltSize ?? testScrypt.salt_size);
   const nonce = randomBytes(options.nonceSize ?? testScrypt.nonce_size);
+  const { N, r, p } = options.scrypt ?? testScrypt;
   const key = scryptSync(options.passphrase ?? testPassphrase, salt, 32, {
-    N: testScrypt.N,
-    r: testScrypt.r,
-    p: testScrypt.p,
-    maxmem: 64 * 1024 * 1024,
+    N,
+    r,
+    p,
+    maxmem: 256 * 1024 * 1024,
   });
   const cipher = createCipheriv('aes-256-gcm', key, nonce, { authTagLength: 16 });
   const ciphertext = Buffer.concat([cipher.update(plaintext), cipher.final()]);

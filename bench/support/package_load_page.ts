@@ -1,0 +1,77 @@
+// The browser side of the package-load benchmark: one fresh load through the app's own
+// bootstrapper with the web adapters, timed by its progress reports, plus the longest task that
+// blocked the main thread meanwhile.
+import { readArchiveEntries } from '../../src/packages/package_archive';
+import type { PackageBackgroundTasks } from '../../src/packages/package_background_tasks';
+import { PackageCatalogEntry } from '../../src/packages/package_catalog';
+import { packageErrorRevivers } from '../../src/packages/package_errors';
+import {
+  PackageWordsBootstrapper,
+  packageBootstrapConfig,
+} from '../../src/packages/package_words_bootstrapper';
+import { createWebBackgroundRunner } from '../../src/platform/background_web';
+import { createWebFileSystem } from '../../src/platform/files_web';
+import { createFetchHttpClient } from '../../src/platform/http_fetch';
+
+export interface BrowserLoadFigures {
+  /** Milliseconds from the start of the load to each progress report. */
+  readonly reports: (readonly [fraction: number, milliseconds: number])[];
+  readonly totalMs: number;
+  readonly scryptMs: number;
+  readonly archiveReadMs: number;
+  /** The longest main-thread task seen (the browser reports tasks of 50 ms and more). */
+  readonly longestTaskMs: number;
+}
+
+export async function measureBrowserLoad(
+  serverBaseUrl: string,
+  passphrase: string,
+  entryJson: Record<string, unknown>,
+  scrypt: { n: number; r: number; p: number },
+): Promise<BrowserLoadFigures> {
+  const files = createWebFileSystem();
+  await files.remove('/support/packages');
+  const bootstrapper = new PackageWordsBootstrapper(
+    packageBootstrapConfig({
+      files,
+      http: () => createFetchHttpClient(),
+      background: createWebBackgroundRunner<PackageBackgroundTasks>(
+        () =>
+          new Worker(new URL('../../src/platform/package_worker_web.ts', import.meta.url), {
+            type: 'module',
+          }),
+        packageErrorRevivers,
+      ),
+      serverBaseUrl,
+      passphrase,
+    }),
+  );
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, task.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const reports: [number, number][] = [];
+  const started = performance.now();
+  const bundle = await bootstrapper.loadPackageBundle(PackageCatalogEntry.fromJson(entryJson), {
+    onProgress: (p) => reports.push([p, performance.now() - started]),
+  });
+  const totalMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+
+  const scryptMs = await new Promise<number>((resolve) => {
+    const worker = new Worker(new URL('./key_derivation_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (event: MessageEvent<number>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.postMessage(scrypt);
+  });
+  const archiveStarted = performance.now();
+  readArchiveEntries(bundle.packageBytes);
+  const archiveReadMs = performance.now() - archiveStarted;
+  return { reports, totalMs, scryptMs, archiveReadMs, longestTaskMs };
+}
