@@ -1,0 +1,100 @@
+// A page with the navigator host over a plain home, driven by the tests through `window.routePage`:
+// store a recording in the app's storage, open the word detail screen on it, push plain pages and
+// read the results their routes settled with.
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../src/main/app.css';
+import { AppLanguageScope } from '../src/l10n/app_language_scope';
+import { loadStringsForLanguage } from '../src/l10n/app_strings';
+import { AppNavigatorHost } from '../src/main/app_navigator';
+import { useAppNavigator, type AppNavigator } from '../src/main/app_navigator_context';
+import { AppShell } from '../src/main/app_shell';
+import type { NodeState } from '../src/models/node_state';
+import { joinPath } from '../src/platform/paths';
+import { platformService } from '../src/platform/platform_registry';
+import { registerWebPlatform } from '../src/platform/register_web';
+import { testWord } from '../src/progress/testing_nodes';
+import { WordDetailScreen } from '../src/word_detail/word_detail_screen';
+
+export interface RoutePageApi {
+  /** Copies the file at `url` into the app's storage and returns its absolute path there. */
+  storeRecording(url: string): Promise<string>;
+  openWordDetail(wordAudioPath: string, state: NodeState): void;
+  pushPlain(name: string): void;
+  /** The settled routes, in the order they settled. */
+  readonly results: { name: string; result: unknown }[];
+}
+
+declare global {
+  interface Window {
+    routePage?: RoutePageApi;
+  }
+}
+
+let navigator: AppNavigator | undefined;
+const results: RoutePageApi['results'] = [];
+
+function track(name: string, result: Promise<unknown>) {
+  void result.then((value) => results.push({ name, result: value ?? 'none' }));
+}
+
+function Home() {
+  const appNavigator = useAppNavigator();
+  useEffect(() => {
+    navigator = appNavigator;
+  }, [appNavigator]);
+  return <main className="flow-placeholder">home</main>;
+}
+
+async function start() {
+  registerWebPlatform();
+  const strings = await loadStringsForLanguage('britishEnglish', platformService('assets'));
+  createRoot(document.getElementById('root')!).render(
+    <AppLanguageScope language="britishEnglish" strings={strings}>
+      <AppShell
+        title="Routes"
+        home={
+          <AppNavigatorHost>
+            <Home />
+          </AppNavigatorHost>
+        }
+      />
+    </AppLanguageScope>,
+  );
+  window.routePage = {
+    async storeRecording(url) {
+      const files = platformService('files');
+      const folder = joinPath(await files.supportDirectory(), 'e2e_recordings');
+      await files.createDirectory(folder);
+      const path = joinPath(folder, url.split('/').at(-1)!);
+      await files.writeBytes(path, new Uint8Array(await (await fetch(url)).arrayBuffer()));
+      return path;
+    },
+    openWordDetail(wordAudioPath, state) {
+      const node = testWord(1, {
+        word: 'GARDEN',
+        translation: 'OGRÓD',
+        state,
+        example: 'The garden is green.',
+        exampleTranslation: 'Ogród jest zielony.',
+        wordAudioPath,
+      });
+      track(
+        'detail',
+        navigator!.push({ page: <WordDetailScreen node={node} />, transition: 'slideUp' }),
+      );
+    },
+    pushPlain(name) {
+      track(
+        name,
+        navigator!.push({
+          page: <main className="flow-placeholder">{name}</main>,
+          transition: 'fadeSlideUp',
+        }),
+      );
+    },
+    results,
+  };
+}
+
+void start();

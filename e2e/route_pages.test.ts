@@ -1,0 +1,90 @@
+import { readdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { repositoryRoot, startSourceServer, type RunningServer } from './support/app_server';
+import { launchChromium, openPage } from './support/browser';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+const wordsFolder = 'content/english_to_polish/audio/words';
+const recordingUrl = `/${wordsFolder}/${readdirSync(`${repositoryRoot}${wordsFolder}`).find((name) => name.endsWith('.mp3'))}`;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startSourceServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  page = await openPage(browser);
+  // Record how every real playback request of the page ends.
+  await page.addInitScript(() => {
+    const plays: string[] = [];
+    Object.assign(window, { plays });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      started.then(
+        () => plays.push('started'),
+        (error: unknown) => plays.push(`failed: ${String(error)}`),
+      );
+      return started;
+    };
+  });
+  await page.goto(`${server.url}e2e/route_page.html`);
+  await page.waitForFunction(() => window.routePage !== undefined);
+  return () => page.context().close();
+});
+
+const results = () => page.evaluate(() => window.routePage!.results);
+
+describe('word detail screen in Chromium', () => {
+  it('plays a recording from the app storage and closes as done', async () => {
+    const path = await page.evaluate((url) => window.routePage!.storeRecording(url), recordingUrl);
+    await page.evaluate((p) => window.routePage!.openWordDetail(p, 'unlocked'), path);
+    const action = page.getByTestId('detail-action');
+    await expect.poll(() => action.textContent()).toBe('Close');
+
+    await page.getByRole('button', { name: 'GARDEN' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { plays: string[] }).plays))
+      .toEqual(['started']);
+    await expect.poll(() => action.textContent()).toBe('Done');
+    expect(await page.getByRole('status').textContent()).toBe('');
+    await expect.poll(() => page.getByTestId('example-audio').count()).toBe(1);
+
+    await action.click();
+    await expect.poll(results).toEqual([{ name: 'detail', result: true }]);
+  });
+
+  it('shows the failure message for a recording that is not stored', async () => {
+    await page.evaluate(() => window.routePage!.openWordDetail('/nowhere/missing.mp3', 'unlocked'));
+    await page.getByRole('button', { name: 'GARDEN' }).click();
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toBe("The recording couldn't be played.");
+  });
+
+  it('closes only the top route on the browser back button, with false from the detail screen', async () => {
+    await page.evaluate(() => window.routePage!.pushPlain('lower'));
+    await page.evaluate(() => window.routePage!.openWordDetail('', 'learned'));
+    await page.getByTestId('detail-action').waitFor();
+
+    await page.goBack();
+    await expect.poll(results).toEqual([{ name: 'detail', result: false }]);
+    await page.getByTestId('detail-action').waitFor({ state: 'detached' });
+    expect(await page.getByText('lower').isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(results).toEqual([
+      { name: 'detail', result: false },
+      { name: 'lower', result: 'none' },
+    ]);
+    expect(await page.getByText('home').isVisible()).toBe(true);
+  });
+});
