@@ -1,0 +1,94 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repositoryRoot, startSourceServer, type RunningServer } from './support/app_server';
+import { launchChromium, openPage } from './support/browser';
+
+const screenshotFolder = `${repositoryRoot}.local/screenshots/`;
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startSourceServer(), launchChromium()]);
+  await mkdir(screenshotFolder, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openPath(size: { width: number; height: number }, query = ''): Promise<Page> {
+  const page = await openPage(browser, { viewport: size, deviceScaleFactor: 2, hasTouch: true });
+  await page.goto(`${server.url}e2e/progress_path_page.html?${query}`);
+  await page.locator('[data-testid="bottom-bubble"]').waitFor();
+  // The entry centring takes 650 ms and the bubble's slide 500 ms.
+  await page.waitForTimeout(1200);
+  return page;
+}
+
+/** Centre of the circle of a word node, in CSS pixels. */
+async function circleCentre(page: Page, id: string) {
+  const box = await page
+    .locator(`[data-testid="word-node"][data-id="${id}"] [data-circle]`)
+    .boundingBox();
+  if (box === null) throw new Error(`no circle for ${id}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('path screen in Chromium', () => {
+  it.each([
+    [360, 780, ''],
+    [800, 1280, ''],
+    [360, 780, 'learned=30'],
+  ])('at %dx%d (%s) centres the current word and paints crisply', async (width, height, query) => {
+    const page = await openPath({ width, height }, query);
+    const name = `progress_path_${width}x${height}${query ? `_${query.replace('=', '_')}` : ''}`;
+    await page.screenshot({ path: `${screenshotFolder}${name}.png` });
+
+    const current = query === '' ? 'w1' : 'w30';
+    const centre = await circleCentre(page, current);
+    expect(Math.abs(centre.y - height / 2)).toBeLessThan(1.5);
+
+    const canvas = await page.locator('canvas[data-layer="path"]').evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      return { width: canvas.width, cssWidth: box.width, left: box.left };
+    });
+    expect(canvas.cssWidth).toBe(Math.min(500, width));
+    expect(canvas.left).toBe((width - canvas.cssWidth) / 2);
+    expect(canvas.width).toBe(canvas.cssWidth * 2);
+
+    expect(await page.locator('[data-layer="tag-cloud"] span').count()).toBe(64);
+    expect(await page.locator('[data-testid="progress-header"] [data-flag]').count()).toBe(2);
+    await page.context().close();
+  });
+
+  it('moves the words with a drag and springs back inside the bounds', async () => {
+    const page = await openPath({ width: 390, height: 844 });
+    const offset = () =>
+      page
+        .locator('[data-layer="words"]')
+        .evaluate((layer) => Number((layer as HTMLElement).dataset.pathOffset));
+    const before = await offset();
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(200, 600 + step * 20);
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
+    expect(await offset()).toBeGreaterThan(before + 150);
+    // Far past the lower bound: the words resist, then spring back to it.
+    await page.mouse.move(200, 800);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(200, 800 - step * 60);
+    const lower = 0.5 * 844 - 844 * 0.86 - 0.55 * 844;
+    const dragged = await offset();
+    expect(dragged).toBeLessThan(lower);
+    expect(dragged).toBeGreaterThanOrEqual(lower - 96);
+    await page.mouse.up();
+    await page.waitForTimeout(2500);
+    expect(await offset()).toBeCloseTo(lower, 0);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,62 @@
+// A page that shows the path screen alone, for screenshots and frame benchmarks. Query:
+// `words` (how many words, default 50) and `learned` (how many are already learned, default 0).
+import { createRoot } from 'react-dom/client';
+import '../src/main/app.css';
+import { BuildRewardedAdGate } from '../src/ads/rewarded_ad_gate';
+import { AppLanguageScope } from '../src/l10n/app_language_scope';
+import { AppStrings } from '../src/l10n/app_strings';
+import { AppNavigatorHost } from '../src/main/app_navigator';
+import { AppShell } from '../src/main/app_shell';
+import { ProgressPathMockup } from '../src/main/progress_path_mockup';
+import { NodeState } from '../src/models/node_state';
+import { WordNodeData } from '../src/models/word_node_data';
+import { registerWebPlatform } from '../src/platform/register_web';
+import { progressStore } from '../src/progress/progress_store';
+import { testPath, withStates } from '../src/progress/testing_nodes';
+
+const words = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];
+const translations = ['DOM', 'WODA', 'PRZYJACIEL', 'PORANEK', 'STÓŁ', 'OKNO', 'OGRÓD', 'KUCHNIA'];
+
+async function start() {
+  registerWebPlatform();
+  const query = new URLSearchParams(location.search);
+  const count = Number(query.get('words') ?? 50);
+  const learned = Number(query.get('learned') ?? 0);
+  const nodes = testPath(count).map((node) => {
+    if (node.state === NodeState.gate) return node;
+    const i = node.rank - 1;
+    return new WordNodeData({
+      ...node,
+      word: `${words[i % words.length]}${i < words.length ? '' : i + 1}`,
+      translation: translations[i % translations.length]!,
+    });
+  });
+  if (learned > 0) {
+    const states: Record<string, NodeState> = {};
+    for (let rank = 1; rank <= learned; rank++) states[`w${rank}`] = NodeState.learned;
+    if (learned !== 30) states[`w${learned + 1}`] = NodeState.unlocked;
+    await progressStore.save(withStates(nodes, states), 'default');
+  }
+  const strings = AppStrings.fromJson(await (await fetch('/assets/l10n/en_gb.json')).json());
+  createRoot(document.getElementById('root')!).render(
+    <AppLanguageScope language="britishEnglish" strings={strings}>
+      <AppShell
+        title="Path"
+        home={
+          <AppNavigatorHost>
+            <ProgressPathMockup
+              nodes={Promise.resolve(nodes)}
+              progressKey="default"
+              sourceFlag="britain"
+              targetFlag="poland"
+              adGate={new BuildRewardedAdGate()}
+              progressStore={progressStore}
+            />
+          </AppNavigatorHost>
+        }
+      />
+    </AppLanguageScope>,
+  );
+}
+
+void start();
