@@ -165,4 +165,15 @@ describe('AppNavigatorHost', () => {
     expect(layer.style.transform).toBe(offstage);
     expect(layer.style.transition).toContain('300ms cubic-bezier(0.325, 0.81, 0.45, 0.945)');
   });
+
+  it('moves the focus into a pushed page and back to where it was once the page is gone', () => {
+    ({ navigator, backGesture } = renderInNavigator(<button type="button">open</button>));
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    push('detail');
+    expect(document.activeElement?.contains(screen.getByText('detail in appTitle'))).toBe(true);
+    act(() => routes.get('detail')!.close());
+    act(() => vi.advanceTimersByTime(pageTransitionDuration));
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -187,8 +187,23 @@ function RoutePage(props: { layer: RouteLayer; covered: boolean; onEntered: () =
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  useLayoutEffect(() => {
+    // Keyboard and screen reader focus moves into the page and comes back when it is gone.
+    const previous = document.activeElement;
+    element.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected) {
+        previous.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+
   return (
-    <div ref={element} style={layerStyle(layer.route.transition, layer.phase)}>
+    <div
+      ref={element}
+      tabIndex={-1}
+      style={{ ...layerStyle(layer.route.transition, layer.phase), outline: 'none' }}
+    >
       <RouteLevel covered={props.covered} style={{ width: '100%', height: '100%' }}>
         <CurrentRouteContext.Provider value={layer.handle}>
           {layer.route.page}
