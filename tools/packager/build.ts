@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { PackageCatalog, PackageCatalogEntry } from '../../src/packages/package_catalog';
 import { PackageDateTime } from '../../src/packages/package_date_time';
 import { PackageDecryptor } from '../../src/packages/package_decryptor';
+import { nodeAesGcmOpen } from '../../src/platform/aes_gcm_node';
 import { sha256Hex } from '../../src/packages/package_digest';
 import { PackageManifest, type ScryptParameters } from '../../src/packages/package_manifest';
 import { decodeJson, encodeJson, isJsonObject } from '../../src/shared/json_codec';
@@ -193,7 +194,7 @@ async function reusableManifest(
     return undefined;
   }
   try {
-    const opened = await new PackageDecryptor().decryptPackage(
+    const opened = await new PackageDecryptor(nodeAesGcmOpen).decryptPackage(
       manifest,
       container,
       options.passphrase,

@@ -60,7 +60,7 @@ export function encryptContainer(
 /** Refuses parameters the app could not use, with the parameter named. */
 export function checkScryptParameters(scrypt: ScryptParameters): void {
   const { n, r, p, saltSize, nonceSize } = scrypt;
-  if (!Number.isSafeInteger(n) || n < 2 || (n & (n - 1)) !== 0) {
+  if (!Number.isSafeInteger(n) || n < 2 || !Number.isInteger(Math.log2(n))) {
     throw new Error(`scrypt N must be a power of two above 1, got ${n}`);
   }
   if (!Number.isSafeInteger(r) || r < 1) throw new Error(`scrypt r must be at least 1, got ${r}`);

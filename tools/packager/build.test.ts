@@ -1,0 +1,198 @@
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeState } from '../../src/models/node_state';
+import { PackageCatalog } from '../../src/packages/package_catalog';
+import { PackageManifest, ScryptParameters } from '../../src/packages/package_manifest';
+import {
+  PackageWordsBootstrapper,
+  packageBootstrapConfig,
+} from '../../src/packages/package_words_bootstrapper';
+import { PackageWordsRepository } from '../../src/packages/package_words_repository';
+import { createNodeFileSystem } from '../../src/platform/files_node';
+import { createFetchHttpClient } from '../../src/platform/http_fetch';
+import { createNodePackageRunner } from '../../src/platform/package_runner_node';
+import { decodeJson, isJsonObject } from '../../src/shared/json_codec';
+import { buildPackages, type BuildOptions } from './build';
+import { ContentError } from './package_source';
+import { startPackageServer } from './serve';
+import {
+  fastScrypt,
+  fixtureWords,
+  removeFolder,
+  snapshotTree,
+  temporaryFolder,
+  writePackageFolder,
+} from './testing/content_fixture';
+
+let work: string;
+let content: string;
+let out: string;
+let clock: Date;
+
+beforeEach(async () => {
+  work = await temporaryFolder('build');
+  content = join(work, 'content');
+  out = join(work, 'out');
+  clock = new Date('2026-05-01T12:00:00.000Z');
+  await writePackageFolder(content, { folder: 'english_to_polish' });
+  await writePackageFolder(content, { folder: 'italian_to_polish' });
+});
+
+afterEach(() => removeFolder(work));
+
+function build(overrides: Partial<BuildOptions> = {}) {
+  return buildPackages({
+    contentDir: content,
+    outDir: out,
+    passphrase: 'test pass phrase',
+    scrypt: fastScrypt,
+    now: () => clock,
+    ...overrides,
+  });
+}
+
+async function readJson(path: string): Promise<Record<string, unknown>> {
+  const json = decodeJson(await readFile(path, 'utf8'));
+  if (!isJsonObject(json)) throw new Error(`${path} is not an object`);
+  return json;
+}
+
+const catalogPath = () => join(out, 'packages', 'manifest.json');
+const manifestPath = (pair: string) => join(out, 'packages', pair, 'manifest.json');
+
+describe('buildPackages', () => {
+  it('publishes a catalog with relative references, manifests and containers the app loads', async () => {
+    const words = fixtureWords(31, 'en');
+    words[0]!.word = 'żółw';
+    await writePackageFolder(content, { folder: 'english_to_polish', words: { words } });
+    await build();
+
+    const catalog = PackageCatalog.fromJson(await readJson(catalogPath()));
+    expect(catalog.packages.map((entry) => entry.toJsonMap())).toEqual([
+      expect.objectContaining({
+        pair: 'english_to_polish',
+        source_language: 'english',
+        target_language: 'polish',
+        manifest: 'english_to_polish/manifest.json',
+      }),
+      expect.objectContaining({
+        pair: 'italian_to_polish',
+        manifest: 'italian_to_polish/manifest.json',
+      }),
+    ]);
+    const manifest = PackageManifest.fromJson(await readJson(manifestPath('english_to_polish')));
+    expect(catalog.packages[0]?.sizeBytes).toBe(manifest.sizeBytes);
+    expect(manifest.sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(manifest.createdAt.toIsoString()).toBe('2026-05-01T12:00:00.000Z');
+    expect(manifest.encryption.toJsonMap()).toEqual({
+      format: 'QLPKG1',
+      cipher: 'AES-256-GCM',
+      kdf: 'scrypt',
+      scrypt: { N: 1024, r: 8, p: 1, salt_size: 16, nonce_size: 12 },
+    });
+
+    const server = await startPackageServer({ root: out, port: 0 });
+    const support = join(work, 'device');
+    try {
+      const config = packageBootstrapConfig({
+        files: createNodeFileSystem(support),
+        http: () => createFetchHttpClient(),
+        background: createNodePackageRunner(),
+        serverBaseUrl: `${server.url}packages/`,
+        passphrase: 'test pass phrase',
+      });
+      const bootstrapper = new PackageWordsBootstrapper(config);
+      const loaded = await bootstrapper.loadCatalog();
+      const bundle = await bootstrapper.loadPackageBundle(loaded.packages[0]!);
+      const { words: nodes } = await new PackageWordsRepository({
+        cache: config.cache,
+        preferencesReady: async () => undefined,
+      }).loadBundle(bundle, 'UNLOCK', () => {});
+      expect(nodes).toHaveLength(32);
+      expect(nodes[0]).toMatchObject({ id: 'w01', word: 'ŻÓŁW', translation: 'T1' });
+      expect(nodes[30]).toMatchObject({ state: NodeState.gate, unlockWordUuid: 'w31' });
+      const recording = await readFile(nodes[1]!.exampleAudioPath, 'utf8');
+      expect(recording).toBe('english_to_polish examples w02');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('leaves every published byte as it was when nothing changed', async () => {
+    await build();
+    const before = await snapshotTree(out);
+    clock = new Date('2026-05-02T12:00:00.000Z');
+    const result = await build();
+    expect(result.packages.map((outcome) => outcome.status)).toEqual(['unchanged', 'unchanged']);
+    expect(result.catalogChanged).toBe(false);
+    expect(await snapshotTree(out)).toEqual(before);
+  });
+
+  it('republishes only a changed package, under a new file, with a later catalog', async () => {
+    const first = await build();
+    const italianBefore = await snapshotTree(join(out, 'packages', 'italian_to_polish'));
+    const oldFile = first.packages[0]!.manifest.file;
+    const words = fixtureWords(3, 'en');
+    words[2]!.translation = 'changed';
+    await writePackageFolder(content, { folder: 'english_to_polish', words: { words } });
+    // The clock has not moved, yet the catalog must still come out later than the last one.
+    const second = await build();
+
+    expect(second.packages.map((outcome) => outcome.status)).toEqual(['built', 'unchanged']);
+    const english = second.packages[0]!.manifest;
+    expect(english.file).not.toBe(oldFile);
+    expect(english.sha256).not.toBe(first.packages[0]!.manifest.sha256);
+    expect(english.isNewerThan(first.packages[0]!.manifest)).toBe(true);
+    const published = await snapshotTree(join(out, 'packages', 'english_to_polish'));
+    expect([...published.keys()].sort()).toEqual([english.file, 'manifest.json'].sort());
+    expect(await snapshotTree(join(out, 'packages', 'italian_to_polish'))).toEqual(italianBefore);
+
+    const catalog = PackageCatalog.fromJson(await readJson(catalogPath()));
+    expect(catalog.catalogVersion).toBe(2);
+    expect(catalog.updatedAt.isAfter(first.catalog.updatedAt)).toBe(true);
+    expect(catalog.updatedAt.toIsoString()).toBe('2026-05-01T12:00:00.001Z');
+  });
+
+  it.each([
+    ['another pass phrase', { passphrase: 'new pass phrase' }],
+    [
+      'another nonce size',
+      { scrypt: new ScryptParameters({ n: 1024, r: 8, p: 1, saltSize: 16, nonceSize: 16 }) },
+    ],
+  ])('re-encrypts every package for %s', async (_, overrides) => {
+    const first = await build();
+    const second = await build(overrides);
+    expect(second.packages.map((outcome) => outcome.status)).toEqual(['built', 'built']);
+    expect(second.packages[0]!.manifest.sha256).not.toBe(first.packages[0]!.manifest.sha256);
+  });
+
+  it('re-encrypts a package whose published container was damaged', async () => {
+    const first = await build();
+    const container = first.packages[1]!.containerPath;
+    const bytes = await readFile(container);
+    bytes[bytes.length - 1] ^= 1;
+    await writeFile(container, bytes);
+    const second = await build();
+    expect(second.packages.map((outcome) => outcome.status)).toEqual(['unchanged', 'built']);
+  });
+
+  it('drops the folder of a package whose content is gone', async () => {
+    await build();
+    await rm(join(content, 'italian_to_polish'), { recursive: true });
+    const result = await build();
+    expect(result.removedPairs).toEqual(['italian_to_polish']);
+    expect(
+      [...(await snapshotTree(join(out, 'packages'))).keys()].some((path) =>
+        path.startsWith('italian_to_polish'),
+      ),
+    ).toBe(false);
+    expect(result.catalog.packages.map((entry) => entry.pair)).toEqual(['english_to_polish']);
+  });
+
+  it('writes nothing when the content is bad', async () => {
+    await rm(join(content, 'english_to_polish', 'audio', 'words', 'w01.mp3'));
+    await expect(build()).rejects.toBeInstanceOf(ContentError);
+    await expect(readFile(catalogPath())).rejects.toThrow(/ENOENT/);
+  });
+});

@@ -1,0 +1,170 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildPackages, type BuildResult } from './build';
+import { checkPackageServer, checkPassed, type CheckReport } from './check';
+import { startPackageServer, type RunningPackageServer } from './serve';
+import { fastScrypt, removeFolder, temporaryFolder } from './testing/content_fixture';
+
+const sampleContent = fileURLToPath(new URL('../../content/', import.meta.url));
+const passphrase = 'sample check phrase';
+
+let work: string;
+let built: BuildResult;
+let server: RunningPackageServer;
+
+beforeAll(async () => {
+  work = await temporaryFolder('check');
+  built = await buildPackages({
+    contentDir: sampleContent,
+    outDir: join(work, 'out'),
+    passphrase,
+    scrypt: fastScrypt,
+  });
+  server = await startPackageServer({ root: join(work, 'out'), port: 0 });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await removeFolder(work);
+});
+
+async function sampleWords(): Promise<{ uuid: string; rank: number }[]> {
+  const text = await readFile(join(sampleContent, 'english_to_polish', 'words.json'), 'utf8');
+  return (JSON.parse(text) as { words: { uuid: string; rank: number }[] }).words.sort(
+    (a, b) => a.rank - b.rank,
+  );
+}
+
+function check(baseUrl: string): Promise<CheckReport> {
+  return checkPackageServer({ baseUrl, passphrase });
+}
+
+describe('checkPackageServer', () => {
+  it('loads all four pairs of the sample server, direct and virtual, in selection order', async () => {
+    const words = await sampleWords();
+    const report = await check(`${server.url}packages/`);
+    const pair = (
+      key: string,
+      source: string,
+      target: string,
+      isVirtual: boolean,
+      first: [string, string],
+    ) => ({
+      pair: key,
+      source,
+      target,
+      virtual: isVirtual,
+      words: words.length,
+      nodes: words.length + 1,
+      gate: true,
+      gate_unlocks: words[30]?.uuid,
+      first: { id: words[0]?.uuid, word: first[0], translation: first[1] },
+      error: null,
+    });
+    expect(report).toEqual({
+      catalog: {
+        catalog_version: built.catalog.catalogVersion,
+        updated_at: built.catalog.updatedAt.toIsoString(),
+        entries: 2,
+      },
+      pairs: [
+        pair('english_to_polish', 'english', 'polish', false, ['TO BE', 'BYĆ']),
+        pair('italian_to_polish', 'italian', 'polish', false, ['ESSERE', 'BYĆ']),
+        pair('english_to_italian', 'english', 'italian', true, ['TO BE', 'ESSERE']),
+        pair('italian_to_english', 'italian', 'english', true, ['ESSERE', 'TO BE']),
+      ],
+    });
+    expect(words.length).toBeGreaterThanOrEqual(45);
+    expect(checkPassed(report)).toBe(true);
+  });
+
+  it('reports the digest mismatch of a tampered container for every pair that needs it', async () => {
+    const tampered = join(work, 'tampered');
+    const copy = await buildPackages({
+      contentDir: sampleContent,
+      outDir: tampered,
+      passphrase,
+      scrypt: fastScrypt,
+    });
+    const italian = copy.packages.find((outcome) => outcome.pair === 'italian_to_polish')!;
+    const bytes = await readFile(italian.containerPath);
+    bytes[100] ^= 0xff;
+    await writeFile(italian.containerPath, bytes);
+    const tamperedServer = await startPackageServer({ root: tampered, port: 0 });
+    try {
+      const report = await check(`${tamperedServer.url}packages/`);
+      const uri = `${tamperedServer.url}packages/italian_to_polish/${italian.manifest.file}`;
+      const mismatch = `Package sha256 mismatch for ${uri}: expected ${italian.manifest.sha256}, got `;
+      expect(
+        report.pairs.map((pair) => [pair.pair, pair.error?.slice(0, mismatch.length) ?? null]),
+      ).toEqual([
+        ['english_to_polish', null],
+        ['italian_to_polish', mismatch],
+        ['english_to_italian', mismatch],
+        ['italian_to_english', mismatch],
+      ]);
+      expect(report.pairs[1]).toMatchObject({
+        source: 'italian',
+        target: 'polish',
+        virtual: false,
+        words: null,
+        nodes: null,
+        gate: null,
+        gate_unlocks: null,
+        first: null,
+      });
+      expect(checkPassed(report)).toBe(false);
+    } finally {
+      await tamperedServer.close();
+    }
+  });
+
+  it('reports a wrong pass phrase as the decryption failure', async () => {
+    const report = await checkPackageServer({
+      baseUrl: `${server.url}packages/`,
+      passphrase: 'not the one',
+    });
+    expect(
+      report.pairs.every((pair) => pair.error?.startsWith('Package decryption failed: ')),
+    ).toBe(true);
+  });
+
+  it.each([
+    [
+      'a missing catalog',
+      async (root: string) => mkdir(join(root, 'packages'), { recursive: true }),
+      (url: string) =>
+        `Package catalog download failed with HTTP 404: ${url}packages/manifest.json`,
+    ],
+    [
+      'a catalog that is not an object',
+      async (root: string) => {
+        await mkdir(join(root, 'packages'), { recursive: true });
+        await writeFile(join(root, 'packages', 'manifest.json'), '[]');
+      },
+      () => 'SyntaxError: Package catalog must be a JSON object.',
+    ],
+  ])('reports %s with no catalog and no pairs', async (_, prepare, message) => {
+    const root = join(work, `catalog-${Math.random().toString(36).slice(2)}`);
+    await prepare(root);
+    const broken = await startPackageServer({ root, port: 0 });
+    try {
+      const report = await check(`${broken.url}packages/`);
+      expect(report).toEqual({ catalog: null, error: message(broken.url), pairs: [] });
+      expect(checkPassed(report)).toBe(false);
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('refuses a base URL the app could not be built with', async () => {
+    const report = await check(`${server.url}other/`);
+    expect(report).toEqual({
+      catalog: null,
+      error: `Error: QUILLORA_PACKAGE_SERVER_URL must end in "packages/": ${server.url}other/`,
+      pairs: [],
+    });
+  });
+});
