@@ -16,16 +16,19 @@ describe('native platform registration', () => {
     // Outside the WebView the App plugin cannot listen; that line is not what this test is about.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     registerNativePlatform();
-    const names: PlatformServiceName[] = [
-      'files',
-      'preferences',
-      'urlLauncher',
-      'http',
-      'audioPlayers',
-      'deviceLocale',
-      'backGesture',
-      'assets',
-    ];
+    // A record, so that a service added to the registry must be added here too.
+    const services: Record<PlatformServiceName, true> = {
+      files: true,
+      preferences: true,
+      urlLauncher: true,
+      http: true,
+      audioPlayers: true,
+      deviceLocale: true,
+      backGesture: true,
+      assets: true,
+      packageWorker: true,
+    };
+    const names = Object.keys(services) as PlatformServiceName[];
     for (const name of names) expect(() => platformService(name), name).not.toThrow();
     expect(await platformService('files').supportDirectory()).toBe('/');
   });

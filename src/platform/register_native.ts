@@ -6,14 +6,15 @@ import { createNativeFileSystem } from './files_native';
 import { createFetchHttpClient } from './http_fetch';
 import { registerPlatformService } from './platform_registry';
 import { createCapacitorPreferencesStore } from './preferences_web';
+import { createWebPackageWorker } from './register_web';
 import { createWebUrlLauncher } from './url_launcher_web';
 
 /**
  * Fills the registry with the Android adapters, each registration on its own. Some web adapters
  * serve unchanged inside the WebView: the preferences plugin stores in SharedPreferences there,
- * fetch reaches the network (the native HTTP bridge is off), the built-in assets are served by the
- * WebView's local server, and a mailto link that the page opens is handed by Capacitor to the
- * mail app.
+ * fetch reaches the network (the native HTTP bridge is off), the built-in assets come from the
+ * WebView's local server, the package worker is a Web Worker there too, and a mailto link that
+ * the page opens is handed by Capacitor to the mail app.
  */
 export function registerNativePlatform(): void {
   registerPlatformService('files', () => createNativeFileSystem());
@@ -24,4 +25,5 @@ export function registerNativePlatform(): void {
   registerPlatformService('deviceLocale', () => createNativeDeviceLocale());
   registerPlatformService('backGesture', () => createNativeBackGesture());
   registerPlatformService('assets', () => createWebAssetBundle());
+  registerPlatformService('packageWorker', createWebPackageWorker);
 }

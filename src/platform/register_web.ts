@@ -6,7 +6,11 @@ import { createWebBackgroundRunner } from './background_web';
 import { createWebDeviceLocale } from './device_locale_web';
 import { createWebFileSystem } from './files_web';
 import { createFetchHttpClient } from './http_fetch';
-import { platformService, registerPlatformService } from './platform_registry';
+import {
+  platformService,
+  registerPlatformService,
+  type PlatformServices,
+} from './platform_registry';
 import { createCapacitorPreferencesStore } from './preferences_web';
 import { createWebUrlLauncher } from './url_launcher_web';
 
@@ -22,10 +26,13 @@ export function registerWebPlatform(): void {
   registerPlatformService('deviceLocale', () => createWebDeviceLocale());
   registerPlatformService('backGesture', () => createWebBackGesture());
   registerPlatformService('assets', () => createWebAssetBundle());
-  registerPlatformService('packageWorker', () =>
-    createWebBackgroundRunner(
-      () => new Worker(new URL('./package_worker_web.ts', import.meta.url), { type: 'module' }),
-      packageErrorRevivers,
-    ),
+  registerPlatformService('packageWorker', createWebPackageWorker);
+}
+
+/** The package pipeline's Web Worker; the Android WebView runs the same one. */
+export function createWebPackageWorker(): PlatformServices['packageWorker'] {
+  return createWebBackgroundRunner(
+    () => new Worker(new URL('./package_worker_web.ts', import.meta.url), { type: 'module' }),
+    packageErrorRevivers,
   );
 }
