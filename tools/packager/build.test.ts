@@ -171,7 +171,7 @@ describe('buildPackages', () => {
     const first = await build();
     const container = first.packages[1]!.containerPath;
     const bytes = await readFile(container);
-    bytes[bytes.length - 1] ^= 1;
+    bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 1, bytes.length - 1);
     await writeFile(container, bytes);
     const second = await build();
     expect(second.packages.map((outcome) => outcome.status)).toEqual(['unchanged', 'built']);

@@ -90,7 +90,7 @@ describe('checkPackageServer', () => {
     });
     const italian = copy.packages.find((outcome) => outcome.pair === 'italian_to_polish')!;
     const bytes = await readFile(italian.containerPath);
-    bytes[100] ^= 0xff;
+    bytes.writeUInt8(bytes.readUInt8(100) ^ 0xff, 100);
     await writeFile(italian.containerPath, bytes);
     const tamperedServer = await startPackageServer({ root: tampered, port: 0 });
     try {
