@@ -1,0 +1,132 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runPackagerCli } from './cli';
+import { startPackageServer } from './serve';
+import { removeFolder, temporaryFolder, writePackageFolder } from './testing/content_fixture';
+
+let work: string;
+
+beforeEach(async () => {
+  work = await temporaryFolder('cli');
+});
+
+afterEach(() => removeFolder(work));
+
+const secret = 'never-print-this-phrase';
+
+async function run(argv: string[], env: Record<string, string> = {}) {
+  let stdout = '';
+  let stderr = '';
+  const status = await runPackagerCli(argv, {
+    stdout: { write: (text: string) => (stdout += text) },
+    stderr: { write: (text: string) => (stderr += text) },
+    env,
+  });
+  return { status, stdout, stderr };
+}
+
+describe('packager CLI', () => {
+  it.each([[['--passphrase', secret, 'build']], [['build', `--passphrase=${secret}`]]])(
+    'refuses a pass phrase given as an argument: %j',
+    async (argv) => {
+      const { status, stderr, stdout } = await run(argv);
+      expect(status).toBe(2);
+      expect(stderr).toContain('--passphrase is not accepted');
+      expect(stderr + stdout).not.toContain(secret);
+    },
+  );
+
+  it.each([
+    [['publish'], 'Unknown command "publish"'],
+    [['build', '--out', 'x'], 'build needs --content DIR'],
+    [
+      ['build', '--content', 'c', '--out', 'x', '--scrypt-n', 'lots'],
+      '--scrypt-n must be a whole number of at least 1, got "lots"',
+    ],
+    [
+      ['build', '--content', 'c', '--out', 'x', '--scrypt-n', '1000'],
+      'scrypt N must be a power of two above 1, got 1000',
+    ],
+    [['build', '--content', 'c', '--out', 'x', '--level', '9'], "Unknown option '--level'"],
+    [['serve'], 'serve needs exactly one folder: serve DIR'],
+    [['check'], 'check needs exactly one BASE_URL'],
+  ])('answers %j with a usage error', async (argv, message) => {
+    const { status, stderr } = await run(argv);
+    expect(status).toBe(2);
+    expect(stderr).toContain(message);
+  });
+
+  it.each(['build', 'serve', 'check'])('prints the help of %s', async (command) => {
+    const { status, stdout } = await run([command, '--help']);
+    expect(status).toBe(0);
+    expect(stdout).toMatch(new RegExp(`^Usage: npm run packager -- ${command} `));
+  });
+
+  it('builds, then checks with --json as one JSON document, never printing the pass phrase', async () => {
+    const content = join(work, 'content');
+    const out = join(work, 'out');
+    await writePackageFolder(content, { folder: 'english_to_polish' });
+    const env = { QUILLORA_PACKAGE_PASSPHRASE: secret };
+    const build = await run(
+      ['build', '--content', content, '--out', out, '--scrypt-n', '1024'],
+      env,
+    );
+    expect(build.status).toBe(0);
+    expect(build.stdout).toMatch(/^built {5}english_to_polish: /);
+    expect(build.stdout).toContain('catalog   written');
+    const server = await startPackageServer({ root: out, port: 0 });
+    try {
+      const check = await run(['check', `${server.url}packages/`, '--json'], env);
+      expect(check.status).toBe(0);
+      expect(check.stdout.trim().split('\n')).toHaveLength(1);
+      const report = JSON.parse(check.stdout) as { pairs: { pair: string; words: number }[] };
+      expect(report.pairs).toEqual([
+        expect.objectContaining({ pair: 'english_to_polish', words: 3 }),
+      ]);
+      expect(check.stderr).toContain('Loading english_to_polish');
+      const wrongPhrase = await run(['check', `${server.url}packages/`], {
+        QUILLORA_PACKAGE_PASSPHRASE: 'other',
+      });
+      expect(wrongPhrase.status).toBe(1);
+      expect(wrongPhrase.stdout).toContain(
+        'FAIL  english_to_polish  english -> polish: Package decryption failed: ',
+      );
+      for (const output of [build, check, wrongPhrase]) {
+        expect(output.stdout + output.stderr).not.toContain(secret);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('prints the catalog failure as JSON and exits with 1', async () => {
+    const server = await startPackageServer({ root: work, port: 0 });
+    try {
+      const { status, stdout } = await run(['check', `${server.url}packages/`, '--json']);
+      expect(status).toBe(1);
+      expect(JSON.parse(stdout)).toEqual({
+        catalog: null,
+        error: `Package catalog download failed with HTTP 404: ${server.url}packages/manifest.json`,
+        pairs: [],
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lists content problems and exits with 1', async () => {
+    const content = join(work, 'content');
+    await writePackageFolder(content, { folder: 'english_to_polish', words: { words: [] } });
+    const { status, stderr } = await run([
+      'build',
+      '--content',
+      content,
+      '--out',
+      join(work, 'out'),
+    ]);
+    expect(status).toBe(1);
+    expect(stderr).toContain(
+      `Content problems:\n  ${join(content, 'english_to_polish', 'words.json')}: Package words list cannot be empty.`,
+    );
+  });
+});
