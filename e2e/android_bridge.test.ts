@@ -1,0 +1,121 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { simulateAndroid, type SimulatedAndroid } from './support/android_bridge';
+import { buildSamplePackages, FlowPackageServer } from './support/app_flow_package_server';
+import { QuilloraAppPage } from './support/app_flow_pages';
+import {
+  e2eBuildFolder,
+  repositoryRoot,
+  startBuiltApp,
+  type RunningServer,
+} from './support/app_server';
+import { launchChromium, openPage } from './support/browser';
+
+let app: RunningServer;
+let browser: Browser;
+let server: FlowPackageServer;
+let packages: Awaited<ReturnType<typeof buildSamplePackages>>;
+let strings: { appTitle: string; done: string };
+let firstWord: string;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  packages = await buildSamplePackages();
+  [app, browser, server] = await Promise.all([
+    startBuiltApp(),
+    launchChromium(),
+    FlowPackageServer.start(packages.folder, inject('packageServerPort')),
+  ]);
+  strings = JSON.parse(await readFile(join(e2eBuildFolder, 'assets/l10n/it.json'), 'utf8'));
+  const words = JSON.parse(
+    await readFile(join(repositoryRoot, 'content/english_to_polish/words.json'), 'utf8'),
+  ) as { words: { uuid: string; rank: number }[] };
+  firstWord = [...words.words].sort((a, b) => a.rank - b.rank)[0]!.uuid;
+});
+
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.context().close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await server?.close();
+  await packages?.remove();
+});
+
+/** The built app in a page that runs as an Android WebView with an Italian device locale. */
+async function startOnAndroid(): Promise<{ learner: QuilloraAppPage; device: SimulatedAndroid }> {
+  // A browser locale that differs from the device's, so the locale must come from the plugin.
+  const page = await openPage(browser, { locale: 'en-GB' });
+  pages.push(page);
+  const device = await simulateAndroid(page, app.url.replace(/\/$/, ''), 'it-IT');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(app.url);
+  expect(errors).toEqual([]);
+  return { learner: new QuilloraAppPage(page, strings.done), device };
+}
+
+const opfsEntries = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    for await (const name of root.keys()) names.push(name);
+    return names;
+  });
+
+describe('the app on the Capacitor Android bridge', () => {
+  it('loads a package into the data directory through the Filesystem plugin, in the device language', async () => {
+    const { learner, device } = await startOnAndroid();
+    await learner.choosePair('english_to_polish');
+    await learner.waitForNodeState(firstWord, 'unlocked');
+
+    expect(await learner.page.title()).toBe(strings.appTitle);
+    expect(device.files.fileBytes('packages/metadata/catalog.json')).toBeDefined();
+    const unpacked = device.files.paths.filter((path) =>
+      /^packages\/unpacked_packages\/[^/]+\/audio\/words\/.+\.mp3$/.test(path),
+    );
+    expect(unpacked.length).toBeGreaterThan(0);
+    expect(device.files.paths.some((path) => path.split('/').includes('..'))).toBe(false);
+    expect(await opfsEntries(learner.page)).toEqual([]);
+  });
+
+  it('plays a recording from its converted file URL and keeps progress in Preferences', async () => {
+    const { learner, device } = await startOnAndroid();
+    await learner.choosePair('english_to_polish');
+    await learner.waitForNodeState(firstWord, 'unlocked');
+    await learner.learnWord(firstWord);
+
+    expect(device.fileRequests).toContainEqual(
+      expect.stringMatching(new RegExp(`/audio/words/${firstWord}\\.mp3$`)),
+    );
+    const learned = [...device.preferences].find(([key]) => key.endsWith('.learned_word_uuids'));
+    expect(JSON.parse(learned?.[1] ?? '[]')).toContain(firstWord);
+  });
+
+  it('closes the top route on the back button, then the package screen, then leaves the app', async () => {
+    const { learner, device } = await startOnAndroid();
+    await learner.choosePair('english_to_polish');
+    await learner.waitForNodeState(firstWord, 'unlocked');
+    await learner.centreCurrentWord();
+    await learner.wordNode(firstWord).click();
+    await learner.page.getByTestId('word-audio').waitFor();
+
+    await device.pressBack();
+    await learner.page.getByTestId('word-audio').waitFor({ state: 'detached' });
+    expect(await learner.nodeState(firstWord)).toBe('unlocked');
+    expect(device.exits()).toBe(0);
+
+    await device.pressBack();
+    await learner.pairCards.first().waitFor();
+    expect(device.exits()).toBe(0);
+
+    await device.pressBack();
+    await expect.poll(() => device.exits()).toBe(1);
+  });
+});
