@@ -33,6 +33,10 @@ export function nativeDataPath(path: string): string {
  * file through the WebView's local server, which spares the base64 round trip for large files.
  * Nothing in this tree can create symbolic links, so `realPath` is the normalised path of an
  * existing entry.
+ *
+ * Two limits of the plugin: a write is closed but not synced to the disk, and a file renamed over
+ * another replaces it by deleting the target first, so a crash between the two steps leaves the
+ * source file and no target (directories move in one step).
  */
 export function createNativeFileSystem(
   filesystem: FilesystemCalls = Filesystem,
