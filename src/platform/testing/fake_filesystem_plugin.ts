@@ -32,7 +32,8 @@ export function createFakeFilesystemPlugin(): FakeFilesystemPlugin {
   function key(path: string, directory: Directory | undefined): string {
     if (directory !== Directory.Data) throw pluginError(6, `Invalid '${path}' path.`);
     paths.push(path);
-    // java.io.File drops empty components; ".." would reach above the data directory.
+    // java.io.File drops empty components. A ".." stays a component here; on a device it would
+    // reach above the data directory, which is why the paths are recorded for tests to check.
     return path
       .split('/')
       .filter((name) => name !== '')
