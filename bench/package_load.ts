@@ -1,6 +1,6 @@
 // Package load benchmark: fresh loads of generated packages in Chromium through the app's own
 // pipeline (fetch, Web Crypto digest, hash-wasm scrypt and Web Crypto AES-GCM on a worker, fflate,
-// OPFS), against the same steps done natively in Node in the same run (the floor).
+// the IndexedDB file store), against the same steps done natively in Node in the same run (the floor).
 //
 //   npm run bench                                  all benchmarks
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)

@@ -9,7 +9,7 @@ import {
 import { startPackageServer, type TestPackageServer } from '../src/packages/testing/package_server';
 import { startSourceServer, type RunningServer } from './support/app_server';
 import { launchChromium, openPage } from './support/browser';
-import type { PageLoadOutcome } from './support/package_pipeline_page';
+import type { PageLoadOutcome, PageStore } from './support/package_pipeline_page';
 
 let app: RunningServer;
 let packages: TestPackageServer;
@@ -34,39 +34,69 @@ afterAll(async () => {
   await app?.close();
 });
 
-function loadInPage(): Promise<PageLoadOutcome> {
-  // A string, so that the test runner does not rewrite the import() meant for the page.
+/** Runs `call` on the page module; a string, so the test runner leaves the page's import() be. */
+function inPage<T>(call: string): Promise<T> {
   return page.evaluate(
-    `import('/e2e/support/package_pipeline_page.ts').then((m) => m.loadPackageInPage(${JSON.stringify(
-      packages.baseUrl,
-    )}, ${JSON.stringify(testPassphrase)}, ${JSON.stringify(english.entry)}))`,
-  ) as Promise<PageLoadOutcome>;
+    `import('/e2e/support/package_pipeline_page.ts').then((m) => m.${call})`,
+  ) as Promise<T>;
 }
 
-describe('package load in Chromium (OPFS, Web Worker, Web Crypto)', () => {
-  it('loads a package fresh, then again from the unpacked copy without the network', async () => {
-    const fresh = await loadInPage();
-    expect(fresh.words).toEqual(testWords(40, 'en').map((word) => word.word));
-    expect(fresh.packageSha256).toBe(english.manifest['sha256']);
-    expect(fresh.unpackedEntries).toEqual(['audio', 'words.json']);
-    expect(fresh.firstRecording).toBe('mp3 u1');
-    expect(
-      fresh.progress.slice(fresh.progress.indexOf(0.7), fresh.progress.indexOf(0.7) + 3),
-    ).toEqual([0.7, 0.82, 0.9]);
-    expect(fresh.progress.at(-1)).toBe(1);
-    expect(fresh.progress).toEqual([...fresh.progress].sort((a, b) => a - b));
-    expect(packages.requests).toEqual([
-      '/packages/en_pl/manifest.json',
-      '/packages/en_pl/package.pkg',
-    ]);
+function loadInPage(store: PageStore): Promise<PageLoadOutcome> {
+  return inPage(
+    `loadPackageInPage(${JSON.stringify(store)}, ${JSON.stringify(packages.baseUrl)}, ${JSON.stringify(
+      testPassphrase,
+    )}, ${JSON.stringify(english.entry)})`,
+  );
+}
 
-    const pageRequests: string[] = [];
-    page.on('request', (request) => pageRequests.push(request.url()));
-    packages.requests.length = 0;
-    const again = await loadInPage();
-    expect(again.words).toEqual(fresh.words);
-    expect(again.progress).toEqual([1]);
-    expect(packages.requests).toEqual([]);
-    expect(pageRequests.filter((url) => url.startsWith(packages.origin))).toEqual([]);
+describe('IndexedDB file store in Chromium', () => {
+  it('passes the file contract', async () => {
+    const results = await inPage<{ name: string; error?: string }[]>('runIndexedDbFileContract()');
+    expect(results.filter((result) => result.error !== undefined)).toEqual([]);
+    expect(results.length).toBeGreaterThan(0);
+  });
+
+  it('writes a batch whole or not at all and renames folders with their files', async () => {
+    expect(await inPage<string[]>('checkIndexedDbBatch()')).toEqual([
+      'a',
+      'b',
+      'c',
+      'refused',
+      'false',
+      'false',
+    ]);
   });
 });
+
+describe.each<PageStore>(['indexeddb', 'opfs'])(
+  'package load in Chromium (%s, Web Worker, Web Crypto)',
+  (store) => {
+    it('loads a package fresh, then again from the unpacked copy without the network', async () => {
+      packages.requests.length = 0;
+      const fresh = await loadInPage(store);
+      expect(fresh.words).toEqual(testWords(40, 'en').map((word) => word.word));
+      expect(fresh.packageSha256).toBe(english.manifest['sha256']);
+      expect(fresh.unpackedEntries).toEqual(['audio', 'words.json']);
+      expect(fresh.firstRecording).toBe('mp3 u1');
+      expect(
+        fresh.progress.slice(fresh.progress.indexOf(0.7), fresh.progress.indexOf(0.7) + 3),
+      ).toEqual([0.7, 0.82, 0.9]);
+      expect(fresh.progress.at(-1)).toBe(1);
+      expect(fresh.progress).toEqual([...fresh.progress].sort((a, b) => a - b));
+      expect(packages.requests).toEqual([
+        '/packages/en_pl/manifest.json',
+        '/packages/en_pl/package.pkg',
+      ]);
+
+      const pageRequests: string[] = [];
+      page.on('request', (request) => pageRequests.push(request.url()));
+      packages.requests.length = 0;
+      const again = await loadInPage(store);
+      expect(again.words).toEqual(fresh.words);
+      expect(again.progress).toEqual([1]);
+      expect(packages.requests).toEqual([]);
+      expect(pageRequests.filter((url) => url.startsWith(packages.origin))).toEqual([]);
+      page.removeAllListeners('request');
+    });
+  },
+);

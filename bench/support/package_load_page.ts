@@ -1,5 +1,5 @@
 // The browser side of the package-load benchmark: one fresh load through the app's own
-// bootstrapper with the web adapters, timed by its progress reports, plus the longest task that
+// bootstrapper with the web adapters (IndexedDB file store), timed by its progress reports, plus the longest task that
 // blocked the main thread meanwhile.
 import { readArchiveEntries } from '../../src/packages/package_archive';
 import type { PackageBackgroundTasks } from '../../src/packages/package_background_tasks';
@@ -10,7 +10,7 @@ import {
   packageBootstrapConfig,
 } from '../../src/packages/package_words_bootstrapper';
 import { createWebBackgroundRunner } from '../../src/platform/background_web';
-import { createWebFileSystem } from '../../src/platform/files_web';
+import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 
 export interface BrowserLoadFigures {
@@ -29,7 +29,8 @@ export async function measureBrowserLoad(
   entryJson: Record<string, unknown>,
   scrypt: { n: number; r: number; p: number },
 ): Promise<BrowserLoadFigures> {
-  const files = createWebFileSystem();
+  // The store the app registers in the browser; bench/package_storage.ts compares the others.
+  const files = createIndexedDbFileSystem();
   await files.remove('/support/packages');
   const bootstrapper = new PackageWordsBootstrapper(
     packageBootstrapConfig({

@@ -8,7 +8,12 @@ import {
   packageBootstrapConfig,
 } from '../../src/packages/package_words_bootstrapper';
 import { createWebBackgroundRunner } from '../../src/platform/background_web';
+import type { FileSystem } from '../../src/platform/files';
+import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import { createWebFileSystem } from '../../src/platform/files_web';
+import { createCapacitorPreferencesStore } from '../../src/platform/preferences_web';
+import { contractCases } from '../../src/platform/testing/contract_cases';
+import { sampleTaskRevivers, type sampleTasks } from '../../src/platform/testing/sample_tasks';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { joinPath } from '../../src/platform/paths';
 import { decodeJson } from '../../src/shared/json_codec';
@@ -22,12 +27,19 @@ export interface PageLoadOutcome {
   readonly milliseconds: number;
 }
 
+export type PageStore = 'opfs' | 'indexeddb';
+
+export function pageFileSystem(store: PageStore): FileSystem {
+  return store === 'opfs' ? createWebFileSystem() : createIndexedDbFileSystem();
+}
+
 export async function loadPackageInPage(
+  store: PageStore,
   serverBaseUrl: string,
   passphrase: string,
   entryJson: Record<string, unknown>,
 ): Promise<PageLoadOutcome> {
-  const files = createWebFileSystem();
+  const files = pageFileSystem(store);
   const bootstrapper = new PackageWordsBootstrapper(
     packageBootstrapConfig({
       files,
@@ -63,4 +75,63 @@ export async function loadPackageInPage(
     firstRecording: recording,
     milliseconds,
   };
+}
+
+/** The file contract cases against the IndexedDB file store, in this page. */
+export async function runIndexedDbFileContract(): Promise<{ name: string; error?: string }[]> {
+  const files = createIndexedDbFileSystem('quillora-contract');
+  const preferences = createCapacitorPreferencesStore();
+  const background = createWebBackgroundRunner<typeof sampleTasks>(
+    () =>
+      new Worker(new URL('../../src/platform/testing/sample_worker_web.ts', import.meta.url), {
+        type: 'module',
+      }),
+    sampleTaskRevivers,
+  );
+  const results: { name: string; error?: string }[] = [];
+  for (const [index, contractCase] of contractCases.entries()) {
+    const folder = joinPath(await files.supportDirectory(), 'contract', String(index));
+    await files.remove(folder);
+    await files.createDirectory(folder);
+    try {
+      await contractCase.run({ files, folder, preferences, background });
+      results.push({ name: contractCase.name });
+    } catch (error) {
+      results.push({ name: contractCase.name, error: String(error) });
+    }
+  }
+  return results;
+}
+
+/** writeMany stores a batch whole, and list and rename see every file of it. */
+export async function checkIndexedDbBatch(): Promise<string[]> {
+  const files = createIndexedDbFileSystem('quillora-batch');
+  const folder = joinPath(await files.supportDirectory(), 'batch');
+  await files.remove(folder);
+  await files.createDirectory(joinPath(folder, 'staging', 'audio'));
+  await files.writeMany!(
+    ['a', 'b', 'c'].map((name) => ({
+      path: joinPath(folder, 'staging', 'audio', `${name}.mp3`),
+      bytes: new TextEncoder().encode(name),
+    })),
+  );
+  await files.rename(joinPath(folder, 'staging'), joinPath(folder, 'final'));
+  const failed = files.writeMany!([
+    { path: joinPath(folder, 'final', 'new.txt'), bytes: new Uint8Array(1) },
+    { path: joinPath(folder, 'missing', 'x.txt'), bytes: new Uint8Array(1) },
+  ]);
+  const refused = await failed.then(
+    () => 'written',
+    () => 'refused',
+  );
+  const names = (await files.list(joinPath(folder, 'final', 'audio'))).map((entry) => entry.name);
+  const texts = await Promise.all(
+    names.map((name) => files.readText(joinPath(folder, 'final', 'audio', name))),
+  );
+  return [
+    ...texts,
+    refused,
+    String(await files.exists(joinPath(folder, 'final', 'new.txt'))),
+    String(await files.exists(joinPath(folder, 'staging'))),
+  ];
 }

@@ -76,9 +76,9 @@ export class PackageArchiveExtractor {
   }
 
   /**
-   * Writes every entry below `targetDirectory`, in archive order, reporting (i + 1) / count after
-   * entry i. An absolute or escaping entry fails with `PackageExtractionException`; entries
-   * written before it stay.
+   * Writes every entry below `targetDirectory`, in archive order, reporting (i + 1) / count once
+   * entry i is written. An absolute or escaping entry fails with `PackageExtractionException`;
+   * entries before it stay written.
    */
   async extractZip(
     zipBytes: Uint8Array,
@@ -94,17 +94,68 @@ export class PackageArchiveExtractor {
       await this.files.createDirectory(folder);
       madeFolders.add(folder);
     };
+    const batch = new PendingWrites(this.files, entries.length, onProgress);
     for (const [index, entry] of entries.entries()) {
-      const target = checkedTargetPath(root, entry.name);
+      let target: string;
+      try {
+        target = checkedTargetPath(root, entry.name);
+      } catch (error) {
+        await batch.flush();
+        throw error;
+      }
       if (entry.isDirectory) {
         await makeFolder(target);
+        await batch.add(index);
       } else {
         await makeFolder(parentPath(target));
-        await this.files.writeBytes(target, entry.content);
+        await batch.add(index, { path: target, bytes: entry.content });
       }
-      onProgress?.((index + 1) / entries.length);
     }
+    await batch.flush();
     return new PackageExtractionResult();
+  }
+}
+
+/** Files per batch, and bytes per batch, where the file system can write many at once. */
+const batchFiles = 500;
+const batchBytes = 16 * 1024 * 1024;
+
+/**
+ * Entry writes in archive order. Where the file system offers `writeMany` files go in batches;
+ * otherwise each is written at once. Progress for an entry is reported once it is written.
+ */
+class PendingWrites {
+  private files: { path: string; bytes: Uint8Array }[] = [];
+  private bytes = 0;
+  private reports: number[] = [];
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly count: number,
+    private readonly onProgress: ((fraction: number) => void) | undefined,
+  ) {}
+
+  async add(index: number, file?: { path: string; bytes: Uint8Array }): Promise<void> {
+    this.reports.push(index);
+    if (file !== undefined) {
+      if (this.fileSystem.writeMany === undefined) {
+        await this.fileSystem.writeBytes(file.path, file.bytes);
+      } else {
+        this.files.push(file);
+        this.bytes += file.bytes.length;
+      }
+    }
+    if (this.files.length === 0 || this.files.length >= batchFiles || this.bytes >= batchBytes) {
+      await this.flush();
+    }
+  }
+
+  async flush(): Promise<void> {
+    if (this.files.length > 0) await this.fileSystem.writeMany?.(this.files);
+    for (const index of this.reports) this.onProgress?.((index + 1) / this.count);
+    this.files = [];
+    this.bytes = 0;
+    this.reports = [];
   }
 }
 

@@ -16,3 +16,6 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
 }
 
 export type PackageBackgroundTasks = ReturnType<typeof createPackageBackgroundTasks>;
+
+/** The tasks with Web Crypto's AES-GCM, as the browser worker serves them. */
+export const packageBackgroundTasks = createPackageBackgroundTasks();

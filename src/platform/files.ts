@@ -24,6 +24,13 @@ export interface FileSystem {
   /** Replaces the file's content with UTF-8 text; the parent directory must exist. */
   writeText(path: string, text: string): Promise<void>;
   /**
+   * Optional: writes many files at once, all flushed before it settles; parent directories must
+   * exist. Present where a platform stores a batch much faster than file by file.
+   */
+  writeMany?(
+    files: readonly { readonly path: string; readonly bytes: Uint8Array }[],
+  ): Promise<void>;
+  /**
    * Moves a file or a directory; an existing file at `to` is replaced, an existing directory is
    * refused. A file moves atomically. A directory moves atomically where the platform can (Node,
    * Android); in the browser it moves file by file, the files directly inside a folder last.

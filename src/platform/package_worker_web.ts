@@ -1,4 +1,4 @@
-import { createPackageBackgroundTasks } from '../packages/package_background_tasks';
+import { packageBackgroundTasks } from '../packages/package_background_tasks';
 import { serveBackgroundTasksInWebWorker } from './background_worker_web';
 
-serveBackgroundTasksInWebWorker(createPackageBackgroundTasks());
+serveBackgroundTasksInWebWorker(packageBackgroundTasks);

@@ -4,7 +4,7 @@ import { createWebAudioPlayerFactory } from './audio_web';
 import { createWebBackGesture } from './back_gesture_web';
 import { createWebBackgroundRunner } from './background_web';
 import { createWebDeviceLocale } from './device_locale_web';
-import { createWebFileSystem } from './files_web';
+import { createIndexedDbFileSystem } from './files_indexeddb';
 import { createFetchHttpClient } from './http_fetch';
 import {
   platformService,
@@ -16,7 +16,8 @@ import { createWebUrlLauncher } from './url_launcher_web';
 
 /** Fills the registry with the browser adapters, each registration on its own. */
 export function registerWebPlatform(): void {
-  registerPlatformService('files', () => createWebFileSystem());
+  // Measured faster than OPFS for the thousands of small files of an unpacked package.
+  registerPlatformService('files', () => createIndexedDbFileSystem());
   registerPlatformService('preferences', () => createCapacitorPreferencesStore());
   registerPlatformService('urlLauncher', () => createWebUrlLauncher());
   registerPlatformService('http', () => createFetchHttpClient());
