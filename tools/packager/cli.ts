@@ -75,7 +75,7 @@ Fetches the catalog at BASE_URL (the app's package server URL, ending in
 packages/) and loads every offered pair, direct and virtual, with the app's own
 pipeline into a temporary folder. Reports per pair its languages and word and
 node counts, its gate and first word, or the exact failure. Exits with 1 when the
-catalog or any pair fails.
+catalog or any pair fails, or when the catalog offers no pair.
 
 Options:
   --json                 print one JSON document on stdout (progress on stderr)
