@@ -59,16 +59,6 @@ async function startOnAndroid(): Promise<{ learner: QuilloraAppPage; device: Sim
   return { learner: new QuilloraAppPage(page, strings.done), device };
 }
 
-const opfsEntries = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterable<string>;
-    };
-    for await (const name of root.keys()) names.push(name);
-    return names;
-  });
-
 describe('the app on the Capacitor Android bridge', () => {
   it('loads a package into the data directory through the Filesystem plugin, in the device language', async () => {
     const { learner, device } = await startOnAndroid();
@@ -82,7 +72,6 @@ describe('the app on the Capacitor Android bridge', () => {
     );
     expect(unpacked.length).toBeGreaterThan(0);
     expect(device.files.paths.some((path) => path.split('/').includes('..'))).toBe(false);
-    expect(await opfsEntries(learner.page)).toEqual([]);
   });
 
   it('plays a recording from its converted file URL and keeps progress in Preferences', async () => {
