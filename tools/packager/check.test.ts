@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPackages, type BuildResult } from './build';
-import { checkPackageServer, checkPassed, type CheckReport } from './check';
+import { checkPackageServer, checkPassed, formatCheckReport, type CheckReport } from './check';
 import { startPackageServer, type RunningPackageServer } from './serve';
 import { fastScrypt, removeFolder, temporaryFolder } from './testing/content_fixture';
 
@@ -156,6 +156,36 @@ describe('checkPackageServer', () => {
       expect(checkPassed(report)).toBe(false);
     } finally {
       await broken.close();
+    }
+  });
+
+  it('fails a catalog that offers no pair', async () => {
+    const root = join(work, 'polish-only');
+    await mkdir(join(root, 'packages'), { recursive: true });
+    const entry = {
+      pair: 'polish_to_english',
+      package_id: 'polish_to_english.core',
+      source_language: 'polish',
+      target_language: 'english',
+      set_name: 'core',
+      version: 1,
+      manifest: 'polish_to_english/manifest.json',
+    };
+    await writeFile(
+      join(root, 'packages', 'manifest.json'),
+      JSON.stringify({ catalog_version: 3, packages: [entry], updated_at: '2026-01-01T00:00:00Z' }),
+    );
+    const polishOnly = await startPackageServer({ root, port: 0 });
+    try {
+      const report = await check(`${polishOnly.url}packages/`);
+      expect(report).toEqual({
+        catalog: { catalog_version: 3, updated_at: '2026-01-01T00:00:00.000Z', entries: 1 },
+        pairs: [],
+      });
+      expect(checkPassed(report)).toBe(false);
+      expect(formatCheckReport(report)).toContain('FAIL  the catalog offers no language pair');
+    } finally {
+      await polishOnly.close();
     }
   });
 
