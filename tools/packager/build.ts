@@ -236,15 +236,16 @@ async function readPublishedDocument<T>(
 }
 
 function dateTimeOf(date: Date): PackageDateTime {
-  return new PackageDateTime(date.getTime() * 1000, true);
+  return PackageDateTime.parse(date.toISOString());
 }
 
 /** `now`, or one millisecond after `previous` when the clock has not passed it. */
 function laterThan(previous: PackageDateTime | undefined, now: Date): PackageDateTime {
   const candidate = dateTimeOf(now);
   if (previous === undefined || candidate.isAfter(previous)) return candidate;
-  const previousMilliseconds = Math.floor(previous.instantMicroseconds() / 1000);
-  return new PackageDateTime((previousMilliseconds + 1) * 1000, true);
+  // Text without a zone reads as local time, as the record means it; extra digits are dropped.
+  const previousInstant = new Date(previous.toIsoString().replace(/(\.\d{3})\d+/, '$1'));
+  return dateTimeOf(new Date(previousInstant.getTime() + 1));
 }
 
 function isPlainFileName(name: string): boolean {
