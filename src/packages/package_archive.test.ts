@@ -57,7 +57,8 @@ describe('PackageArchiveExtractor.extractZip', () => {
       'words.json',
     ]);
     expect(await readFile(join(target, 'a', 'b.txt'), 'utf8')).toBe('backslash');
-    expect(await readFile(join(target, 'same.txt'), 'utf8')).toBe('second');
+    // The first entry of a path stays, as the words file is read from the first of its name.
+    expect(await readFile(join(target, 'same.txt'), 'utf8')).toBe('first');
     expect(progress).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => i / 8));
   });
 

@@ -95,6 +95,9 @@ export class PackageArchiveExtractor {
       madeFolders.add(folder);
     };
     const batch = new PendingWrites(this.files, entries.length, onProgress);
+    // The words file is read from the first entry of its name, so the first entry of every path
+    // is the one kept on disk; a later entry of the same path is checked but not written.
+    const writtenFiles = new Set<string>();
     for (const [index, entry] of entries.entries()) {
       let target: string;
       try {
@@ -103,11 +106,14 @@ export class PackageArchiveExtractor {
         await batch.flush();
         throw error;
       }
-      if (entry.isDirectory) {
+      if (!entry.isDirectory && writtenFiles.has(target)) {
+        await batch.add(index);
+      } else if (entry.isDirectory) {
         await makeFolder(target);
         await batch.add(index);
       } else {
         await makeFolder(parentPath(target));
+        writtenFiles.add(target);
         await batch.add(index, { path: target, bytes: entry.content });
       }
     }

@@ -6,21 +6,26 @@ import { formatError } from './package_errors';
  */
 export class PackageDateTime {
   /**
-   * Microseconds since 1970-01-01T00:00:00 of the wall clock: in UTC when `isUtc`, else of the
-   * local time as written.
+   * Milliseconds since 1970-01-01T00:00:00 of the wall clock: in UTC when `isUtc`, else of the
+   * local time as written. Kept apart from the microseconds so every representable date stays
+   * exact.
    */
-  readonly wallMicroseconds: number;
+  readonly wallMilliseconds: number;
+  /** The microseconds within the millisecond, 0 to 999. */
+  readonly microsecond: number;
   readonly isUtc: boolean;
 
-  constructor(wallMicroseconds: number, isUtc: boolean) {
-    this.wallMicroseconds = wallMicroseconds;
+  constructor(wallMilliseconds: number, microsecond: number, isUtc: boolean) {
+    this.wallMilliseconds = wallMilliseconds;
+    this.microsecond = microsecond;
     this.isUtc = isUtc;
     Object.freeze(this);
   }
 
   /**
    * Parses an ISO 8601 date or date-time with an optional fraction of seconds and an optional
-   * "Z" or numeric offset; a value with a zone becomes UTC. Fails with a format error.
+   * "Z" or numeric offset; a value with a zone becomes UTC. Fails with a format error, also for
+   * a date outside the range a date-time can hold.
    */
   static parse(text: string): PackageDateTime {
     const match = isoPattern.exec(text);
@@ -44,49 +49,43 @@ export class PackageDateTime {
     ) {
       throw invalidDate(text);
     }
-    const microsOfSecond = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
-    const wallMilliseconds = utcMilliseconds(year, month, day, hour, minute, second);
-    let micros = wallMilliseconds * 1000 + microsOfSecond;
-    if (zone === undefined) return new PackageDateTime(micros, false);
-    if (zone !== 'Z' && zone !== 'z') {
+    const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
+    let milliseconds =
+      utcMilliseconds(year, month, day, hour, minute, second) + Math.floor(micros / 1000);
+    if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
       const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      micros -= sign * offsetMinutes * 60_000_000;
+      milliseconds -= sign * offsetMinutes * 60_000;
     }
-    return new PackageDateTime(micros, true);
+    if (!(Math.abs(milliseconds) <= maxMilliseconds)) throw invalidDate(text);
+    return new PackageDateTime(milliseconds, micros % 1000, zone !== undefined);
   }
 
-  /** Microseconds since the epoch in UTC; local values go through the device's time zone. */
-  instantMicroseconds(): number {
-    if (this.isUtc) return this.wallMicroseconds;
-    const fields = new Date(Math.floor(this.wallMicroseconds / 1000));
-    const local = new Date(
-      fields.getUTCFullYear(),
-      fields.getUTCMonth(),
-      fields.getUTCDate(),
+  /** Milliseconds since the epoch in UTC; local values go through the device's time zone. */
+  private instantMilliseconds(): number {
+    if (this.isUtc) return this.wallMilliseconds;
+    const fields = new Date(this.wallMilliseconds);
+    const local = new Date(0);
+    local.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
+    local.setHours(
       fields.getUTCHours(),
       fields.getUTCMinutes(),
       fields.getUTCSeconds(),
       fields.getUTCMilliseconds(),
     );
-    local.setFullYear(fields.getUTCFullYear());
-    return local.getTime() * 1000 + modulo(this.wallMicroseconds, 1000);
+    return local.getTime();
   }
 
   isAfter(other: PackageDateTime): boolean {
-    return this.instantMicroseconds() > other.instantMicroseconds();
-  }
-
-  equals(other: PackageDateTime): boolean {
-    return this.wallMicroseconds === other.wallMicroseconds && this.isUtc === other.isUtc;
+    const mine = this.instantMilliseconds();
+    const theirs = other.instantMilliseconds();
+    return mine > theirs || (mine === theirs && this.microsecond > other.microsecond);
   }
 
   /** "2026-03-01T10:00:00.000Z": milliseconds always, microseconds only when not zero. */
   toIsoString(): string {
-    const milliseconds = Math.floor(this.wallMicroseconds / 1000);
-    const micros = modulo(this.wallMicroseconds, 1000);
-    const fields = new Date(milliseconds);
+    const fields = new Date(this.wallMilliseconds);
     const year = fields.getUTCFullYear();
     const yearText =
       year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
@@ -94,7 +93,7 @@ export class PackageDateTime {
       `${yearText}-${pad(fields.getUTCMonth() + 1, 2)}-${pad(fields.getUTCDate(), 2)}` +
       `T${pad(fields.getUTCHours(), 2)}:${pad(fields.getUTCMinutes(), 2)}:` +
       `${pad(fields.getUTCSeconds(), 2)}.${pad(fields.getUTCMilliseconds(), 3)}` +
-      (micros === 0 ? '' : pad(micros, 3));
+      (this.microsecond === 0 ? '' : pad(this.microsecond, 3));
     return this.isUtc ? `${text}Z` : text;
   }
 
@@ -102,6 +101,9 @@ export class PackageDateTime {
     return this.toIsoString();
   }
 }
+
+/** The last millisecond either side of 1970 that a date-time can hold. */
+const maxMilliseconds = 8.64e15;
 
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
@@ -131,8 +133,4 @@ function daysInMonth(year: number, month: number): number {
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
-}
-
-function modulo(value: number, divisor: number): number {
-  return ((value % divisor) + divisor) % divisor;
 }

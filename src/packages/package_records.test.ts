@@ -204,20 +204,26 @@ describe('PackageDateTime', () => {
     ['2026-03-01T10:00:00-0100', '2026-03-01T11:00:00.000Z'],
     ['2026-03-01', '2026-03-01T00:00:00.000'],
     ['2026-03-01T10:00:00.123456789', '2026-03-01T10:00:00.123456'],
+    ['2300-01-01T00:00:00.000001Z', '2300-01-01T00:00:00.000001Z'],
+    ['6962-10-19T09:38:00.953Z', '6962-10-19T09:38:00.953Z'],
+    ['-000001-12-31T23:59:59.999999Z', '-000001-12-31T23:59:59.999999Z'],
   ])('reads %s and writes %s', (text, written) => {
     const value = PackageDateTime.parse(text);
     expect(value.toIsoString()).toBe(written);
     expect(PackageDateTime.parse(written)).toEqual(value);
   });
 
-  it.each(['2026-13-01T00:00:00Z', '2026-02-30', 'yesterday', '2026-03-01T10:00:00+2'])(
-    'refuses %s',
-    (text) => {
-      expect(() => PackageDateTime.parse(text)).toThrow(
-        new SyntaxError(`Invalid date format: ${text}`),
-      );
-    },
-  );
+  it.each([
+    '2026-13-01T00:00:00Z',
+    '2026-02-30',
+    'yesterday',
+    '2026-03-01T10:00:00+2',
+    '+275760-09-14T00:00:00Z',
+  ])('refuses %s', (text) => {
+    expect(() => PackageDateTime.parse(text)).toThrow(
+      new SyntaxError(`Invalid date format: ${text}`),
+    );
+  });
 
   it('compares instants across offsets', () => {
     const utc = PackageDateTime.parse('2026-03-01T10:00:00Z');

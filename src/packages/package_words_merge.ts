@@ -1,6 +1,6 @@
 import { encodeJson } from '../shared/json_codec';
 import type { PackageCatalogEntry } from './package_catalog';
-import { PackageBootstrapException } from './package_errors';
+import { PackageBootstrapException, formatError } from './package_errors';
 import {
   _sortedWords,
   _wordsListFromJson,
@@ -35,11 +35,19 @@ export function mergeWordsJson(
       example_translation: optionalWordString(counterpart, 'example'),
     };
   });
-  return encodeJson({
+  const merged = {
     package_id: `${firstEntry.sourceLanguage}_to_${secondEntry.sourceLanguage}.${firstEntry.setName}`,
     source_language: firstEntry.sourceLanguage,
     target_language: secondEntry.sourceLanguage,
     set_name: firstEntry.setName,
     words,
-  });
+  };
+  try {
+    return encodeJson(merged);
+  } catch (error) {
+    // Extra keys are copied as they are; one nested deeper than the encoder can go is a
+    // malformed words file, not a crash.
+    if (error instanceof RangeError) throw formatError('Package words JSON is nested too deeply.');
+    throw error;
+  }
 }
