@@ -99,6 +99,28 @@ describe('packager CLI', () => {
     }
   });
 
+  it('serves a folder until told to stop', async () => {
+    let stdout = '';
+    let stop: () => void = () => {};
+    const stopped = new Promise<void>((resolve) => (stop = resolve));
+    const running = runPackagerCli(
+      ['serve', work, '--port', '0'],
+      {
+        stdout: { write: (text: string) => (stdout += text) },
+        stderr: { write: () => {} },
+        env: {},
+      },
+      () => stopped,
+    );
+    await expect.poll(() => stdout).toMatch(/^Serving /);
+    const url = /at (http:\/\/127\.0\.0\.1:\d+\/);/.exec(stdout)?.[1];
+    expect(stdout).toContain(`the app's base URL is ${url}packages/`);
+    expect((await fetch(`${url}nothing.json`)).status).toBe(404);
+    stop();
+    expect(await running).toBe(0);
+    await expect(fetch(`${url}nothing.json`)).rejects.toThrow();
+  });
+
   it('prints the catalog failure as JSON and exits with 1', async () => {
     const server = await startPackageServer({ root: work, port: 0 });
     try {

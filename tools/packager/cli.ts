@@ -88,11 +88,14 @@ ${passphraseHelp}
 
 type Command = 'build' | 'serve' | 'check';
 
-/** Runs one packager command; resolves with the exit status. `serve` runs until `stop`. */
+/**
+ * Runs one packager command; resolves with the exit status. `serve` runs until the promise of
+ * `waitForStop` settles; it is asked for only then, so other commands keep the default Ctrl-C.
+ */
 export async function runPackagerCli(
   argv: readonly string[],
   streams: CliStreams,
-  stop: Promise<unknown> = new Promise(() => {}),
+  waitForStop: () => Promise<unknown> = () => new Promise(() => {}),
 ): Promise<number> {
   try {
     refusePassphraseArgument(argv);
@@ -111,7 +114,7 @@ export async function runPackagerCli(
       case 'build':
         return await runBuild(rest, streams);
       case 'serve':
-        return await runServe(rest, streams, stop);
+        return await runServe(rest, streams, waitForStop);
       case 'check':
         return await runCheck(rest, streams);
     }
@@ -214,7 +217,7 @@ async function runBuild(argv: readonly string[], streams: CliStreams): Promise<n
 async function runServe(
   argv: readonly string[],
   streams: CliStreams,
-  stop: Promise<unknown>,
+  waitForStop: () => Promise<unknown>,
 ): Promise<number> {
   const { values, positionals } = parse(
     argv,
@@ -237,7 +240,7 @@ async function runServe(
   streams.stdout.write(
     `Serving ${positionals[0]} at ${server.url}; the app's base URL is ${server.url}packages/\nPress Ctrl-C to stop.\n`,
   );
-  await stop;
+  await waitForStop();
   await server.close();
   return 0;
 }
