@@ -147,9 +147,12 @@ describe('readContent', () => {
     ]);
   });
 
-  it('refuses a content folder without packages', async () => {
+  it('refuses a content folder without packages, and one that is not there', async () => {
     await expect(readContent(content)).rejects.toThrow(
       `${content}: no package folder (a folder with package_info.json)`,
+    );
+    await expect(readContent(join(content, 'nope'))).rejects.toThrow(
+      `${join(content, 'nope')}: no such folder`,
     );
   });
 

@@ -90,7 +90,7 @@ export async function readContent(contentDir: string): Promise<ContentReport> {
     const other = seenPairs.get(source.info.pair);
     if (other !== undefined) {
       problems.push(
-        `${join(source.folder, packageInfoFileName)}: pair "${source.info.pair}" is already used by ${join(other)}`,
+        `${join(source.folder, packageInfoFileName)}: pair "${source.info.pair}" is already used by ${other}`,
       );
     }
     seenPairs.set(source.info.pair, source.folder);
@@ -102,7 +102,9 @@ export async function readContent(contentDir: string): Promise<ContentReport> {
 
 /** The package folders below `contentDir`: subfolders holding package_info.json, by name. */
 export async function packageFolders(contentDir: string): Promise<string[]> {
-  const entries = await readdir(contentDir, { withFileTypes: true });
+  const entries = await readdir(contentDir, { withFileTypes: true }).catch(() => {
+    throw new ContentError([`${contentDir}: no such folder`]);
+  });
   const folders: string[] = [];
   for (const entry of entries.sort((a, b) => compareText(a.name, b.name))) {
     if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
