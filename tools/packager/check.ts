@@ -91,6 +91,7 @@ export async function checkPackageServer(options: CheckOptions): Promise<CheckRe
       progress(`Fetching ${uri.href}`);
       catalog = await config.manifestClient.fetchCatalog(uri);
     } catch (error) {
+      reportCause(error, progress);
       return { catalog: null, error: String(error), pairs: [] };
     }
     const bootstrapper = new PackageWordsBootstrapper(config);
@@ -101,7 +102,7 @@ export async function checkPackageServer(options: CheckOptions): Promise<CheckRe
     const pairs: PairReport[] = [];
     for (const option of supportedPackageSelections(catalog)) {
       progress(`Loading ${option.pair}${option.translationEntry ? ' (virtual)' : ''}`);
-      pairs.push(await checkPair(option, bootstrapper, repository));
+      pairs.push(await checkPair(option, bootstrapper, repository, progress));
     }
     return {
       catalog: {
@@ -120,6 +121,7 @@ async function checkPair(
   option: PackageLanguageSelectionOption,
   bootstrapper: PackageWordsBootstrapper,
   repository: PackageWordsRepository,
+  progress: (line: string) => void,
 ): Promise<PairReport> {
   const known = {
     pair: option.pair,
@@ -139,6 +141,7 @@ async function checkPair(
     const { words } = await repository.loadBundle(bundle, defaultGateTranslation, () => {});
     return { ...known, ...describeNodes(words), error: null };
   } catch (error) {
+    reportCause(error, progress);
     return {
       ...known,
       words: null,
@@ -149,6 +152,19 @@ async function checkPair(
       error: String(error),
     };
   }
+}
+
+/** Transport errors ("fetch failed") keep their reason in `cause`; people want to see it. */
+function reportCause(error: unknown, progress: (line: string) => void): void {
+  const causes: string[] = [];
+  for (
+    let cause = (error as { cause?: unknown }).cause;
+    cause !== undefined && causes.length < 5;
+  ) {
+    causes.push(String(cause));
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  if (causes.length > 0) progress(`  caused by ${causes.join(', caused by ')}`);
 }
 
 function describeNodes(nodes: readonly WordNodeData[]) {

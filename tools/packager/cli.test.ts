@@ -136,6 +136,19 @@ describe('packager CLI', () => {
     }
   });
 
+  it('shows why an unreachable server failed, keeping the JSON to the error text', async () => {
+    const closed = await startPackageServer({ root: work, port: 0 });
+    await closed.close();
+    const { status, stdout, stderr } = await run(['check', `${closed.url}packages/`, '--json']);
+    expect(status).toBe(1);
+    expect(JSON.parse(stdout)).toEqual({
+      catalog: null,
+      error: 'TypeError: fetch failed',
+      pairs: [],
+    });
+    expect(stderr).toContain(`caused by Error: connect ECONNREFUSED 127.0.0.1:${closed.port}`);
+  });
+
   it('lists content problems and exits with 1', async () => {
     const content = join(work, 'content');
     await writePackageFolder(content, { folder: 'english_to_polish', words: { words: [] } });
