@@ -1,0 +1,255 @@
+// Path screen frame benchmark: a scripted drag, fling and centring on the path screen in headless
+// Chromium at 390x844, with 50 and with 10,000 words, three runs per configuration. It measures
+// requestAnimationFrame intervals, the main-thread time of each frame (from the frame's first
+// animation callback until the task after its rendering work starts) and long tasks, and prints
+// each figure beside its target. Headless Chromium renders in software here.
+//
+//   npx tsx bench/path_frames.ts
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { launchChromium } from '../e2e/support/browser';
+import { repositoryRoot } from '../e2e/support/app_server';
+
+const outDir = fileURLToPath(new URL('../.local/bench-path-frames/', import.meta.url));
+const viewport = { width: 390, height: 844 };
+const missThresholdMs = 17.5;
+
+interface Configuration {
+  name: string;
+  deviceScaleFactor: number;
+  cpuThrottling: number;
+  /** Most frames that may miss a vsync, as a fraction. */
+  maxMissed: number;
+  minFps?: number;
+  maxFrameMs?: number;
+  noLongTasks?: boolean;
+  maxMainThreadP95Ms?: number;
+}
+
+const configurations: Configuration[] = [
+  { name: 'scale 2, 4x throttled', deviceScaleFactor: 2, cpuThrottling: 4, maxMissed: 0.05 },
+  {
+    name: 'scale 3, 4x throttled',
+    deviceScaleFactor: 3,
+    cpuThrottling: 4,
+    maxMissed: 0.25,
+    minFps: 50,
+    maxFrameMs: 50,
+    noLongTasks: true,
+  },
+  {
+    name: 'scale 2, unthrottled',
+    deviceScaleFactor: 2,
+    cpuThrottling: 1,
+    maxMissed: 0.01,
+    maxMainThreadP95Ms: 6,
+  },
+];
+
+interface Figures {
+  frames: number;
+  fps: number;
+  missed: number;
+  worstFrameMs: number;
+  mainThreadP95Ms: number;
+  longTasks: number;
+}
+
+// Runs in the page (as text, so the bundler's helpers stay out of it): records every frame
+// until `stopRecording` is called.
+const recorder = `(() => {
+  const intervals = [];
+  const mainThread = [];
+  let longTasks = 0;
+  let last;
+  let running = true;
+  new PerformanceObserver((list) => { longTasks += list.getEntries().length; })
+    .observe({ type: 'longtask', buffered: false });
+  const channel = new MessageChannel();
+  let frameStart = 0;
+  channel.port1.onmessage = () => mainThread.push(performance.now() - frameStart);
+  const frame = (timestamp) => {
+    if (!running) return;
+    if (last !== undefined) intervals.push(timestamp - last);
+    last = timestamp;
+    frameStart = performance.now();
+    channel.port2.postMessage(0);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.stopRecording = () => {
+    running = false;
+    return { intervals, mainThread, longTasks };
+  };
+})()`;
+
+async function scriptedGestures(page: Page, cdp: CDPSession) {
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  // A slow drag up, then a fling down, each step one frame apart.
+  let y = 640;
+  await touch('touchStart', y);
+  for (let step = 0; step < 60; step++) {
+    y -= 6;
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y);
+  await page.waitForTimeout(300);
+  y = 300;
+  await touch('touchStart', y);
+  for (let step = 0; step < 8; step++) {
+    y += 40;
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y);
+  await page.waitForTimeout(1500);
+  // Centring: the bubble glides the current word back.
+  await page.locator('[data-testid="bottom-bubble"]').tap();
+  await page.waitForTimeout(1000);
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  words: number,
+  configuration: Configuration,
+): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: configuration.deviceScaleFactor,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${url}e2e/progress_path_page.html?words=${words}`);
+  await page.locator('[data-testid="bottom-bubble"]').waitFor();
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: configuration.cpuThrottling });
+  await page.evaluate(recorder);
+  await scriptedGestures(page, cdp);
+  const raw = (await page.evaluate('window.stopRecording()')) as {
+    intervals: number[];
+    mainThread: number[];
+    longTasks: number;
+  };
+  await context.close();
+  const intervals = raw.intervals;
+  const total = intervals.reduce((sum, value) => sum + value, 0);
+  const sorted = [...raw.mainThread].sort((a, b) => a - b);
+  return {
+    frames: intervals.length,
+    fps: (intervals.length / total) * 1000,
+    missed: intervals.filter((value) => value > missThresholdMs).length / intervals.length,
+    worstFrameMs: Math.max(...intervals),
+    mainThreadP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    longTasks: raw.longTasks,
+  };
+}
+
+function report(configuration: Configuration, words: number, runs: Figures[]): boolean {
+  let passed = true;
+  const line = (
+    label: string,
+    values: number[],
+    format: (v: number) => string,
+    target: string,
+    ok: boolean,
+  ) => {
+    passed &&= ok;
+    console.log(
+      `  ${label.padEnd(22)} ${values.map(format).join(' / ').padEnd(30)} target ${target.padEnd(10)} ${ok ? 'ok' : 'MISSED'}`,
+    );
+  };
+  const percent = (v: number) => `${(v * 100).toFixed(1)} %`;
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(
+    `${configuration.name}, ${words} words (${runs.map((r) => r.frames).join(' / ')} frames)`,
+  );
+  const missed = runs.map((r) => r.missed);
+  line(
+    'missed vsyncs',
+    missed,
+    percent,
+    `≤ ${percent(configuration.maxMissed)}`,
+    missed.every((v) => v <= configuration.maxMissed),
+  );
+  const fps = runs.map((r) => r.fps);
+  if (configuration.minFps !== undefined) {
+    line(
+      'frames per second',
+      fps,
+      (v) => v.toFixed(1),
+      `≥ ${configuration.minFps}`,
+      fps.every((v) => v >= configuration.minFps!),
+    );
+  } else {
+    line('frames per second', fps, (v) => v.toFixed(1), '-', true);
+  }
+  const worst = runs.map((r) => r.worstFrameMs);
+  line(
+    'worst frame',
+    worst,
+    ms,
+    configuration.maxFrameMs ? `≤ ${configuration.maxFrameMs} ms` : '-',
+    configuration.maxFrameMs === undefined || worst.every((v) => v <= configuration.maxFrameMs!),
+  );
+  const longTasks = runs.map((r) => r.longTasks);
+  line(
+    'long tasks',
+    longTasks,
+    String,
+    configuration.noLongTasks ? '0' : '-',
+    !configuration.noLongTasks || longTasks.every((v) => v === 0),
+  );
+  const p95 = runs.map((r) => r.mainThreadP95Ms);
+  line(
+    'main thread p95/frame',
+    p95,
+    ms,
+    configuration.maxMainThreadP95Ms ? `≤ ${configuration.maxMainThreadP95Ms} ms` : '-',
+    configuration.maxMainThreadP95Ms === undefined ||
+      p95.every((v) => v <= configuration.maxMainThreadP95Ms!),
+  );
+  return passed;
+}
+
+await build({
+  root: repositoryRoot,
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: `${repositoryRoot}e2e/progress_path_page.html` },
+  },
+});
+const server = await preview({
+  root: repositoryRoot,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const address = server.httpServer.address() as { port: number };
+const url = `http://127.0.0.1:${address.port}/`;
+const browser = await launchChromium();
+let allPassed = true;
+try {
+  for (const configuration of configurations) {
+    for (const words of [50, 10_000]) {
+      const runs: Figures[] = [];
+      for (let run = 0; run < 3; run++)
+        runs.push(await measure(browser, url, words, configuration));
+      allPassed = report(configuration, words, runs) && allPassed;
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+if (!allPassed) process.exitCode = 1;
