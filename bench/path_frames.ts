@@ -85,7 +85,7 @@ const recorder = `(() => {
 })()`;
 
 async function scriptedGestures(page: Page, cdp: CDPSession) {
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
