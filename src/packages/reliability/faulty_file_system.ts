@@ -145,7 +145,7 @@ export function faultyFileSystem(
   if (writeMany !== undefined) {
     // A batch stores all its files or none; a fault on any of them fails the whole batch.
     wrapped.writeMany = async (files) => {
-      for (const file of files) {
+      for (let index = 0; index < files.length; index += 1) {
         const hit = enter('write');
         if (hit !== undefined) throw hit.error?.() ?? noSpaceError();
       }
