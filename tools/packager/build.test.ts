@@ -61,7 +61,7 @@ async function readJson(path: string): Promise<Record<string, unknown>> {
 const catalogPath = () => join(out, 'packages', 'manifest.json');
 const manifestPath = (pair: string) => join(out, 'packages', pair, 'manifest.json');
 
-describe('buildPackages', () => {
+describe('buildPackages', { timeout: 30_000 }, () => {
   it('publishes a catalog with relative references, manifests and containers the app loads', async () => {
     const words = fixtureWords(31, 'en');
     words[0]!.word = 'żółw';

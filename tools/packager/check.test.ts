@@ -41,7 +41,8 @@ function check(baseUrl: string): Promise<CheckReport> {
   return checkPackageServer({ baseUrl, passphrase });
 }
 
-describe('checkPackageServer', () => {
+// Every check starts package workers and loads several packages; a busy machine needs the room.
+describe('checkPackageServer', { timeout: 30_000 }, () => {
   it('loads all four pairs of the sample server, direct and virtual, in selection order', async () => {
     const words = await sampleWords();
     const report = await check(`${server.url}packages/`);

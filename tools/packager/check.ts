@@ -23,6 +23,7 @@ import {
 import { defaultGateTranslation } from '../../src/packages/package_words_loader';
 import { PackageWordsRepository } from '../../src/packages/package_words_repository';
 import { checkPackageServerUrl } from '../../src/settings_rules';
+import { PendingWork } from './pending_work';
 
 /** What `check --json` prints. */
 export interface CheckReport {
@@ -74,12 +75,13 @@ export interface CheckOptions {
 export async function checkPackageServer(options: CheckOptions): Promise<CheckReport> {
   const progress = options.progress ?? (() => {});
   const supportDirectory = await mkdtemp(join(tmpdir(), 'quillora-check-'));
+  const work = new PendingWork();
   try {
-    const files = createNodeFileSystem(supportDirectory);
+    const http = options.http ?? (() => createFetchHttpClient());
     const config = packageBootstrapConfig({
-      files,
-      http: options.http ?? (() => createFetchHttpClient()),
-      background: options.background ?? createNodePackageRunner(),
+      files: work.files(createNodeFileSystem(supportDirectory)),
+      http: () => work.http(http()),
+      background: work.background(options.background ?? createNodePackageRunner()),
       serverBaseUrl: options.baseUrl,
       passphrase: options.passphrase,
       log: { warn: (line: string) => progress(line) },
@@ -113,6 +115,7 @@ export async function checkPackageServer(options: CheckOptions): Promise<CheckRe
       pairs,
     };
   } finally {
+    await work.settled();
     await rm(supportDirectory, { recursive: true, force: true });
   }
 }

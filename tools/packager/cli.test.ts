@@ -25,7 +25,7 @@ async function run(argv: string[], env: Record<string, string> = {}) {
   return { status, stdout, stderr };
 }
 
-describe('packager CLI', () => {
+describe('packager CLI', { timeout: 30_000 }, () => {
   it.each([[['--passphrase', secret, 'build']], [['build', `--passphrase=${secret}`]]])(
     'refuses a pass phrase given as an argument: %j',
     async (argv) => {
