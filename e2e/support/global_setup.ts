@@ -28,7 +28,10 @@ function freePort(): Promise<number> {
 export default async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   const previous = process.env.QUILLORA_PACKAGE_SERVER_URL;
+  const previousNodeEnv = process.env.NODE_ENV;
   process.env.QUILLORA_PACKAGE_SERVER_URL = `http://127.0.0.1:${port}/packages/`;
+  // Vitest sets NODE_ENV to "test", which would bundle React's development build.
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root: repositoryRoot,
@@ -36,6 +39,8 @@ export default async function setup(project: TestProject): Promise<void> {
       build: { outDir: e2eBuildFolder, emptyOutDir: true },
     });
   } finally {
+    if (previousNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previousNodeEnv;
     if (previous === undefined) delete process.env.QUILLORA_PACKAGE_SERVER_URL;
     else process.env.QUILLORA_PACKAGE_SERVER_URL = previous;
   }

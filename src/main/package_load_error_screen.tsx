@@ -18,7 +18,7 @@ export function PackageLoadErrorScreen(props: {
       <section className="load-error-card" aria-labelledby="load-error-title">
         <span
           className="load-error-icon"
-          style={{ maskImage: `url(${cloudOffIconUrl})` }}
+          style={{ maskImage: `url("${cloudOffIconUrl}")` }}
           aria-hidden="true"
         />
         <h1 id="load-error-title" className="load-error-title">

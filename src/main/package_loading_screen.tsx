@@ -72,7 +72,7 @@ export function PackageLoadingScreen(props: { language: AppLanguage; progress?: 
       <div className="loading-column">
         <div className="loading-indicator" aria-hidden="true">
           <div className="loading-ring" />
-          <span className="loading-sparkle" style={{ maskImage: `url(${sparkleIconUrl})` }} />
+          <span className="loading-sparkle" style={{ maskImage: `url("${sparkleIconUrl}")` }} />
           <div className="loading-orbit">
             <div className="loading-dot" />
           </div>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStringKeys } from '../l10n/app_strings';
 import type { AppLanguage } from '../l10n/app_language';
@@ -275,6 +276,23 @@ describe('QuilloraApp flow', () => {
       expect(backGesture.depth).toBe(0);
     },
   );
+
+  it('holds a single back layer when React runs its effects twice', async () => {
+    const intercept = vi.spyOn(backGesture, 'intercept');
+    render(
+      <StrictMode>
+        <QuilloraApp language="britishEnglish" services={pipeline.services()} />
+      </StrictMode>,
+    );
+    await settle();
+    // React may make the controller twice here; only one of them is kept.
+    await settle(() => pipeline.catalogs.forEach((catalog) => catalog.resolve(sampleCatalog)));
+    await choose('en_pl');
+    expect(intercept).toHaveBeenCalledTimes(1);
+    expect(backGesture.depth).toBe(1);
+    await settle(() => backGesture.back());
+    expect(screen.getAllByTestId('pair-card')).toHaveLength(4);
+  });
 
   it('retries a failed package with the same pair and keeps the error until the retry settles', async () => {
     await showSelection();

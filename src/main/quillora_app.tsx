@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BuildRewardedAdGate } from '../ads/rewarded_ad_gate';
 import type { AppLanguage } from '../l10n/app_language';
 import { AppLanguageScope } from '../l10n/app_language_scope';
@@ -159,10 +159,7 @@ function PackageFlow(props: FlowProps) {
   const selected = state.selectedOption;
 
   // Back leaves the package for the selection screen, without a catalog reload.
-  useEffect(() => {
-    if (selected === undefined) return;
-    return platformService('backGesture').intercept(controller._returnToPackageSelection);
-  }, [controller, selected]);
+  useBackGestureLayer(selected === undefined ? undefined : controller._returnToPackageSelection);
 
   const screen = packageFlowScreen(outcome);
   const result = screen.kind === 'path' ? screen.result : undefined;
@@ -187,4 +184,25 @@ function PackageFlow(props: FlowProps) {
     case 'path':
       return props.renderPath({ nodes: nodes!, ...pathScreenPair(selected) });
   }
+}
+
+/**
+ * Holds one back-gesture layer while `onBack` is given. The layer is released a moment after the
+ * effect's cleanup and kept when the effect runs again at once (React's development re-run):
+ * releasing and adding a layer in the same moment would race the history entry it owns.
+ */
+function useBackGestureLayer(onBack: (() => void) | undefined): void {
+  const pendingRelease = useRef<{ release: () => void; timer: ReturnType<typeof setTimeout> }>(
+    undefined,
+  );
+  useEffect(() => {
+    if (onBack === undefined) return;
+    const pending = pendingRelease.current;
+    pendingRelease.current = undefined;
+    if (pending !== undefined) clearTimeout(pending.timer);
+    const release = pending?.release ?? platformService('backGesture').intercept(onBack);
+    return () => {
+      pendingRelease.current = { release, timer: setTimeout(release) };
+    };
+  }, [onBack]);
 }

@@ -93,7 +93,7 @@ function _LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTa
       <span
         className="pair-card-arrow"
         aria-hidden="true"
-        style={{ maskImage: `url(${arrowIconUrl})` }}
+        style={{ maskImage: `url("${arrowIconUrl}")` }}
       />
       <_LanguageTile language={right} />
     </button>

@@ -1,0 +1,109 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The screens of the app as a learner meets them, found by their stable test ids. */
+export class QuilloraAppPage {
+  /** `doneLabel` is the detail screen's action text once a word is done, in the page's language. */
+  constructor(
+    readonly page: Page,
+    private readonly doneLabel: string,
+  ) {}
+
+  /** Records every progress value the loading screen shows, from the very first frame. */
+  async recordLoadingProgress(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { loadingProgress: string[] }).loadingProgress = shown;
+      new MutationObserver(() => {
+        const value = document
+          .querySelector('[data-testid="loading-screen"]')
+          ?.getAttribute('data-progress');
+        if (value !== undefined && value !== null && shown.at(-1) !== value) shown.push(value);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  }
+
+  /** The progress values recorded so far (empty texts are "no progress known"). */
+  loadingProgress(): Promise<string[]> {
+    return this.page.evaluate(
+      () => (window as unknown as { loadingProgress: string[] }).loadingProgress,
+    );
+  }
+
+  get loadingScreen(): Locator {
+    return this.page.getByTestId('loading-screen');
+  }
+
+  get loadError(): Locator {
+    return this.page.getByTestId('load-error');
+  }
+
+  get errorDetails(): Locator {
+    return this.page.getByTestId('error-details');
+  }
+
+  get retryButton(): Locator {
+    return this.page.getByTestId('retry');
+  }
+
+  get pairCards(): Locator {
+    return this.page.getByTestId('pair-card');
+  }
+
+  /** The offered pairs in screen order, once they are shown. */
+  async pairs(): Promise<string[]> {
+    await this.pairCards.first().waitFor();
+    return this.pairCards.evaluateAll((cards) => cards.map((card) => card.dataset.pair ?? ''));
+  }
+
+  async choosePair(pair: string): Promise<void> {
+    await this.page.locator(`[data-testid="pair-card"][data-pair="${pair}"]`).click();
+  }
+
+  wordNode(id: string): Locator {
+    return this.page.locator(`[data-testid="word-node"][data-id="${id}"]`);
+  }
+
+  /** Waits until the path shows `id` in `state`. */
+  async waitForNodeState(id: string, state: string, timeout = 30_000): Promise<void> {
+    await this.page
+      .locator(`[data-testid="word-node"][data-id="${id}"][data-state="${state}"]`)
+      .waitFor({ state: 'attached', timeout });
+  }
+
+  nodeState(id: string): Promise<string | null> {
+    return this.wordNode(id).getAttribute('data-state');
+  }
+
+  /** Brings the current word to the middle of the path through the bottom bubble. */
+  async centreCurrentWord(): Promise<void> {
+    await this.page.getByTestId('bottom-bubble').click();
+    await this.page.waitForTimeout(700);
+  }
+
+  /** Opens the word, plays its recording and confirms it as done. */
+  async learnWord(id: string): Promise<void> {
+    await this.centreCurrentWord();
+    await this.wordNode(id).click();
+    await this.page.getByTestId('word-audio').click();
+    await this.page
+      .getByTestId('detail-action')
+      .filter({ hasText: this.doneLabel })
+      .click({ timeout: 10_000 });
+    await this.waitForNodeState(id, 'learned', 10_000);
+    await this.waitForRouteGone('detail-action');
+  }
+
+  /** The route is gone once its page left and its history entry was taken back. */
+  private async waitForRouteGone(testId: string): Promise<void> {
+    await this.page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 });
+    await this.page.waitForTimeout(100);
+  }
+
+  /** Taps the gate, watches the advertisement to its end and waits until its route is gone. */
+  async watchGateAdvert(gateId: string): Promise<void> {
+    // The bubble hides while the gate waits; the gate sits next to the word just learned.
+    await this.wordNode(gateId).click();
+    await this.page.getByTestId('ad-button').click();
+    await this.waitForRouteGone('ad-button');
+  }
+}
