@@ -68,6 +68,8 @@ async function nativeFloor(url: string, container: Uint8Array): Promise<Steps> {
   const [entries, archive] = time(() => unzipSync(zip));
   const folder = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
   const [, write] = time(() => {
+    // The app stores the verified container too, so the floor writes it as well.
+    writeFileSync(join(folder, 'package.pkg'), body);
     const made = new Set<string>();
     for (const [name, content] of Object.entries(entries)) {
       const path = join(folder, name);
@@ -125,6 +127,8 @@ async function main(): Promise<void> {
     native: Steps;
     browser: Steps;
     longest: number;
+    longTasks: string;
+    marks: string;
   }[] = [];
   try {
     const page = await openPage(browser);
@@ -166,6 +170,15 @@ async function main(): Promise<void> {
         native,
         browser: browserSteps(figures),
         longest: figures.longestTaskMs,
+        longTasks: figures.longTasks
+          .map(([start, duration]) => `${duration.toFixed(0)} ms at ${start.toFixed(0)} ms`)
+          .join(', '),
+        marks: [
+          ...[0.65, 0.7, 0.82, 0.9].map(
+            (mark) => `${mark}@${figures.reports.find(([p]) => p === mark)?.[1].toFixed(0)}`,
+          ),
+          `end@${figures.totalMs.toFixed(0)}`,
+        ].join(' '),
       });
     }
   } finally {
@@ -191,6 +204,8 @@ async function main(): Promise<void> {
     console.log(
       `  longest main-thread task: ${row.longest === 0 ? 'none of 50 ms or more' : ms(row.longest).trim()}`,
     );
+    if (row.longTasks !== '') console.log(`  tasks of 50 ms or more: ${row.longTasks}`);
+    console.log(`  progress marks (ms): ${row.marks}`);
   }
   if (rows.length >= 2) {
     const [first, last] = [rows[0]!, rows.at(-1)!];

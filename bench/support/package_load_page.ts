@@ -21,6 +21,8 @@ export interface BrowserLoadFigures {
   readonly archiveReadMs: number;
   /** The longest main-thread task seen (the browser reports tasks of 50 ms and more). */
   readonly longestTaskMs: number;
+  /** Start (from the load's start) and duration of every task of 50 ms or more. */
+  readonly longTasks: (readonly [start: number, duration: number])[];
 }
 
 export async function measureBrowserLoad(
@@ -48,16 +50,24 @@ export async function measureBrowserLoad(
     }),
   );
   let longestTaskMs = 0;
+  let totalMs = Number.POSITIVE_INFINITY;
+  const longTasks: [number, number][] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, task.duration);
+    for (const task of list.getEntries()) {
+      // Only tasks that began during the load count.
+      if (task.startTime - started > totalMs) continue;
+      longestTaskMs = Math.max(longestTaskMs, task.duration);
+      longTasks.push([task.startTime - started, task.duration]);
+    }
   });
-  observer.observe({ type: 'longtask' });
   const reports: [number, number][] = [];
-  const started = performance.now();
+  let started = performance.now();
+  observer.observe({ type: 'longtask' });
+  started = performance.now();
   const bundle = await bootstrapper.loadPackageBundle(PackageCatalogEntry.fromJson(entryJson), {
     onProgress: (p) => reports.push([p, performance.now() - started]),
   });
-  const totalMs = performance.now() - started;
+  totalMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
 
@@ -74,5 +84,5 @@ export async function measureBrowserLoad(
   const archiveStarted = performance.now();
   readArchiveEntries(bundle.packageBytes);
   const archiveReadMs = performance.now() - archiveStarted;
-  return { reports, totalMs, scryptMs, archiveReadMs, longestTaskMs };
+  return { reports, totalMs, scryptMs, archiveReadMs, longestTaskMs, longTasks };
 }

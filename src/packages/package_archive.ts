@@ -51,9 +51,43 @@ export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
   }
   return names.map((name, index) => ({
     name,
-    isDirectory: name.endsWith('/') || name.endsWith('\\'),
+    isDirectory: isDirectoryName(name),
     content: contents[index] ?? new Uint8Array(0),
   }));
+}
+
+/** Archive entries as plain values whose contents share one buffer, to cross a worker boundary. */
+export interface PackedArchiveEntries {
+  readonly names: string[];
+  /** End offset of each entry's content in `contents`; it starts where the previous one ends. */
+  readonly ends: number[];
+  readonly contents: Uint8Array;
+}
+
+export function packArchiveEntries(zipBytes: Uint8Array): PackedArchiveEntries {
+  const entries = readArchiveEntries(zipBytes);
+  const contents = new Uint8Array(entries.reduce((sum, entry) => sum + entry.content.length, 0));
+  const ends: number[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    contents.set(entry.content, offset);
+    offset += entry.content.length;
+    ends.push(offset);
+  }
+  return { names: entries.map((entry) => entry.name), ends, contents };
+}
+
+export function unpackArchiveEntries(packed: PackedArchiveEntries): ArchiveEntry[] {
+  return packed.names.map((name, index) => ({
+    name,
+    isDirectory: isDirectoryName(name),
+    content: packed.contents.subarray(index === 0 ? 0 : packed.ends[index - 1], packed.ends[index]),
+  }));
+}
+
+/** A stored name that ends in a slash or backslash is a directory entry. */
+function isDirectoryName(name: string): boolean {
+  return name.endsWith('/') || name.endsWith('\\');
 }
 
 function archiveNames(zipBytes: Uint8Array): string[] {
@@ -70,9 +104,16 @@ function archiveNames(zipBytes: Uint8Array): string[] {
 /** Unpacks package archives into a folder, refusing every entry that would land outside it. */
 export class PackageArchiveExtractor {
   readonly files: FileSystem;
+  /** Decodes the archive; a worker can do it, so a large archive does not block the caller. */
+  readonly readEntries: (zipBytes: Uint8Array) => Promise<ArchiveEntry[]>;
 
-  constructor(files: FileSystem) {
+  constructor(
+    files: FileSystem,
+    readEntries: (zipBytes: Uint8Array) => Promise<ArchiveEntry[]> = async (zipBytes) =>
+      readArchiveEntries(zipBytes),
+  ) {
     this.files = files;
+    this.readEntries = readEntries;
   }
 
   /**
@@ -85,7 +126,7 @@ export class PackageArchiveExtractor {
     targetDirectory: string,
     onProgress?: (fraction: number) => void,
   ): Promise<PackageExtractionResult> {
-    const entries = readArchiveEntries(zipBytes);
+    const entries = await this.readEntries(zipBytes);
     await this.files.createDirectory(targetDirectory);
     const root = normalizePath(await this.files.realPath(targetDirectory));
     const madeFolders = new Set<string>([root]);
@@ -124,7 +165,7 @@ export class PackageArchiveExtractor {
 
 /** Files per batch, and bytes per batch, where the file system can write many at once. */
 const batchFiles = 500;
-const batchBytes = 16 * 1024 * 1024;
+const batchBytes = 8 * 1024 * 1024;
 
 /**
  * Entry writes in archive order. Where the file system offers `writeMany` files go in batches;

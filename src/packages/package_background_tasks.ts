@@ -1,4 +1,8 @@
-import { _wordsJsonFromZip } from './package_archive';
+import {
+  _wordsJsonFromZip,
+  packArchiveEntries,
+  type PackedArchiveEntries,
+} from './package_archive';
 import {
   _decryptPackageInBackground,
   webCryptoAesGcmOpen,
@@ -12,6 +16,7 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
     decryptPackage: (message: PackageProcessingMessage): Promise<Uint8Array> =>
       _decryptPackageInBackground(message, openSealed),
     wordsJsonFromZip: (zipBytes: Uint8Array): string => _wordsJsonFromZip(zipBytes),
+    archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries => packArchiveEntries(zipBytes),
   };
 }
 

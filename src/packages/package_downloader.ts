@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/http';
 import type { PackageCache } from './package_cache';
-import { sha256Hex } from './package_digest';
+import { createSha256Stream } from './package_digest';
 import { PackageDownloadException } from './package_errors';
 import type { PackageManifest } from './package_manifest';
 
@@ -38,8 +38,11 @@ export class PackageDownloader {
     }
     const chunks: Uint8Array[] = [];
     let received = 0;
+    // Hashed as the chunks arrive, so no single long digest blocks the UI thread at the end.
+    const hash = await createSha256Stream();
     for await (const chunk of response.chunks()) {
       chunks.push(chunk);
+      hash.update(chunk);
       received += chunk.length;
       onProgress?.(progressFraction(received, manifest.sizeBytes));
       // More than the manifest allows can never verify; stop reading instead of taking it all.
@@ -51,7 +54,7 @@ export class PackageDownloader {
       );
     }
     const bytes = concatenate(chunks, received);
-    const digest = await sha256Hex(bytes);
+    const digest = hash.hex();
     if (digest !== manifest.sha256) {
       throw new PackageDownloadException(
         `Package sha256 mismatch for ${packageUri}: expected ${manifest.sha256}, got ${digest}`,

@@ -5,6 +5,7 @@ import { platformService } from '../platform/platform_registry';
 import { packagePassphrase, packageServerBaseUrl } from '../settings';
 import { keptEntriesPerPair } from './catalog_entry_choice';
 import type { PackageBackgroundTasks } from './package_background_tasks';
+import { PackageArchiveExtractor, unpackArchiveEntries } from './package_archive';
 import { PackageCache } from './package_cache';
 import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
 import { PackageDownloader } from './package_downloader';
@@ -36,7 +37,8 @@ export interface PackageBootstrapConfig {
 
 /**
  * A configuration over explicit services: the catalog client and the downloader each get their
- * own HTTP client when `http` is a factory, and share the cache over `files`.
+ * own HTTP client when `http` is a factory, and share the cache over `files`. Decryption and
+ * archive decoding run on `background`, so the UI thread only moves bytes.
  */
 export function packageBootstrapConfig(services: {
   files: FileSystem;
@@ -48,7 +50,13 @@ export function packageBootstrapConfig(services: {
   catalogTimeLimitMilliseconds?: number;
 }): PackageBootstrapConfig {
   const httpClient = () => (typeof services.http === 'function' ? services.http() : services.http);
-  const cache = new PackageCache(services.files);
+  const background = services.background;
+  const cache = new PackageCache(
+    services.files,
+    new PackageArchiveExtractor(services.files, async (zipBytes) =>
+      unpackArchiveEntries(await background.run('archiveEntries', zipBytes)),
+    ),
+  );
   return {
     manifestClient: new PackageManifestClient(httpClient()),
     downloader: new PackageDownloader(httpClient(), cache),
@@ -234,11 +242,12 @@ export class PackageWordsBootstrapper {
       report(0.65 * p),
     );
     report(0.7);
-    const zipBytes = await background.run('decryptPackage', {
-      package_bytes: container,
-      manifest: manifest.toJsonMap(),
-      password: passphrase,
-    });
+    // The container is stored already and not needed here again, so it moves to the worker.
+    const zipBytes = await background.run(
+      'decryptPackage',
+      { package_bytes: container, manifest: manifest.toJsonMap(), password: passphrase },
+      { transferInput: true },
+    );
     report(0.82);
     const wordsJson = await background.run('wordsJsonFromZip', zipBytes);
     report(0.9);

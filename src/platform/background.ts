@@ -11,7 +11,15 @@ export type TaskResult<T extends BackgroundTaskTable, K extends keyof T> = Await
  * in, the result copied out, and an error comes back with its type name and message.
  */
 export interface BackgroundRunner<T extends BackgroundTaskTable> {
-  run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskResult<T, K>>;
+  /**
+   * With `transferInput`, whole byte buffers of the input move to the worker instead of being
+   * copied (the caller's arrays are left empty), which spares the calling thread the copy.
+   */
+  run<K extends keyof T & string>(
+    task: K,
+    input: TaskInput<T, K>,
+    options?: { transferInput?: boolean },
+  ): Promise<TaskResult<T, K>>;
 }
 
 /** Rebuilds an error type of ours from its message on the caller's side. */
@@ -66,10 +74,25 @@ export async function answerBackgroundRequest(
 
 /** Byte buffers of a value that can be moved rather than copied across the boundary. */
 export function transferableBuffers(value: unknown): ArrayBuffer[] {
-  if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) {
-    return value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
-      ? [value.buffer]
-      : [];
+  if (value instanceof Uint8Array) return wholeBuffer(value);
+  // A plain record of results: its byte arrays move too (one level, no nesting).
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    const buffers = Object.values(value).flatMap((field) =>
+      field instanceof Uint8Array ? wholeBuffer(field) : [],
+    );
+    return [...new Set(buffers)];
   }
   return [];
+}
+
+function wholeBuffer(bytes: Uint8Array): ArrayBuffer[] {
+  return bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+    ? [bytes.buffer]
+    : [];
 }

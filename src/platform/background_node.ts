@@ -21,7 +21,7 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
   revivers: ErrorRevivers = {},
 ): BackgroundRunner<T> {
   return {
-    run(task, input) {
+    run(task, input, options) {
       return new Promise((resolve, reject) => {
         const worker = startWorker(entry);
         let answered = false;
@@ -38,7 +38,10 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
         worker.once('exit', (code) => {
           if (!answered) reject(new Error(`Background worker exited with code ${code}`));
         });
-        worker.postMessage({ task, input } satisfies BackgroundRequest);
+        worker.postMessage(
+          { task, input } satisfies BackgroundRequest,
+          options?.transferInput ? transferableBuffers(input) : [],
+        );
       });
     },
   };

@@ -1,5 +1,6 @@
 import {
   reviveError,
+  transferableBuffers,
   type BackgroundReply,
   type BackgroundRunner,
   type BackgroundTaskTable,
@@ -16,7 +17,7 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
   revivers: ErrorRevivers = {},
 ): BackgroundRunner<T> {
   return {
-    run(task, input) {
+    run(task, input, options) {
       return new Promise((resolve, reject) => {
         const worker = createWorker();
         worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
@@ -29,8 +30,11 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
           worker.terminate();
           reject(new Error(`Background worker failed: ${event.message}`));
         };
-        // Inputs are copied, so the caller keeps its own bytes.
-        worker.postMessage({ task, input });
+        // Inputs are copied, so the caller keeps its own bytes, unless it hands them over.
+        worker.postMessage(
+          { task, input },
+          options?.transferInput ? transferableBuffers(input) : [],
+        );
       });
     },
   };

@@ -4,8 +4,14 @@ import { baseName, normalizePath, parentPath } from './paths';
 /** Where the support directory lives in the store's tree. */
 const supportRoot = '/support';
 
-/** A path record: a directory, or a file whose bytes are in the contents store under `content`. */
-type PathRecord = { kind: 'directory' } | { kind: 'file'; content: number };
+/**
+ * A path record: a directory, or a file whose bytes are in the contents store under `content`,
+ * one key, or one per chunk for a large file.
+ */
+type PathRecord = { kind: 'directory' } | { kind: 'file'; content: number | number[] };
+
+/** Large files are stored in chunks of this size, each cloned in its own task. */
+const chunkBytes = 4 * 1024 * 1024;
 
 const pathStore = 'paths';
 const contentStore = 'contents';
@@ -83,10 +89,20 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
     const existing = await recordAt(paths, path);
     if (existing?.kind === 'directory')
       throw new DOMException(`Is a directory: ${path}`, 'TypeMismatchError');
-    // A fresh copy, so a caller's later change to its buffer cannot reach the stored file.
-    const content = (await request(contents.add(bytes.slice()))) as number;
+    let content: number | number[];
+    if (bytes.length <= chunkBytes) {
+      content = (await request(contents.add(ownBuffer(bytes)))) as number;
+    } else {
+      // One request at a time: storing clones its value on this thread, so a large file is
+      // cloned chunk by chunk with the event loop free in between.
+      content = [];
+      for (let start = 0; start < bytes.length; start += chunkBytes) {
+        const chunk = bytes.slice(start, start + chunkBytes);
+        content.push((await request(contents.add(chunk))) as number);
+      }
+    }
     await request(paths.put({ kind: 'file', content } satisfies PathRecord, path));
-    if (existing?.kind === 'file') await request(contents.delete(existing.content));
+    if (existing?.kind === 'file') await deleteContent(contents, existing);
   }
 
   async function readFile(path: string): Promise<Uint8Array> {
@@ -94,7 +110,19 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
     return run('readonly', async (paths, contents) => {
       const record = await recordAt(paths, normalized);
       if (record?.kind !== 'file') throw notFound(normalized);
-      return (await request(contents.get(record.content))) as Uint8Array;
+      if (!Array.isArray(record.content)) {
+        return (await request(contents.get(record.content))) as Uint8Array;
+      }
+      const chunks = await Promise.all(
+        record.content.map((key) => request(contents.get(key)) as Promise<Uint8Array>),
+      );
+      const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.length;
+      }
+      return bytes;
     });
   }
 
@@ -116,11 +144,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
           ...((await request(paths.getAll(range))) as PathRecord[]),
           ...[await recordAt(paths, normalized)].filter((record) => record !== undefined),
         ];
-        await Promise.all(
-          records.map((record) =>
-            record.kind === 'file' ? request(contents.delete(record.content)) : undefined,
-          ),
-        );
+        await Promise.all(records.map((record) => deleteContent(contents, record)));
         await request(paths.delete(range));
         await request(paths.delete(normalized));
       });
@@ -151,7 +175,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
           throw new DOMException('Is a directory', 'TypeMismatchError');
         }
         const stored = await Promise.all(
-          files.map((file) => request(contents.add(file.bytes.slice())) as Promise<number>),
+          files.map((file) => request(contents.add(ownBuffer(file.bytes))) as Promise<number>),
         );
         await Promise.all([
           ...targets.map((path, index) =>
@@ -159,9 +183,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
               paths.put({ kind: 'file', content: stored[index]! } satisfies PathRecord, path),
             ),
           ),
-          ...existing.map((record) =>
-            record?.kind === 'file' ? request(contents.delete(record.content)) : undefined,
-          ),
+          ...existing.map((record) => deleteContent(contents, record)),
         ]);
       }),
     rename: (from, to) =>
@@ -173,7 +195,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
         const existing = await recordAt(paths, target);
         if (existing?.kind === 'directory') throw new Error(`Rename target exists: ${target}`);
         await requireDirectory(paths, parentPath(target));
-        if (existing?.kind === 'file') await request(contents.delete(existing.content));
+        await deleteContent(contents, existing);
         if (record.kind === 'directory') {
           const range = descendants(source);
           const keys = (await request(paths.getAllKeys(range))) as string[];
@@ -210,6 +232,25 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
         return listed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       }),
   };
+}
+
+async function deleteContent(
+  contents: IDBObjectStore,
+  record: PathRecord | undefined,
+): Promise<void> {
+  if (record?.kind !== 'file') return;
+  const keys = Array.isArray(record.content) ? record.content : [record.content];
+  await Promise.all(keys.map((key) => request(contents.delete(key))));
+}
+
+/**
+ * The bytes as an array over a buffer of their own. Storing clones the whole underlying buffer,
+ * so a view into a larger one is copied out first; a whole buffer is cloned as it is.
+ */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : bytes.slice();
 }
 
 function openDatabase(name: string): Promise<IDBDatabase> {
