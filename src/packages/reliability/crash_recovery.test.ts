@@ -11,6 +11,7 @@ import {
   crashScenarios,
   operationCounts,
   runCrashScenario,
+  serverFaultScenarios,
   type CrashScenario,
   type CrashWorld,
   type CrashedLoad,
@@ -38,8 +39,9 @@ for (const load of loads) {
   const bytes = await inWorld((world) => bytesWrittenBy(world, load));
   scenarios.push(...crashScenarios(load, counts, bytes));
 }
+scenarios.push(...serverFaultScenarios());
 
-describe('a load interrupted at every file operation, then started again', () => {
+describe('a load interrupted at every file operation or by the server, then started again', () => {
   it.concurrent.each(scenarios.map((scenario) => [scenario.name, scenario] as const))(
     '%s',
     async (_name, scenario) => {

@@ -15,6 +15,7 @@ import {
   type PublishedPackage,
 } from '../testing/package_fixtures';
 import type { TestPackageServer } from '../testing/package_server';
+import { injectFault, type ServerFault } from './fault_server';
 import { faultyFileSystem, type FileFault, type FileOperation } from './faulty_file_system';
 import { digestOf, entryOf, freshBootstrapper, nodeIdsOf } from './pipeline_harness';
 
@@ -32,7 +33,11 @@ export type CrashedLoad =
 export interface CrashScenario {
   readonly name: string;
   readonly load: CrashedLoad;
-  readonly fault: FileFault | { readonly fullDiskAfterBytes: number };
+  readonly fault:
+    | FileFault
+    | { readonly fullDiskAfterBytes: number }
+    /** The server answers the request for `path` with `fault` once; the disk is sound. */
+    | { readonly path: string; readonly serverFault: ServerFault };
 }
 
 export interface CrashOutcome {
@@ -82,7 +87,7 @@ function services(world: CrashWorld, files: FileSystem) {
     files,
     http: world.http,
     serverBaseUrl: world.server.baseUrl,
-    catalogTimeLimitMilliseconds: 2000,
+    catalogTimeLimitMilliseconds: 1000,
   };
 }
 
@@ -189,19 +194,25 @@ export async function runCrashScenario(
   scenario: CrashScenario,
 ): Promise<CrashOutcome> {
   await prepare(world, scenario.load);
+  const fault = scenario.fault;
   const faulty =
-    'fullDiskAfterBytes' in scenario.fault
-      ? faultyFileSystem(world.files, { spaceBytes: scenario.fault.fullDiskAfterBytes })
-      : faultyFileSystem(world.files, { fault: scenario.fault });
+    'fullDiskAfterBytes' in fault
+      ? faultyFileSystem(world.files, { spaceBytes: fault.fullDiskAfterBytes })
+      : 'serverFault' in fault
+        ? faultyFileSystem(world.files)
+        : faultyFileSystem(world.files, { fault });
+  const served =
+    'serverFault' in fault ? injectFault(world.server, fault.path, fault.serverFault) : undefined;
   const error = await runLoad(world, faulty, scenario.load, false).then(
     () => undefined,
     (caught: unknown) => caught,
   );
+  served?.release();
   // After a crash the app starts again on the sound file system. After a transient error or a
   // full disk the same app retries on the same file system, once space is back: a load that
   // the failed one left running (the other half of a virtual pair) is joined, not raced.
   faulty.freeSpace();
-  const crashed = !('fullDiskAfterBytes' in scenario.fault) && scenario.fault.mode === 'crash';
+  const crashed = 'mode' in fault && fault.mode === 'crash';
   const files = crashed ? world.files : faulty;
   const retry = () =>
     runLoad(world, files, scenario.load, true).then(
@@ -215,7 +226,7 @@ export async function runCrashScenario(
   return {
     scenario,
     error,
-    fired: faulty.fired,
+    fired: served === undefined ? faulty.fired : served.answered > 0,
     firstRecoveryError,
     recoveryError,
     lostData: await lostData(world.files),
@@ -293,4 +304,40 @@ export async function bytesWrittenBy(world: CrashWorld, load: CrashedLoad): Prom
   };
   await runLoad(world, measuring, load, true);
   return total;
+}
+
+/** Server faults on each request a load makes: catalog, manifest and container. */
+export function serverFaultScenarios(): CrashScenario[] {
+  const faults: [string, ServerFault][] = [
+    ['status 500', { kind: 'status', status: 500 }],
+    ['a dropped connection', { kind: 'dropAfter', bytes: 10 }],
+    ['a body cut short', { kind: 'truncate', bytes: 12 }],
+    ['a body one byte long', { kind: 'extend', extraBytes: 1 }],
+    ['a flipped byte', { kind: 'flipByte', offset: 3 }],
+    ['a stall past the time limit', { kind: 'stall' }],
+    ['malformed JSON', { kind: 'body', body: '{"a":', contentType: 'application/json' }],
+    [
+      'an unknown charset',
+      { kind: 'body', body: '{}', contentType: 'application/json; charset=x-no' },
+    ],
+  ];
+  const requests: [CrashedLoad, string][] = [
+    ['first start', '/packages/manifest.json'],
+    ['update', '/packages/manifest.json'],
+    ['update', '/packages/en_pl/manifest.json'],
+    ['update', '/packages/en_pl/package.pkg'],
+    ['package', '/packages/en_pl/manifest.json'],
+    ['package', '/packages/en_pl/package.pkg'],
+    ['virtual', '/packages/it_pl/package.pkg'],
+  ];
+  return requests.flatMap(([load, path]) =>
+    faults
+      // Only the catalog fetch has a time limit; a stalled manifest or container waits.
+      .filter(([, fault]) => fault.kind !== 'stall' || path === '/packages/manifest.json')
+      .map(([name, serverFault]) => ({
+        name: `${load}: ${name} for ${path}`,
+        load,
+        fault: { path, serverFault },
+      })),
+  );
 }

@@ -1,0 +1,113 @@
+// The package pipeline under injected faults, and the document readers under fuzzing.
+//   npx tsx bench/reliability.ts        (QUILLORA_FUZZ_RUNS sets the fuzz cases per reader)
+// Prints the faults tried, how many the next start recovered from, the stored data lost (must be
+// 0), and the fuzz cases run per reader. Exits non-zero when anything was lost or a reader failed.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import {
+  bytesWrittenBy,
+  crashScenarios,
+  operationCounts,
+  runCrashScenario,
+  serverFaultScenarios,
+  type CrashOutcome,
+  type CrashScenario,
+  type CrashWorld,
+  type CrashedLoad,
+} from '../src/packages/reliability/crash_scenarios';
+import { fuzzRunsPerReader, fuzzedReaders } from '../src/packages/reliability/reader_fuzz';
+import { startPackageServer } from '../src/packages/testing/package_server';
+import { createNodeFileSystem } from '../src/platform/files_node';
+import { createFetchHttpClient } from '../src/platform/http_fetch';
+
+process.env.QUILLORA_FUZZ_RUNS ??= '10000';
+const scratch = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+
+async function inWorld<T>(work: (world: CrashWorld) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(join(scratch, 'quillora-reliability-'));
+  const server = await startPackageServer();
+  try {
+    return await work({ files: createNodeFileSystem(folder), server, http: createFetchHttpClient });
+  } finally {
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+function kindOf(scenario: CrashScenario): string {
+  const fault = scenario.fault;
+  if ('fullDiskAfterBytes' in fault) return 'disk full';
+  if ('serverFault' in fault) return `server ${fault.serverFault.kind}`;
+  if (fault.tornAfterBytes !== undefined) return 'crash mid-write';
+  return `${fault.mode} at ${fault.operation}`;
+}
+
+const scenarios: CrashScenario[] = [];
+for (const load of ['package', 'virtual', 'first start', 'update'] as CrashedLoad[]) {
+  const counts = await inWorld((world) => operationCounts(world, load));
+  const bytes = await inWorld((world) => bytesWrittenBy(world, load));
+  scenarios.push(...crashScenarios(load, counts, bytes));
+}
+scenarios.push(...serverFaultScenarios());
+
+const outcomes: CrashOutcome[] = [];
+for (const scenario of scenarios)
+  outcomes.push(await inWorld((w) => runCrashScenario(w, scenario)));
+
+const rows = new Map<string, { tried: number; recovered: number; retried: number; lost: number }>();
+for (const outcome of outcomes) {
+  const kind = kindOf(outcome.scenario);
+  const row = rows.get(kind) ?? { tried: 0, recovered: 0, retried: 0, lost: 0 };
+  row.tried += 1;
+  if (outcome.fired && outcome.recoveryError === undefined) row.recovered += 1;
+  if (outcome.firstRecoveryError !== undefined) row.retried += 1;
+  row.lost += outcome.lostData.length;
+  rows.set(kind, row);
+}
+
+console.log(
+  'reliability: faults injected into package loads, then a fresh start on the same folder',
+);
+console.log(
+  `  ${'fault'.padEnd(24)} ${'tried'.padStart(6)} ${'recovered'.padStart(10)} ${'2nd try'.padStart(8)} ${'lost data'.padStart(10)}`,
+);
+const total = { tried: 0, recovered: 0, retried: 0, lost: 0 };
+for (const [kind, row] of [...rows].sort()) {
+  console.log(
+    `  ${kind.padEnd(24)} ${String(row.tried).padStart(6)} ${String(row.recovered).padStart(10)} ${String(row.retried).padStart(8)} ${String(row.lost).padStart(10)}`,
+  );
+  total.tried += row.tried;
+  total.recovered += row.recovered;
+  total.retried += row.retried;
+  total.lost += row.lost;
+}
+console.log(
+  `  ${'all'.padEnd(24)} ${String(total.tried).padStart(6)} ${String(total.recovered).padStart(10)} ${String(total.retried).padStart(8)} ${String(total.lost).padStart(10)}`,
+);
+for (const outcome of outcomes) {
+  if (!outcome.fired || outcome.recoveryError !== undefined || outcome.lostData.length > 0) {
+    console.log(
+      `  NOT RECOVERED ${outcome.scenario.name}: ${String(outcome.recoveryError ?? 'fault not reached')} ${outcome.lostData.join('; ')}`,
+    );
+  }
+}
+
+console.log(`\nfuzz: ${fuzzRunsPerReader()} structure-aware cases per reader`);
+let fuzzFailures = 0;
+for (const reader of fuzzedReaders) {
+  const started = performance.now();
+  const result = await fc.check(reader.property, { numRuns: fuzzRunsPerReader(), timeout: 2000 });
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const verdict = result.failed
+    ? `FAILED: ${fc.defaultReportMessage(result)}`
+    : 'all read or refused as specified';
+  if (result.failed) fuzzFailures += 1;
+  console.log(
+    `  ${reader.name.padEnd(14)} ${String(result.numRuns).padStart(6)} cases ${seconds.padStart(6)} s  ${verdict}`,
+  );
+}
+
+if (total.lost > 0 || total.recovered < total.tried || fuzzFailures > 0) process.exitCode = 1;
