@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  packageZip,
+  publishedPackage,
+  serverFiles,
+  testPassphrase,
+  testWords,
+} from '../src/packages/testing/package_fixtures';
+import { startPackageServer, type TestPackageServer } from '../src/packages/testing/package_server';
+import { startSourceServer, type RunningServer } from './support/app_server';
+import { launchChromium, openPage } from './support/browser';
+import type { CacheState, LoadOutcome } from './support/package_quota_page';
+import type { PageStore } from './support/package_pipeline_page';
+
+// Recordings of random bytes do not compress, so the unpacked package is as large as the
+// container and a quota of one and a half containers runs out while it is unpacked.
+const words = testWords(8, 'en');
+const recordings = words.map((word) => ({
+  name: `audio/examples/${word.uuid}.mp3`,
+  content: new Uint8Array(randomBytes(256 * 1024)),
+}));
+const english = publishedPackage({ pair: 'en_pl', words, zip: packageZip(words, recordings) });
+
+let app: RunningServer;
+let packages: TestPackageServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, packages, browser] = await Promise.all([
+    startSourceServer(),
+    startPackageServer(serverFiles([english])),
+    launchChromium(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await packages?.close();
+  await app?.close();
+});
+
+/** Calls a function of the page module; a string, so the test runner leaves import() be. */
+function inPage<T>(page: Page, call: string): Promise<T> {
+  return page.evaluate(
+    `import('/e2e/support/package_quota_page.ts').then((m) => m.${call})`,
+  ) as Promise<T>;
+}
+
+const args = (...values: unknown[]) => values.map((value) => JSON.stringify(value)).join(', ');
+
+describe.each<PageStore>(['indexeddb', 'opfs'])('the %s store at its quota', (store) => {
+  it('fails the load with the quota error, counts nothing as unpacked, and loads once space is back', async () => {
+    const page = await openPage(browser);
+    try {
+      await page.goto(`${app.url}e2e/support/blank.html`);
+      // Chromium itself enforces the smaller quota, so the store raises its own error.
+      const devtools = await page.context().newCDPSession(page);
+      const origin = new URL(app.url).origin;
+      await devtools.send('Storage.overrideQuotaForOrigin', {
+        origin,
+        quotaSize: Math.floor(english.container.length * 1.5),
+      });
+      packages.requests.length = 0;
+      const load = `loadOutcome(${args(store, packages.baseUrl, testPassphrase, english.entry)})`;
+      const state = `cacheState(${args(store, 'en_pl', english.manifest)})`;
+
+      expect(await inPage<LoadOutcome>(page, load)).toEqual({
+        ok: false,
+        name: 'QuotaExceededError',
+        isDomException: true,
+      });
+      expect(await inPage<CacheState>(page, state)).toEqual({
+        unpacked: false,
+        manifestStored: false,
+        containerStored: true,
+      });
+
+      await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+      const retry = await inPage<LoadOutcome>(page, load);
+      expect(retry).toEqual({ ok: true, words: words.map((word) => word.word) });
+      expect(await inPage<CacheState>(page, state)).toEqual({
+        unpacked: true,
+        manifestStored: true,
+        containerStored: true,
+      });
+      // The verified container survived the failure, so the retry downloaded nothing.
+      expect(packages.requests.filter((path) => path.endsWith('.pkg'))).toHaveLength(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
