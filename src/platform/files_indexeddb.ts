@@ -201,11 +201,16 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
           const keys = (await request(paths.getAllKeys(range))) as string[];
           const records = (await request(paths.getAll(range))) as PathRecord[];
           await request(paths.delete(range));
-          await Promise.all(
-            keys.map((key, index) =>
-              request(paths.put(records[index]!, target + key.slice(source.length))),
-            ),
-          );
+          // In groups, so thousands of records do not make one long task of this thread.
+          for (let start = 0; start < keys.length; start += 500) {
+            await Promise.all(
+              keys
+                .slice(start, start + 500)
+                .map((key, index) =>
+                  request(paths.put(records[start + index]!, target + key.slice(source.length))),
+                ),
+            );
+          }
         }
         await request(paths.delete(source));
         await request(paths.put(record, target));
