@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createNodeFileSystem } from '../../platform/files_node';
 import { createFetchHttpClient } from '../../platform/http_fetch';
 import type { FileSystem } from '../../platform/files';
+import { decodeJson } from '../../shared/json_codec';
+import { PackageCatalogEntry } from '../package_catalog';
 import { PackageDownloadException, PackageManifestDownloadException } from '../package_errors';
 import {
   publishedPackage,
@@ -314,6 +316,24 @@ describe('a synchronisation that fails part-way', () => {
     const bundle = await bootstrapper().loadPackageBundle(entryOf(enPl));
     expect(bundle.packageSha256).toBe(digestOf(enPl));
     expect(nodeIdsOf(bundle.wordsJson)).toHaveLength(34);
+  });
+});
+
+describe('two loads of one package at once', () => {
+  it('download and unpack it once, with each load seeing the progress to 1.0', async () => {
+    const sameManifest = PackageCatalogEntry.fromJson(
+      decodeJson(JSON.stringify({ ...enPl.entry, pair: 'en_en' })) as Record<string, unknown>,
+    );
+    const progress: number[] = [];
+    const bundle = await bootstrapper().loadVirtualPackageBundle(entryOf(enPl), sameManifest, (p) =>
+      progress.push(p),
+    );
+    expect(nodeIdsOf(bundle.wordsJson)).toHaveLength(34);
+    expect(server.requests.filter((path) => path === containerPath)).toHaveLength(1);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    const unpacked = await files.list(join(support, 'packages', 'unpacked_packages'));
+    expect(unpacked.map((entry) => entry.name)).toEqual([digestOf(enPl)]);
   });
 });
 
