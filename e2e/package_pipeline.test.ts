@@ -56,7 +56,7 @@ describe('IndexedDB file store in Chromium', () => {
     expect(results.length).toBeGreaterThan(0);
   });
 
-  it('writes a batch whole or not at all and renames folders with their files', async () => {
+  it('writes a batch whole or not at all, keeps large files whole and renames folders with their files', async () => {
     expect(await inPage<string[]>('checkIndexedDbBatch()')).toEqual([
       'a',
       'b',
@@ -64,6 +64,8 @@ describe('IndexedDB file store in Chromium', () => {
       'refused',
       'false',
       'false',
+      'large intact: true',
+      `moved 1200, last ${1199 % 256}`,
     ]);
   });
 });

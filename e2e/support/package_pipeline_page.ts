@@ -124,6 +124,22 @@ export async function checkIndexedDbBatch(): Promise<string[]> {
     () => 'written',
     () => 'refused',
   );
+  // A large file is stored in chunks; a folder of many files renames in groups.
+  const large = Uint8Array.from({ length: 9 * 1024 * 1024 + 3 }, (_, i) => (i * 31) % 251);
+  await files.writeBytes(joinPath(folder, 'final', 'large.bin'), large);
+  const readLarge = await files.readBytes(joinPath(folder, 'final', 'large.bin'));
+  const largeIntact =
+    readLarge.length === large.length && readLarge.every((b, i) => b === large[i]);
+  await files.createDirectory(joinPath(folder, 'many'));
+  await files.writeMany!(
+    Array.from({ length: 1200 }, (_, i) => ({
+      path: joinPath(folder, 'many', `f${i}`),
+      bytes: new Uint8Array([i % 256]),
+    })),
+  );
+  await files.rename(joinPath(folder, 'many'), joinPath(folder, 'moved'));
+  const movedCount = (await files.list(joinPath(folder, 'moved'))).length;
+  const lastMoved = await files.readBytes(joinPath(folder, 'moved', 'f1199'));
   const names = (await files.list(joinPath(folder, 'final', 'audio'))).map((entry) => entry.name);
   const texts = await Promise.all(
     names.map((name) => files.readText(joinPath(folder, 'final', 'audio', name))),
@@ -133,5 +149,7 @@ export async function checkIndexedDbBatch(): Promise<string[]> {
     refused,
     String(await files.exists(joinPath(folder, 'final', 'new.txt'))),
     String(await files.exists(joinPath(folder, 'staging'))),
+    `large intact: ${largeIntact}`,
+    `moved ${movedCount}, last ${lastMoved[0]}`,
   ];
 }

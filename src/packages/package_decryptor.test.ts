@@ -105,7 +105,7 @@ describe('_decryptPackageInBackground', () => {
   const container = sealContainer(plaintext);
   const message = () => ({
     manifest: manifestDocument(container),
-    package_bytes: container,
+    package_bytes: container.slice(),
     password: testPassphrase,
   });
 
@@ -125,6 +125,11 @@ describe('_decryptPackageInBackground', () => {
     expect(await runner.run('decryptPackage', message())).toEqual(plaintext);
     const wrong = runner.run('decryptPackage', { ...message(), password: 'other' });
     await expect(wrong).rejects.toBeInstanceOf(PackageDecryptionException);
+    const handedOver = message();
+    const moved = await runner.run('decryptPackage', handedOver, { transferInput: true });
+    expect(moved).toEqual(plaintext);
+    // The container moved to the worker instead of being copied.
+    expect(handedOver.package_bytes.length).toBe(0);
     const bad = runner.run('decryptPackage', { ...message(), manifest: { package_id: 'x' } });
     await expect(bad).rejects.toThrow(
       new SyntaxError('Missing package manifest string: source_language'),
