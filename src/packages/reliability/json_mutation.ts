@@ -93,6 +93,16 @@ const oddNumbers = ['2.0', '1e3', '-0.5', '1E+2', '9007199254740993'].map(
 export const replacementValue: fc.Arbitrary<JsonTree> = fc.oneof(
   fc.constantFrom<JsonTree>('', ' ', null, true, false, 0, -1, [], {}, ...oddNumbers),
   fc.constantFrom<JsonTree>({ N: '1' }, [{}], [1, 'x'], { words: null }, { words: {} }),
+  // Dates at and past the edges of what a date-time holds, and days that do not exist.
+  fc.constantFrom<JsonTree>(
+    '+275760-09-13T00:00:00Z',
+    '+275760-09-14T00:00:00Z',
+    '-271821-04-19T23:59:59Z',
+    '999999-01-01',
+    '2026-02-29',
+    '2024-02-29T23:59:59.9999999Z',
+    '2026-01-01T10:00:00+14:00',
+  ),
   fc.string(),
   fc.integer(),
   fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<JsonTree>,

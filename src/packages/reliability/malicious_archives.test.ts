@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../platform/files_node';
+import { _wordsJsonFromZip } from '../package_archive';
 import { PackageCache } from '../package_cache';
 import { PackageExtractionException } from '../package_errors';
 import { packageZip, testWords } from '../testing/package_fixtures';
@@ -165,19 +166,15 @@ describe('a symlinked unpacked-packages folder', () => {
 });
 
 describe('an archive with two root words files', () => {
-  // The load reads the first words.json; extraction writes both in order, so the second one
-  // replaces the first on disk and every later start shows other words than the first load.
-  it.fails(
-    'shows the same words on later starts as on the first load (fails: the second wins on disk)',
-    async () => {
-      const { _wordsJsonFromZip } = await import('../package_archive');
-      const zip = storedZip([
-        { name: 'words.json', content: JSON.stringify({ words }) },
-        { name: 'words.json', content: JSON.stringify({ words: testWords(1, 'other') }) },
-      ]);
-      const firstLoad = _wordsJsonFromZip(zip);
-      await cache.saveZip(zip, undefined, key);
-      expect(await cache.readWordsJson(key)).toBe(firstLoad);
-    },
-  );
+  // The load reads the first words.json; if extraction let the second replace it on disk, every
+  // later start would show other words than the first load.
+  it('shows the same words on later starts as on the first load', async () => {
+    const zip = storedZip([
+      { name: 'words.json', content: JSON.stringify({ words }) },
+      { name: 'words.json', content: JSON.stringify({ words: testWords(1, 'other') }) },
+    ]);
+    const firstLoad = _wordsJsonFromZip(zip);
+    await cache.saveZip(zip, undefined, key);
+    expect(await cache.readWordsJson(key)).toBe(firstLoad);
+  });
 });

@@ -338,27 +338,24 @@ describe('two loads of one package at once', () => {
 });
 
 describe('a catalog dated past the last day a date can hold', () => {
-  // It parses into an invalid date and is stored as "+000NaN-…", and from then on every start
-  // fails reading the cached catalog, before the server is even asked.
-  it.fails(
-    'does not keep later starts from loading the catalog (fails: every later start fails)',
-    async () => {
-      server.files.set(
-        catalogPath,
-        new TextEncoder().encode(
-          JSON.stringify({
-            catalog_version: 1,
-            packages: [],
-            updated_at: '+275760-09-14T00:00:00Z',
-          }),
-        ),
-      );
-      await bootstrapper()
-        .loadCatalog()
-        .catch(() => undefined);
-      publish([enPl, itPl]);
-      const catalog = await bootstrapper().loadCatalog();
-      expect(catalog.packages.map((entry) => entry.pair)).toEqual(['en_pl', 'it_pl']);
-    },
-  );
+  // Stored as "+000NaN-…", it would make every later start fail reading the cached catalog,
+  // before the server is even asked.
+  it('does not keep later starts from loading the catalog', async () => {
+    server.files.set(
+      catalogPath,
+      new TextEncoder().encode(
+        JSON.stringify({
+          catalog_version: 1,
+          packages: [],
+          updated_at: '+275760-09-14T00:00:00Z',
+        }),
+      ),
+    );
+    await bootstrapper()
+      .loadCatalog()
+      .catch(() => undefined);
+    publish([enPl, itPl]);
+    const catalog = await bootstrapper().loadCatalog();
+    expect(catalog.packages.map((entry) => entry.pair)).toEqual(['en_pl', 'it_pl']);
+  });
 });

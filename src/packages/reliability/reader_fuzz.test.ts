@@ -45,9 +45,9 @@ describe('a words file with a deeply nested ignored value', () => {
     );
   });
 
-  // The merge copies every key of a first-package word and encodes the result; the encoder
-  // recurses deeper than the decoder and overflows the stack with a RangeError.
-  it.fails('merges or fails with a format error (fails: RangeError from the encoder)', () => {
+  // The merge copies every key of a first-package word and encodes the result; an encoder that
+  // recurses deeper than the decoder would overflow the stack with a RangeError.
+  it('merges or fails with a format error', () => {
     const entry = (source: string) =>
       new PackageCatalogEntry({
         pair: `${source}_pl`,

@@ -38,16 +38,12 @@ const text = fc.oneof(
 );
 const integer = fc.oneof(fc.integer(), fc.constantFrom(0, -1, Number.MAX_SAFE_INTEGER));
 
-/**
- * An ISO 8601 date-time that the server may send: Z, an offset, local, or a bare date. The years
- * stay where microseconds since 1970 fit a double exactly; later and earlier dates lose
- * precision on the way through the cache, which stored_dates.test.ts holds separately.
- */
+/** An ISO 8601 date-time that the server may send: Z, an offset, local, or a bare date. */
 export const isoDateTime: fc.Arbitrary<string> = fc
   .record({
     date: fc.date({
-      min: new Date('1700-01-01T00:00:00Z'),
-      max: new Date('2250-12-31T23:59:59Z'),
+      min: new Date('0000-01-01T00:00:00Z'),
+      max: new Date('9999-12-31T23:59:59Z'),
       noInvalidDate: true,
     }),
     micros: fc.integer({ min: 0, max: 999 }),

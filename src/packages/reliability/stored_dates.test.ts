@@ -24,19 +24,20 @@ describe('catalog dates through the cache', () => {
     expect(storedAndReadBack(updatedAt).updatedAt.toIsoString()).toBe(written);
   });
 
-  // Microseconds since 1970 are held in a double, which is exact only up to 2^53 (about 285
-  // years either side of 1970): later dates come back different on every store and read.
-  it.fails.each([['6962-10-19T09:38:00.953Z'], ['2300-01-01T00:00:00.000001Z']])(
-    'keeps the exact value of %s (fails: precision lost beyond 2^53 microseconds)',
-    (updatedAt) => {
-      expect(storedAndReadBack(updatedAt).updatedAt.toIsoString()).toBe(updatedAt);
-    },
-  );
+  // Far from 1970 the microseconds since then no longer fit a double exactly.
+  it.each([
+    ['6962-10-19T09:38:00.953Z'],
+    ['2300-01-01T00:00:00.000001Z'],
+    ['0001-01-01T00:00:00.999999Z'],
+    ['+275760-09-13T00:00:00.000Z'],
+  ])('keeps the exact value of %s', (updatedAt) => {
+    expect(storedAndReadBack(updatedAt).updatedAt.toIsoString()).toBe(updatedAt);
+  });
 
-  // A year past the last day a JavaScript date can hold parses into NaN and is stored as
-  // "+000NaN-NaN-...", which no later start can read.
-  it.fails.each([['+275760-09-14T00:00:00Z'], ['999999-01-01T00:00:00Z']])(
-    'never stores %s in a form that fails to read back (fails: stored as NaN)',
+  // A date past the last day a date-time can hold must not be stored in a form that no later
+  // start can read (it once came back as "+000NaN-NaN-...").
+  it.each([['+275760-09-14T00:00:00Z'], ['999999-01-01T00:00:00Z'], ['-271821-04-19T00:00:00Z']])(
+    'never stores %s in a form that fails to read back',
     (updatedAt) => {
       let fetched: PackageCatalog;
       try {
