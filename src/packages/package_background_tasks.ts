@@ -15,7 +15,11 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
   return {
     decryptPackage: (message: PackageProcessingMessage): Promise<Uint8Array> =>
       _decryptPackageInBackground(message, openSealed),
-    wordsJsonFromZip: (zipBytes: Uint8Array): string => _wordsJsonFromZip(zipBytes),
+    /** The archive comes back with the words, so the caller can hand it over instead of copying. */
+    wordsJsonFromZip: (zipBytes: Uint8Array): { wordsJson: string; zipBytes: Uint8Array } => ({
+      wordsJson: _wordsJsonFromZip(zipBytes),
+      zipBytes,
+    }),
     archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries => packArchiveEntries(zipBytes),
   };
 }

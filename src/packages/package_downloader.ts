@@ -53,7 +53,7 @@ export class PackageDownloader {
         `Package size mismatch for ${packageUri}: expected ${manifest.sizeBytes}, got ${received}`,
       );
     }
-    const bytes = concatenate(chunks, received);
+    const bytes = await concatenate(chunks, received);
     const digest = hash.hex();
     if (digest !== manifest.sha256) {
       throw new PackageDownloadException(
@@ -71,12 +71,22 @@ function progressFraction(received: number, total: number): number {
   return Number.isNaN(fraction) ? 1 : Math.min(1, Math.max(0, fraction));
 }
 
-function concatenate(chunks: readonly Uint8Array[], length: number): Uint8Array {
+/** Bytes copied between two yields to the event loop while the chunks are joined. */
+const copySliceBytes = 16 * 1024 * 1024;
+
+/** The chunks in one buffer, copied once, with the event loop free every few megabytes. */
+async function concatenate(chunks: readonly Uint8Array[], length: number): Promise<Uint8Array> {
   const bytes = new Uint8Array(length);
   let offset = 0;
+  let sinceYield = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
     offset += chunk.length;
+    sinceYield += chunk.length;
+    if (sinceYield >= copySliceBytes) {
+      sinceYield = 0;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
   return bytes;
 }

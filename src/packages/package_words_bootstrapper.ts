@@ -249,10 +249,12 @@ export class PackageWordsBootstrapper {
       { transferInput: true },
     );
     report(0.82);
-    const wordsJson = await background.run('wordsJsonFromZip', zipBytes);
+    const { wordsJson, zipBytes: archive } = await background.run('wordsJsonFromZip', zipBytes, {
+      transferInput: true,
+    });
     report(0.9);
-    await cache.saveZip(zipBytes, (p) => report(0.9 + 0.1 * p), key);
-    return { wordsJson, packageBytes: zipBytes };
+    await cache.saveZip(archive, (p) => report(0.9 + 0.1 * p), key);
+    return { wordsJson, packageBytes: archive };
   }
 
   /**
