@@ -57,35 +57,34 @@ const outcomes: CrashOutcome[] = [];
 for (const scenario of scenarios)
   outcomes.push(await inWorld((w) => runCrashScenario(w, scenario)));
 
-const rows = new Map<string, { tried: number; recovered: number; retried: number; lost: number }>();
+type Row = { tried: number; recovered: number; retried: number; lost: number; leftBytes: number };
+const rows = new Map<string, Row>();
 for (const outcome of outcomes) {
   const kind = kindOf(outcome.scenario);
-  const row = rows.get(kind) ?? { tried: 0, recovered: 0, retried: 0, lost: 0 };
+  const row = rows.get(kind) ?? { tried: 0, recovered: 0, retried: 0, lost: 0, leftBytes: 0 };
   row.tried += 1;
   if (outcome.fired && outcome.recoveryError === undefined) row.recovered += 1;
   if (outcome.firstRecoveryError !== undefined) row.retried += 1;
   row.lost += outcome.lostData.length;
+  row.leftBytes += outcome.leftovers.reduce((sum, leftover) => sum + leftover.bytes, 0);
   rows.set(kind, row);
 }
 
+const line = (label: string, cells: readonly (string | number)[]) =>
+  console.log(`  ${label.padEnd(24)}${cells.map((cell) => String(cell).padStart(11)).join('')}`);
 console.log(
   'reliability: faults injected into package loads, then a fresh start on the same folder',
 );
-console.log(
-  `  ${'fault'.padEnd(24)} ${'tried'.padStart(6)} ${'recovered'.padStart(10)} ${'2nd try'.padStart(8)} ${'lost data'.padStart(10)}`,
-);
-const total = { tried: 0, recovered: 0, retried: 0, lost: 0 };
+line('fault', ['tried', 'recovered', '2nd try', 'lost data', 'left bytes']);
+const total: Row = { tried: 0, recovered: 0, retried: 0, lost: 0, leftBytes: 0 };
 for (const [kind, row] of [...rows].sort()) {
-  console.log(
-    `  ${kind.padEnd(24)} ${String(row.tried).padStart(6)} ${String(row.recovered).padStart(10)} ${String(row.retried).padStart(8)} ${String(row.lost).padStart(10)}`,
-  );
-  total.tried += row.tried;
-  total.recovered += row.recovered;
-  total.retried += row.retried;
-  total.lost += row.lost;
+  line(kind, [row.tried, row.recovered, row.retried, row.lost, row.leftBytes]);
+  for (const key of Object.keys(total) as (keyof Row)[]) total[key] += row[key];
 }
+line('all', [total.tried, total.recovered, total.retried, total.lost, total.leftBytes]);
 console.log(
-  `  ${'all'.padEnd(24)} ${String(total.tried).padStart(6)} ${String(total.recovered).padStart(10)} ${String(total.retried).padStart(8)} ${String(total.lost).padStart(10)}`,
+  '  (2nd try: the first load after the fault joined work the failed load left running;' +
+    ' left bytes: temporary files a crash left behind, which nothing removes later)',
 );
 for (const outcome of outcomes) {
   if (!outcome.fired || outcome.recoveryError !== undefined || outcome.lostData.length > 0) {

@@ -52,6 +52,8 @@ export interface CrashOutcome {
   readonly recoveryError: unknown;
   /** Stored things that are partial or unreadable after the restart: must be none. */
   readonly lostData: readonly string[];
+  /** Temporary files and staging folders a crash left behind, which nothing removes later. */
+  readonly leftovers: readonly { readonly path: string; readonly bytes: number }[];
 }
 
 /** The packages the server publishes: two pairs of one word set, and a second version. */
@@ -87,7 +89,7 @@ function services(world: CrashWorld, files: FileSystem) {
     files,
     http: world.http,
     serverBaseUrl: world.server.baseUrl,
-    catalogTimeLimitMilliseconds: 1000,
+    catalogTimeLimitMilliseconds: 2500,
   };
 }
 
@@ -230,7 +232,26 @@ export async function runCrashScenario(
     firstRecoveryError,
     recoveryError,
     lostData: await lostData(world.files),
+    leftovers: await leftovers(world.files),
   };
+}
+
+/** Temporary files and staging folders left behind below packages/, with their sizes. */
+async function leftovers(files: FileSystem): Promise<readonly { path: string; bytes: number }[]> {
+  const found: { path: string; bytes: number }[] = [];
+  const visit = async (path: string): Promise<void> => {
+    for (const entry of await files.list(path)) {
+      const child = joinPath(path, entry.name);
+      if (entry.name.endsWith('.unpacking')) found.push({ path: child, bytes: 0 });
+      else if (entry.kind === 'directory') await visit(child);
+      else if (entry.name.endsWith('.tmp')) {
+        found.push({ path: child, bytes: (await files.readBytes(child)).length });
+      }
+    }
+  };
+  const packages = joinPath(await files.supportDirectory(), 'packages');
+  if (await files.exists(packages)) await visit(packages);
+  return found;
 }
 
 /** How many calls of each operation a sound run of `load` makes. */
