@@ -170,7 +170,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
         await Promise.all(
           [...new Set(targets.map(parentPath))].map((parent) => requireDirectory(paths, parent)),
         );
-        const existing = await Promise.all(targets.map((path) => recordAt(paths, path)));
+        const existing = await recordsAt(paths, targets);
         if (existing.some((record) => record?.kind === 'directory')) {
           throw new DOMException('Is a directory', 'TypeMismatchError');
         }
@@ -237,6 +237,25 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
         return listed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       }),
   };
+}
+
+/**
+ * The records at `targets`, read with two requests over the range the targets span rather than
+ * one per path (a batch usually fills one fresh folder, so the range holds little else).
+ */
+async function recordsAt(
+  paths: IDBObjectStore,
+  targets: readonly string[],
+): Promise<(PathRecord | undefined)[]> {
+  if (targets.length === 0) return [];
+  const sorted = [...targets].sort();
+  const range = IDBKeyRange.bound(sorted[0]!, sorted.at(-1)!);
+  const [keys, records] = await Promise.all([
+    request(paths.getAllKeys(range)) as Promise<string[]>,
+    request(paths.getAll(range)) as Promise<PathRecord[]>,
+  ]);
+  const byPath = new Map(keys.map((key, index) => [key, records[index]!]));
+  return targets.map((path) => byPath.get(path));
 }
 
 async function deleteContent(
