@@ -129,6 +129,7 @@ async function main(): Promise<void> {
     longest: number;
     longTasks: string;
     marks: string;
+    fileTimes: string;
   }[] = [];
   try {
     const page = await openPage(browser);
@@ -173,6 +174,10 @@ async function main(): Promise<void> {
         longTasks: figures.longTasks
           .map(([start, duration]) => `${duration.toFixed(0)} ms at ${start.toFixed(0)} ms`)
           .join(', '),
+        fileTimes: Object.entries(figures.fileTimes)
+          .filter(([, time]) => time >= 1)
+          .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+          .join(', '),
         marks: [
           ...[0.65, 0.7, 0.82, 0.9].map(
             (mark) => `${mark}@${figures.reports.find(([p]) => p === mark)?.[1].toFixed(0)}`,
@@ -205,6 +210,7 @@ async function main(): Promise<void> {
       `  longest main-thread task: ${row.longest === 0 ? 'none of 50 ms or more' : ms(row.longest).trim()}`,
     );
     if (row.longTasks !== '') console.log(`  tasks of 50 ms or more: ${row.longTasks}`);
+    console.log(`  file operations (ms): ${row.fileTimes}`);
     console.log(`  progress marks (ms): ${row.marks}`);
   }
   if (rows.length >= 2) {

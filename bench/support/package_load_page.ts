@@ -11,6 +11,7 @@ import {
 } from '../../src/packages/package_words_bootstrapper';
 import { createWebBackgroundRunner } from '../../src/platform/background_web';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
+import type { FileSystem } from '../../src/platform/files';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 
 export interface BrowserLoadFigures {
@@ -23,6 +24,26 @@ export interface BrowserLoadFigures {
   readonly longestTaskMs: number;
   /** Start (from the load's start) and duration of every task of 50 ms or more. */
   readonly longTasks: (readonly [start: number, duration: number])[];
+  /** Milliseconds spent in each file operation during the load. */
+  readonly fileTimes: Record<string, number>;
+}
+
+/** Sums the time spent in each file operation, to show where the writing goes. */
+function timedFileSystem(files: FileSystem, times: Record<string, number>): FileSystem {
+  const timed = { ...files };
+  for (const name of Object.keys(files) as (keyof FileSystem)[]) {
+    const operation = files[name] as ((...args: unknown[]) => Promise<unknown>) | undefined;
+    if (operation === undefined) continue;
+    (timed as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      const started = performance.now();
+      try {
+        return await operation(...args);
+      } finally {
+        times[name] = (times[name] ?? 0) + performance.now() - started;
+      }
+    };
+  }
+  return timed;
 }
 
 export async function measureBrowserLoad(
@@ -32,8 +53,10 @@ export async function measureBrowserLoad(
   scrypt: { n: number; r: number; p: number },
 ): Promise<BrowserLoadFigures> {
   // The store the app registers in the browser; bench/package_storage.ts compares the others.
-  const files = createIndexedDbFileSystem();
+  const fileTimes: Record<string, number> = {};
+  const files = timedFileSystem(createIndexedDbFileSystem(), fileTimes);
   await files.remove('/support/packages');
+  for (const name of Object.keys(fileTimes)) delete fileTimes[name];
   const bootstrapper = new PackageWordsBootstrapper(
     packageBootstrapConfig({
       files,
@@ -84,5 +107,5 @@ export async function measureBrowserLoad(
   const archiveStarted = performance.now();
   readArchiveEntries(bundle.packageBytes);
   const archiveReadMs = performance.now() - archiveStarted;
-  return { reports, totalMs, scryptMs, archiveReadMs, longestTaskMs, longTasks };
+  return { reports, totalMs, scryptMs, archiveReadMs, longestTaskMs, longTasks, fileTimes };
 }
