@@ -25,30 +25,35 @@ export class PackageExtractionResult {}
  * passes through for a malformed archive.
  */
 export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
-  const names = archiveNames(zipBytes);
   // The reader's result is keyed by name, so equal names are read in separate passes: pass k
-  // holds the k-th entry of each name.
+  // holds the k-th entry of each name. The first pass also lists the names.
+  const names: string[] = [];
+  const passOf: number[] = [];
   const occurrences = new Map<string, number>();
-  const passOf = names.map((name) => {
-    const seen = occurrences.get(name) ?? 0;
-    occurrences.set(name, seen + 1);
-    return seen;
-  });
-  const contents: Uint8Array[] = new Array<Uint8Array>(names.length);
-  const passes = Math.max(0, ...occurrences.values());
-  for (let pass = 0; pass < passes; pass += 1) {
+  const contents: Uint8Array[] = [];
+  const readPass = (pass: number) => {
     const indexOfName = new Map<string, number>();
     let index = 0;
     const read = unzipSync(zipBytes, {
       filter: (file) => {
         const current = index++;
+        if (pass === 0) {
+          const seen = occurrences.get(file.name) ?? 0;
+          occurrences.set(file.name, seen + 1);
+          names.push(file.name);
+          passOf.push(seen);
+        }
         if (passOf[current] !== pass) return false;
         indexOfName.set(file.name, current);
         return true;
       },
     });
     for (const [name, entryIndex] of indexOfName) contents[entryIndex] = read[name]!;
-  }
+  };
+  readPass(0);
+  let passes = 1;
+  for (const count of occurrences.values()) passes = Math.max(passes, count);
+  for (let pass = 1; pass < passes; pass += 1) readPass(pass);
   return names.map((name, index) => ({
     name,
     isDirectory: isDirectoryName(name),
