@@ -192,17 +192,24 @@ function PackageFlow(props: FlowProps) {
  * releasing and adding a layer in the same moment would race the history entry it owns.
  */
 function useBackGestureLayer(onBack: (() => void) | undefined): void {
-  const pendingRelease = useRef<{ release: () => void; timer: ReturnType<typeof setTimeout> }>(
-    undefined,
-  );
+  const pendingRelease = useRef<{
+    onBack: () => void;
+    release: () => void;
+    timer: ReturnType<typeof setTimeout>;
+  }>(undefined);
   useEffect(() => {
     if (onBack === undefined) return;
     const pending = pendingRelease.current;
     pendingRelease.current = undefined;
-    if (pending !== undefined) clearTimeout(pending.timer);
-    const release = pending?.release ?? platformService('backGesture').intercept(onBack);
+    let release: () => void;
+    if (pending?.onBack === onBack) {
+      clearTimeout(pending.timer);
+      release = pending.release;
+    } else {
+      release = platformService('backGesture').intercept(onBack);
+    }
     return () => {
-      pendingRelease.current = { release, timer: setTimeout(release) };
+      pendingRelease.current = { onBack, release, timer: setTimeout(release) };
     };
   }, [onBack]);
 }
