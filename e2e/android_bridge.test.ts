@@ -28,7 +28,7 @@ beforeAll(async () => {
     launchChromium(),
     FlowPackageServer.start(packages.folder, inject('packageServerPort')),
   ]);
-  strings = JSON.parse(await readFile(join(e2eBuildFolder, 'assets/l10n/it.json'), 'utf8'));
+  strings = JSON.parse(await readFile(join(e2eBuildFolder(), 'assets/l10n/it.json'), 'utf8'));
   const words = JSON.parse(
     await readFile(join(repositoryRoot, 'content/english_to_polish/words.json'), 'utf8'),
   ) as { words: { uuid: string; rank: number }[] };

@@ -42,7 +42,7 @@ beforeAll(async () => {
     FlowPackageServer.start(packages.folder, inject('packageServerPort')),
   ]);
   const strings = JSON.parse(
-    await readFile(join(e2eBuildFolder, 'assets/l10n/en_gb.json'), 'utf8'),
+    await readFile(join(e2eBuildFolder(), 'assets/l10n/en_gb.json'), 'utf8'),
   ) as { done: string };
   doneLabel = strings.done;
   englishWords = await contentWords('english_to_polish');

@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 async function titleOf(file: string): Promise<string> {
-  const strings = JSON.parse(await readFile(`${e2eBuildFolder}assets/l10n/${file}`, 'utf8')) as {
+  const strings = JSON.parse(await readFile(`${e2eBuildFolder()}assets/l10n/${file}`, 'utf8')) as {
     appTitle: string;
   };
   return strings.appTitle;
@@ -38,7 +38,7 @@ describe('app shell', () => {
   it('stays on the empty shell when the language file lacks a key', async () => {
     const page = await openPage(browser, { locale: 'pl-PL' });
     await page.route('**/assets/l10n/pl.json', async (route) => {
-      const strings = JSON.parse(await readFile(`${e2eBuildFolder}assets/l10n/pl.json`, 'utf8'));
+      const strings = JSON.parse(await readFile(`${e2eBuildFolder()}assets/l10n/pl.json`, 'utf8'));
       delete strings.watchAd;
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(strings) });
     });

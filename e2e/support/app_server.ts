@@ -1,11 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { inject } from 'vitest';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-/** Folder that the e2e global setup builds the app into. */
-export const e2eBuildFolder = fileURLToPath(new URL('../../.local/e2e-dist/', import.meta.url));
+/** Folder that the e2e global setup of run `runId` builds the app into. */
+export function e2eBuildFolderForRun(runId: string): string {
+  return fileURLToPath(new URL(`../../.local/e2e-dist-${runId}/`, import.meta.url));
+}
+
+/** The bundle of the current e2e run (call inside tests or their hooks). */
+export function e2eBuildFolder(): string {
+  return inject('e2eBuildFolder');
+}
 
 export interface RunningServer {
   readonly url: string;
@@ -17,7 +25,7 @@ export async function startBuiltApp(): Promise<RunningServer> {
   const server: PreviewServer = await preview({
     root: repositoryRoot,
     logLevel: 'warn',
-    build: { outDir: e2eBuildFolder },
+    build: { outDir: e2eBuildFolder() },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   const address = server.httpServer.address() as AddressInfo;

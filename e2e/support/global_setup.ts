@@ -1,12 +1,15 @@
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
-import { e2eBuildFolder, repositoryRoot } from './app_server';
+import { e2eBuildFolderForRun, repositoryRoot } from './app_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** Port the e2e bundle expects its package server on (127.0.0.1). */
     packageServerPort: number;
+    /** Folder holding this run's bundle, ending in "/". */
+    e2eBuildFolder: string;
   }
 }
 
@@ -23,10 +26,12 @@ function freePort(): Promise<number> {
 
 /**
  * Builds the production bundle once for all end-to-end tests, pointed at a package server port
- * that the tests start themselves.
+ * that the tests start themselves. Each run builds into its own folder, so runs side by side
+ * cannot swap each other's bundle.
  */
-export default async function setup(project: TestProject): Promise<void> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = await freePort();
+  const outDir = e2eBuildFolderForRun(String(process.pid));
   const previous = process.env.QUILLORA_PACKAGE_SERVER_URL;
   const previousNodeEnv = process.env.NODE_ENV;
   process.env.QUILLORA_PACKAGE_SERVER_URL = `http://127.0.0.1:${port}/packages/`;
@@ -36,7 +41,7 @@ export default async function setup(project: TestProject): Promise<void> {
     await build({
       root: repositoryRoot,
       logLevel: 'warn',
-      build: { outDir: e2eBuildFolder, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true },
     });
   } finally {
     if (previousNodeEnv === undefined) delete process.env.NODE_ENV;
@@ -45,4 +50,6 @@ export default async function setup(project: TestProject): Promise<void> {
     else process.env.QUILLORA_PACKAGE_SERVER_URL = previous;
   }
   project.provide('packageServerPort', port);
+  project.provide('e2eBuildFolder', outDir);
+  return () => rm(outDir, { recursive: true, force: true });
 }

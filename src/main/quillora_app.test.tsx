@@ -278,7 +278,6 @@ describe('QuilloraApp flow', () => {
   );
 
   it('holds a single back layer when React runs its effects twice', async () => {
-    const intercept = vi.spyOn(backGesture, 'intercept');
     render(
       <StrictMode>
         <QuilloraApp language="britishEnglish" services={pipeline.services()} />
@@ -288,7 +287,6 @@ describe('QuilloraApp flow', () => {
     // React may make the controller twice here; only one of them is kept.
     await settle(() => pipeline.catalogs.forEach((catalog) => catalog.resolve(sampleCatalog)));
     await choose('en_pl');
-    expect(intercept).toHaveBeenCalledTimes(1);
     expect(backGesture.depth).toBe(1);
     await settle(() => backGesture.back());
     expect(screen.getAllByTestId('pair-card')).toHaveLength(4);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BuildRewardedAdGate } from '../ads/rewarded_ad_gate';
 import type { AppLanguage } from '../l10n/app_language';
 import { AppLanguageScope } from '../l10n/app_language_scope';
@@ -186,30 +186,10 @@ function PackageFlow(props: FlowProps) {
   }
 }
 
-/**
- * Holds one back-gesture layer while `onBack` is given. The layer is released a moment after the
- * effect's cleanup and kept when the effect runs again at once (React's development re-run):
- * releasing and adding a layer in the same moment would race the history entry it owns.
- */
+/** Holds one back-gesture layer while `onBack` is given. */
 function useBackGestureLayer(onBack: (() => void) | undefined): void {
-  const pendingRelease = useRef<{
-    onBack: () => void;
-    release: () => void;
-    timer: ReturnType<typeof setTimeout>;
-  }>(undefined);
   useEffect(() => {
     if (onBack === undefined) return;
-    const pending = pendingRelease.current;
-    pendingRelease.current = undefined;
-    let release: () => void;
-    if (pending?.onBack === onBack) {
-      clearTimeout(pending.timer);
-      release = pending.release;
-    } else {
-      release = platformService('backGesture').intercept(onBack);
-    }
-    return () => {
-      pendingRelease.current = { onBack, release, timer: setTimeout(release) };
-    };
+    return platformService('backGesture').intercept(onBack);
   }, [onBack]);
 }
