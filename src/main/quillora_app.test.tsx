@@ -3,10 +3,10 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStringKeys } from '../l10n/app_strings';
 import type { AppLanguage } from '../l10n/app_language';
-import { PackageCatalog, PackageCatalogEntry } from '../packages/package_catalog';
-import { PackageDateTime } from '../packages/package_date_time';
+import type { PackageCatalog, PackageCatalogEntry } from '../packages/package_catalog';
 import { PackageWordsBundle } from '../packages/package_words_bundle';
 import { PackageWordsLoadResult } from '../packages/package_words_repository';
+import { catalogEntry, catalogOf } from '../packages/testing/catalog_fixtures';
 import { clearPlatformServices, registerPlatformService } from '../platform/platform_registry';
 import { testWord } from '../progress/testing_nodes';
 import { createFakeBackGesture, type FakeBackGesture } from './app_navigator_testing';
@@ -97,27 +97,10 @@ function FakePath(props: FlowPathProps) {
   );
 }
 
-function entry(pair: string, sourceLanguage: string, targetLanguage: string) {
-  return new PackageCatalogEntry({
-    pair,
-    packageId: pair,
-    sourceLanguage,
-    targetLanguage,
-    setName: 'basic',
-    version: 1,
-    manifest: `${pair}.json`,
-  });
-}
-
-function catalogOf(...packages: PackageCatalogEntry[]) {
-  return new PackageCatalog({
-    catalogVersion: 1,
-    packages,
-    updatedAt: PackageDateTime.parse('2026-01-01T00:00:00Z'),
-  });
-}
-
-const sampleCatalog = catalogOf(entry('en_pl', 'english', 'polish'), entry('it_pl', 'it', 'pl'));
+const sampleCatalog = catalogOf(
+  catalogEntry('en_pl', 'english', 'polish'),
+  catalogEntry('it_pl', 'it', 'pl'),
+);
 const bundle = new PackageWordsBundle({
   wordsJson: '{}',
   packageBytes: new Uint8Array(),
@@ -200,7 +183,7 @@ describe('QuilloraApp flow', () => {
     ],
     [
       'a catalog without supported pairs',
-      () => pipeline.catalogs[0]!.resolve(catalogOf(entry('pl_en', 'pl', 'en'))),
+      () => pipeline.catalogs[0]!.resolve(catalogOf(catalogEntry('pl_en', 'pl', 'en'))),
       'noSupportedLanguagePairsFound',
     ],
   ])('shows %s as an error that stays until its retry settles', async (_name, fail, details) => {

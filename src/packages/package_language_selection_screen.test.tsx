@@ -3,28 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../l10n/app_language_scope';
 import { keyedTestStrings } from '../l10n/testing_strings';
-import { PackageCatalog, PackageCatalogEntry } from './package_catalog';
-import { PackageDateTime } from './package_date_time';
+import type { PackageCatalogEntry } from './package_catalog';
 import { PackageLanguageSelectionScreen } from './package_language_selection_screen';
-
-function entry(pair: string, sourceLanguage: string, targetLanguage: string) {
-  return new PackageCatalogEntry({
-    pair,
-    packageId: pair,
-    sourceLanguage,
-    targetLanguage,
-    setName: 'basic',
-    version: 1,
-    manifest: `${pair}.json`,
-  });
-}
+import { catalogEntry, catalogOf } from './testing/catalog_fixtures';
 
 function showCatalog(entries: PackageCatalogEntry[], onSelected = vi.fn()) {
-  const catalog = new PackageCatalog({
-    catalogVersion: 1,
-    packages: entries,
-    updatedAt: PackageDateTime.parse('2026-01-01T00:00:00Z'),
-  });
+  const catalog = catalogOf(...entries);
   render(
     <AppLanguageScope language="polish" strings={keyedTestStrings()}>
       <PackageLanguageSelectionScreen catalog={catalog} onSelected={onSelected} />
@@ -42,7 +26,7 @@ function cardContent(card: HTMLElement): [string | null, string][] {
 
 describe('PackageLanguageSelectionScreen', () => {
   it('shows one English to Polish card with flags, names and the arrow', () => {
-    showCatalog([entry('en_pl', 'en', 'pl')]);
+    showCatalog([catalogEntry('en_pl', 'en', 'pl')]);
     const card = screen.getByRole('button', { name: 'English → Polski' });
     expect(card).toHaveAttribute('data-pair', 'en_pl');
     expect(cardContent(card)).toEqual([
@@ -54,7 +38,10 @@ describe('PackageLanguageSelectionScreen', () => {
   });
 
   it('lists the pairs in offer order, virtual ones with the translation language on the right', () => {
-    showCatalog([entry('it_pl', 'italian', 'polish'), entry('en_pl', 'english', 'polish')]);
+    showCatalog([
+      catalogEntry('it_pl', 'italian', 'polish'),
+      catalogEntry('en_pl', 'english', 'polish'),
+    ]);
     const cards = screen.getAllByTestId('pair-card');
     expect(cards.map((card) => card.getAttribute('data-pair'))).toEqual([
       'en_pl',
@@ -70,8 +57,8 @@ describe('PackageLanguageSelectionScreen', () => {
 
   it('reports every tap with the tapped option', async () => {
     const onSelected = showCatalog([
-      entry('en_pl', 'english', 'polish'),
-      entry('it_pl', 'italian', 'polish'),
+      catalogEntry('en_pl', 'english', 'polish'),
+      catalogEntry('it_pl', 'italian', 'polish'),
     ]);
     const card = screen.getByRole('button', { name: 'English → Italiano' });
     await userEvent.click(card);
@@ -82,7 +69,10 @@ describe('PackageLanguageSelectionScreen', () => {
   });
 
   it('shows only the title and the no-pairs text when nothing can be offered', () => {
-    showCatalog([entry('pl_en', 'polish', 'english'), entry('en_de', 'english', 'de')]);
+    showCatalog([
+      catalogEntry('pl_en', 'polish', 'english'),
+      catalogEntry('en_de', 'english', 'de'),
+    ]);
     expect(screen.queryAllByTestId('pair-card')).toHaveLength(0);
     const main = screen.getByRole('main');
     expect(within(main).getByText('noSupportedLanguagePairsFound')).toBeVisible();
