@@ -2,17 +2,10 @@
 // bootstrapper with the web adapters (IndexedDB file store), timed by its progress reports, plus the longest task that
 // blocked the main thread meanwhile.
 import { readArchiveEntries } from '../../src/packages/package_archive';
-import type { PackageBackgroundTasks } from '../../src/packages/package_background_tasks';
 import { PackageCatalogEntry } from '../../src/packages/package_catalog';
-import { packageErrorRevivers } from '../../src/packages/package_errors';
-import {
-  PackageWordsBootstrapper,
-  packageBootstrapConfig,
-} from '../../src/packages/package_words_bootstrapper';
-import { createWebBackgroundRunner } from '../../src/platform/background_web';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import type { FileSystem } from '../../src/platform/files';
-import { createFetchHttpClient } from '../../src/platform/http_fetch';
+import { webPackageBootstrapper } from '../../e2e/support/web_package_bootstrapper';
 
 export interface BrowserLoadFigures {
   /** Milliseconds from the start of the load to each progress report. */
@@ -57,21 +50,7 @@ export async function measureBrowserLoad(
   const files = timedFileSystem(createIndexedDbFileSystem(), fileTimes);
   await files.remove('/support/packages');
   for (const name of Object.keys(fileTimes)) delete fileTimes[name];
-  const bootstrapper = new PackageWordsBootstrapper(
-    packageBootstrapConfig({
-      files,
-      http: () => createFetchHttpClient(),
-      background: createWebBackgroundRunner<PackageBackgroundTasks>(
-        () =>
-          new Worker(new URL('../../src/platform/package_worker_web.ts', import.meta.url), {
-            type: 'module',
-          }),
-        packageErrorRevivers,
-      ),
-      serverBaseUrl,
-      passphrase,
-    }),
-  );
+  const bootstrapper = webPackageBootstrapper({ files, serverBaseUrl, passphrase });
   let longestTaskMs = 0;
   let totalMs = Number.POSITIVE_INFINITY;
   const longTasks: [number, number][] = [];

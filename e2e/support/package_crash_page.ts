@@ -2,24 +2,17 @@
 // a fresh load on the same store, for every call a sound load makes. Each scenario gets a store
 // of its own (an IndexedDB database or an OPFS folder by name).
 import { PackageCatalogEntry } from '../../src/packages/package_catalog';
-import type { PackageBackgroundTasks } from '../../src/packages/package_background_tasks';
-import { packageErrorRevivers } from '../../src/packages/package_errors';
 import {
   faultyFileSystem,
   type FileOperation,
 } from '../../src/packages/reliability/faulty_file_system';
-import {
-  PackageWordsBootstrapper,
-  packageBootstrapConfig,
-} from '../../src/packages/package_words_bootstrapper';
-import { createWebBackgroundRunner } from '../../src/platform/background_web';
 import type { FileSystem } from '../../src/platform/files';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import { createWebFileSystem } from '../../src/platform/files_web';
-import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { joinPath } from '../../src/platform/paths';
 import { decodeJson } from '../../src/shared/json_codec';
 import type { PageStore } from './package_pipeline_page';
+import { webPackageBootstrapper } from './web_package_bootstrapper';
 
 export interface PageCrashOutcome {
   readonly name: string;
@@ -48,22 +41,12 @@ function storeNamed(store: PageStore, name: string): FileSystem {
 }
 
 async function loadWords(input: CrashInput, files: FileSystem): Promise<string[]> {
-  const bootstrapper = new PackageWordsBootstrapper(
-    packageBootstrapConfig({
-      files,
-      http: () => createFetchHttpClient(),
-      background: createWebBackgroundRunner<PackageBackgroundTasks>(
-        () =>
-          new Worker(new URL('../../src/platform/package_worker_web.ts', import.meta.url), {
-            type: 'module',
-          }),
-        packageErrorRevivers,
-      ),
-      serverBaseUrl: input.serverBaseUrl,
-      passphrase: input.passphrase,
-      log: { warn: () => undefined },
-    }),
-  );
+  const bootstrapper = webPackageBootstrapper({
+    files,
+    serverBaseUrl: input.serverBaseUrl,
+    passphrase: input.passphrase,
+    log: { warn: () => undefined },
+  });
   const bundle = await bootstrapper.loadPackageBundle(
     PackageCatalogEntry.fromJson(input.entryJson),
   );

@@ -1,22 +1,13 @@
 // Runs a package load inside Chromium with the web adapters (OPFS, fetch, Web Worker, Web Crypto).
 // The package pipeline test and the package-load benchmark import it through the Vite dev server.
 import { PackageCatalogEntry } from '../../src/packages/package_catalog';
-import { packageErrorRevivers } from '../../src/packages/package_errors';
-import type { PackageBackgroundTasks } from '../../src/packages/package_background_tasks';
-import {
-  PackageWordsBootstrapper,
-  packageBootstrapConfig,
-} from '../../src/packages/package_words_bootstrapper';
-import { createWebBackgroundRunner } from '../../src/platform/background_web';
 import type { FileSystem } from '../../src/platform/files';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import { createWebFileSystem } from '../../src/platform/files_web';
-import { createCapacitorPreferencesStore } from '../../src/platform/preferences_web';
-import { contractCases } from '../../src/platform/testing/contract_cases';
-import { sampleTaskRevivers, type sampleTasks } from '../../src/platform/testing/sample_tasks';
-import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { joinPath } from '../../src/platform/paths';
+import { runWebContract } from '../../src/platform/testing/contract_runner_web';
 import { decodeJson } from '../../src/shared/json_codec';
+import { webPackageBootstrapper } from './web_package_bootstrapper';
 
 export interface PageLoadOutcome {
   readonly words: string[];
@@ -40,21 +31,7 @@ export async function loadPackageInPage(
   entryJson: Record<string, unknown>,
 ): Promise<PageLoadOutcome> {
   const files = pageFileSystem(store);
-  const bootstrapper = new PackageWordsBootstrapper(
-    packageBootstrapConfig({
-      files,
-      http: () => createFetchHttpClient(),
-      background: createWebBackgroundRunner<PackageBackgroundTasks>(
-        () =>
-          new Worker(new URL('../../src/platform/package_worker_web.ts', import.meta.url), {
-            type: 'module',
-          }),
-        packageErrorRevivers,
-      ),
-      serverBaseUrl,
-      passphrase,
-    }),
-  );
+  const bootstrapper = webPackageBootstrapper({ files, serverBaseUrl, passphrase });
   const progress: number[] = [];
   const started = performance.now();
   const bundle = await bootstrapper.loadPackageBundle(PackageCatalogEntry.fromJson(entryJson), {
@@ -78,29 +55,8 @@ export async function loadPackageInPage(
 }
 
 /** The file contract cases against the IndexedDB file store, in this page. */
-export async function runIndexedDbFileContract(): Promise<{ name: string; error?: string }[]> {
-  const files = createIndexedDbFileSystem('quillora-contract');
-  const preferences = createCapacitorPreferencesStore();
-  const background = createWebBackgroundRunner<typeof sampleTasks>(
-    () =>
-      new Worker(new URL('../../src/platform/testing/sample_worker_web.ts', import.meta.url), {
-        type: 'module',
-      }),
-    sampleTaskRevivers,
-  );
-  const results: { name: string; error?: string }[] = [];
-  for (const [index, contractCase] of contractCases.entries()) {
-    const folder = joinPath(await files.supportDirectory(), 'contract', String(index));
-    await files.remove(folder);
-    await files.createDirectory(folder);
-    try {
-      await contractCase.run({ files, folder, preferences, background });
-      results.push({ name: contractCase.name });
-    } catch (error) {
-      results.push({ name: contractCase.name, error: String(error) });
-    }
-  }
-  return results;
+export function runIndexedDbFileContract(): Promise<{ name: string; error?: string }[]> {
+  return runWebContract(createIndexedDbFileSystem('quillora-contract'));
 }
 
 /** writeMany stores a batch whole, and list and rename see every file of it. */

@@ -1,13 +1,16 @@
-// Runs the adapter contract inside Chromium; the end-to-end test imports this through Vite.
+// Runs the adapter contract inside Chromium; the end-to-end tests import this through Vite.
 import { createWebBackgroundRunner } from '../background_web';
+import type { FileSystem } from '../files';
 import { createWebFileSystem } from '../files_web';
 import { joinPath } from '../paths';
 import { createCapacitorPreferencesStore } from '../preferences_web';
 import { contractCases } from './contract_cases';
 import { sampleTaskRevivers, type sampleTasks } from './sample_tasks';
 
-export async function runWebContract(): Promise<{ name: string; error?: string }[]> {
-  const files = createWebFileSystem();
+/** Runs every contract case against `files` (the OPFS store unless another is given). */
+export async function runWebContract(
+  files: FileSystem = createWebFileSystem(),
+): Promise<{ name: string; error?: string }[]> {
   const preferences = createCapacitorPreferencesStore();
   const background = createWebBackgroundRunner<typeof sampleTasks>(
     () => new Worker(new URL('./sample_worker_web.ts', import.meta.url), { type: 'module' }),
