@@ -7,34 +7,58 @@ import {
   type ErrorRevivers,
 } from './background';
 
+/** Idle workers kept warm for the next run; more runs at once get workers of their own. */
+const idleWorkersKept = 2;
+
 /**
  * Web Worker runner. `createWorker` must be written at the call site as
  * `new Worker(new URL('./entry.ts', import.meta.url), { type: 'module' })` so the bundler finds
- * the entry. Each run gets a fresh worker, ended when it answers.
+ * the entry. A worker runs one task at a time and is kept for the next run once it answers, so
+ * a load's steps skip the start-up of a fresh worker; a worker that fails is ended and replaced.
  */
 export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
   createWorker: () => Worker,
   revivers: ErrorRevivers = {},
 ): BackgroundRunner<T> {
+  const idle: Worker[] = [];
   return {
     run(task, input, options) {
       return new Promise((resolve, reject) => {
-        const worker = createWorker();
+        const worker = idle.pop() ?? createWorker();
+        const settle = (keep: boolean) => {
+          worker.onmessage = null;
+          worker.onerror = null;
+          worker.onmessageerror = null;
+          if (keep && idle.length < idleWorkersKept) idle.push(worker);
+          else worker.terminate();
+        };
         worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
-          worker.terminate();
+          settle(true);
           const reply = event.data;
           if (reply.ok) resolve(reply.value as never);
           else reject(reviveError(reply, revivers));
         };
+        // A worker whose script failed, or that threw outside a task, is not trusted again.
         worker.onerror = (event) => {
-          worker.terminate();
+          event.preventDefault();
+          settle(false);
           reject(new Error(`Background worker failed: ${event.message}`));
         };
-        // Inputs are copied, so the caller keeps its own bytes, unless it hands them over.
-        worker.postMessage(
-          { task, input },
-          options?.transferInput ? transferableBuffers(input) : [],
-        );
+        worker.onmessageerror = () => {
+          settle(false);
+          reject(new Error('Background worker reply could not be read'));
+        };
+        try {
+          // Inputs are copied, so the caller keeps its own bytes, unless it hands them over.
+          worker.postMessage(
+            { task, input },
+            options?.transferInput ? transferableBuffers(input) : [],
+          );
+        } catch (error) {
+          // An input that cannot cross never reached the worker, which stays usable.
+          settle(true);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
       });
     },
   };

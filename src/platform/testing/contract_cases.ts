@@ -146,4 +146,46 @@ export const contractCases: ContractCase[] = [
       same(String(error), 'SampleTaskError: bad salt', 'text form');
     },
   },
+  {
+    name: 'runs tasks one after another and at once, each with its own result',
+    async run({ background }) {
+      for (const value of [1, 2]) {
+        same(
+          Array.from(await background.run('reverseBytes', new Uint8Array([value, 9]))),
+          [9, value],
+          `run ${value}`,
+        );
+      }
+      const together = await Promise.all(
+        [3, 4, 5].map((value) => background.run('reverseBytes', new Uint8Array([value, 0, 7]))),
+      );
+      same(
+        together.map((bytes) => Array.from(bytes)),
+        [
+          [7, 0, 3],
+          [7, 0, 4],
+          [7, 0, 5],
+        ],
+        'at once',
+      );
+      await rejects(background.run('failWith', 'after'), 'a failure between runs');
+      same(
+        Array.from(await background.run('reverseBytes', new Uint8Array([6, 8]))),
+        [8, 6],
+        'after a failure',
+      );
+    },
+  },
+  {
+    name: 'fails a task whose worker breaks down, and the next task runs on a sound worker',
+    async run({ background }) {
+      const error = await rejects(background.run('crashWorker', 'worker broke'), 'crashing task');
+      if (!String(error).includes('worker broke')) throw new Error(`wrong error: ${String(error)}`);
+      same(
+        Array.from(await background.run('reverseBytes', new Uint8Array([1, 2]))),
+        [2, 1],
+        'next run',
+      );
+    },
+  },
 ];

@@ -10,6 +10,13 @@ export const sampleTasks = {
   failWith: (message: string): never => {
     throw new SampleTaskError(message);
   },
+  /** Throws outside the task, as a worker that breaks down does, and never answers. */
+  crashWorker: (message: string): Promise<never> => {
+    setTimeout(() => {
+      throw new Error(message);
+    }, 0);
+    return new Promise(() => undefined);
+  },
 };
 
 export const sampleTaskRevivers = {
