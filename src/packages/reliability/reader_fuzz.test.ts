@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../shared/json_codec';
-import { PackageCatalogEntry } from '../package_catalog';
 import { PackageWordsLoader } from '../package_words_loader';
 import { mergeWordsJson } from '../package_words_merge';
-import { fuzzRunsPerReader, fuzzedReaders } from './reader_fuzz';
+import { fuzzRunsPerReader, fuzzedReaders, mergeEntry } from './reader_fuzz';
 
 describe('document readers under structure-aware mutations', () => {
   it.each(fuzzedReaders.map((reader) => [reader.name, reader] as const))(
@@ -48,19 +47,9 @@ describe('a words file with a deeply nested ignored value', () => {
   // The merge copies every key of a first-package word and encodes the result; an encoder that
   // recurses deeper than the decoder would overflow the stack with a RangeError.
   it('merges or fails with a format error', () => {
-    const entry = (source: string) =>
-      new PackageCatalogEntry({
-        pair: `${source}_pl`,
-        packageId: `${source}_pl.core`,
-        sourceLanguage: source,
-        targetLanguage: 'pl',
-        setName: 'core',
-        version: 1,
-        manifest: 'm.json',
-      });
     const depth = deeplyNested();
     try {
-      mergeWordsJson(entry('en'), nestedWordsFile(depth), entry('it'), secondWordsFile);
+      mergeWordsJson(mergeEntry('en'), nestedWordsFile(depth), mergeEntry('it'), secondWordsFile);
     } catch (error) {
       expect(error).toBeInstanceOf(SyntaxError);
     }

@@ -382,7 +382,8 @@ function wordCount(text: string): number {
   return list.length;
 }
 
-const mergeEntry = (source: string) =>
+/** The catalog entry of a `<source>_pl` core package, as the merge of two word files takes it. */
+export const mergeEntry = (source: string): PackageCatalogEntry =>
   new PackageCatalogEntry({
     pair: `${source}_pl`,
     packageId: `${source}_pl.core`,
