@@ -134,12 +134,7 @@ function CatalogFlow(props: FlowProps) {
         />
       );
     case 'loading':
-      return (
-        <PackageLoadingScreen
-          language={controller._loadingLanguage(props.language)}
-          progress={state.packageLoadProgress}
-        />
-      );
+      return <FlowLoadingScreen {...props} />;
     case 'package':
       return <PackageFlow {...props} />;
     case 'selection':
@@ -150,6 +145,16 @@ function CatalogFlow(props: FlowProps) {
         />
       );
   }
+}
+
+/** The loading screen that the catalog step and the package step both show. */
+function FlowLoadingScreen({ controller, state, language }: FlowProps) {
+  return (
+    <PackageLoadingScreen
+      language={controller._loadingLanguage(language)}
+      progress={state.packageLoadProgress}
+    />
+  );
 }
 
 /** The package step; made afresh for every choice, so a new choice starts as pending. */
@@ -175,12 +180,7 @@ function PackageFlow(props: FlowProps) {
         />
       );
     case 'loading':
-      return (
-        <PackageLoadingScreen
-          language={controller._loadingLanguage(props.language)}
-          progress={state.packageLoadProgress}
-        />
-      );
+      return <FlowLoadingScreen {...props} />;
     case 'path':
       return props.renderPath({ nodes: nodes!, ...pathScreenPair(selected) });
   }
