@@ -1,44 +1,34 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   publishedPackage,
-  serverFiles,
   testPassphrase,
   testWords,
 } from '../src/packages/testing/package_fixtures';
-import { startPackageServer, type TestPackageServer } from '../src/packages/testing/package_server';
-import { startSourceServer, type RunningServer } from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import type { TestPackageServer } from '../src/packages/testing/package_server';
+import {
+  callInPage,
+  startPackagePageServers,
+  type PackagePageServers,
+} from './support/package_page_servers';
 import type { PageLoadOutcome, PageStore } from './support/package_pipeline_page';
 
-let app: RunningServer;
+let servers: PackagePageServers | undefined;
 let packages: TestPackageServer;
-let browser: Browser;
 let page: Page;
 
 const english = publishedPackage({ pair: 'en_pl', words: testWords(40, 'en') });
 
 beforeAll(async () => {
-  [app, packages, browser] = await Promise.all([
-    startSourceServer(),
-    startPackageServer(serverFiles([english])),
-    launchChromium(),
-  ]);
-  page = await openPage(browser);
-  await page.goto(`${app.url}e2e/support/blank.html`);
+  servers = await startPackagePageServers([english]);
+  packages = servers.packages;
+  page = await servers.openBlankPage();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await packages?.close();
-  await app?.close();
-});
+afterAll(() => servers?.close());
 
-/** Runs `call` on the page module; a string, so the test runner leaves the page's import() be. */
 function inPage<T>(call: string): Promise<T> {
-  return page.evaluate(
-    `import('/e2e/support/package_pipeline_page.ts').then((m) => m.${call})`,
-  ) as Promise<T>;
+  return callInPage(page, '/e2e/support/package_pipeline_page.ts', call);
 }
 
 function loadInPage(store: PageStore): Promise<PageLoadOutcome> {

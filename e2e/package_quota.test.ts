@@ -4,13 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   packageZip,
   publishedPackage,
-  serverFiles,
   testPassphrase,
   testWords,
 } from '../src/packages/testing/package_fixtures';
-import { startPackageServer, type TestPackageServer } from '../src/packages/testing/package_server';
-import { startSourceServer, type RunningServer } from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import type { TestPackageServer } from '../src/packages/testing/package_server';
+import type { RunningServer } from './support/app_server';
+import { openPage } from './support/browser';
+import {
+  callInPage,
+  startPackagePageServers,
+  type PackagePageServers,
+} from './support/package_page_servers';
 import type { CacheState, LoadOutcome } from './support/package_quota_page';
 import type { PageStore } from './support/package_pipeline_page';
 
@@ -23,29 +27,20 @@ const recordings = words.map((word) => ({
 }));
 const english = publishedPackage({ pair: 'en_pl', words, zip: packageZip(words, recordings) });
 
+let servers: PackagePageServers | undefined;
 let app: RunningServer;
 let packages: TestPackageServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  [app, packages, browser] = await Promise.all([
-    startSourceServer(),
-    startPackageServer(serverFiles([english])),
-    launchChromium(),
-  ]);
+  servers = await startPackagePageServers([english]);
+  ({ app, packages, browser } = servers);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await packages?.close();
-  await app?.close();
-});
+afterAll(() => servers?.close());
 
-/** Calls a function of the page module; a string, so the test runner leaves import() be. */
 function inPage<T>(page: Page, call: string): Promise<T> {
-  return page.evaluate(
-    `import('/e2e/support/package_quota_page.ts').then((m) => m.${call})`,
-  ) as Promise<T>;
+  return callInPage(page, '/e2e/support/package_quota_page.ts', call);
 }
 
 const args = (...values: unknown[]) => values.map((value) => JSON.stringify(value)).join(', ');
