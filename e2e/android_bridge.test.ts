@@ -1,33 +1,23 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { simulateAndroid, type SimulatedAndroid } from './support/android_bridge';
-import { buildSamplePackages, FlowPackageServer } from './support/app_flow_package_server';
 import { QuilloraAppPage } from './support/app_flow_pages';
-import {
-  e2eBuildFolder,
-  repositoryRoot,
-  startBuiltApp,
-  type RunningServer,
-} from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import { startAppFlowServers, type AppFlowServers } from './support/app_flow_servers';
+import { e2eBuildFolder, repositoryRoot, type RunningServer } from './support/app_server';
+import { openPage } from './support/browser';
 
+let servers: AppFlowServers | undefined;
 let app: RunningServer;
 let browser: Browser;
-let server: FlowPackageServer;
-let packages: Awaited<ReturnType<typeof buildSamplePackages>>;
 let strings: { appTitle: string; done: string };
 let firstWord: string;
 const pages: Page[] = [];
 
 beforeAll(async () => {
-  packages = await buildSamplePackages();
-  [app, browser, server] = await Promise.all([
-    startBuiltApp(),
-    launchChromium(),
-    FlowPackageServer.start(packages.folder, inject('packageServerPort')),
-  ]);
+  servers = await startAppFlowServers();
+  ({ app, browser } = servers);
   strings = JSON.parse(await readFile(join(e2eBuildFolder(), 'assets/l10n/it.json'), 'utf8'));
   const words = JSON.parse(
     await readFile(join(repositoryRoot, 'content/english_to_polish/words.json'), 'utf8'),
@@ -39,12 +29,7 @@ afterEach(async () => {
   await Promise.all(pages.splice(0).map((page) => page.context().close()));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await server?.close();
-  await packages?.remove();
-});
+afterAll(() => servers?.close());
 
 /** The built app in a page that runs as an Android WebView with an Italian device locale. */
 async function startOnAndroid(): Promise<{ learner: QuilloraAppPage; device: SimulatedAndroid }> {

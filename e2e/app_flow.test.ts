@@ -3,15 +3,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { gateNodeId } from '../src/models/word_node_data';
-import { buildSamplePackages, FlowPackageServer } from './support/app_flow_package_server';
+import type { FlowPackageServer } from './support/app_flow_package_server';
 import { QuilloraAppPage } from './support/app_flow_pages';
-import {
-  e2eBuildFolder,
-  repositoryRoot,
-  startBuiltApp,
-  type RunningServer,
-} from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import { startAppFlowServers, type AppFlowServers } from './support/app_flow_servers';
+import { e2eBuildFolder, repositoryRoot, type RunningServer } from './support/app_server';
+import { openPage } from './support/browser';
 
 interface ContentWord {
   uuid: string;
@@ -25,22 +21,19 @@ async function contentWords(folder: string): Promise<ContentWord[]> {
   return [...words].sort((a, b) => a.rank - b.rank);
 }
 
+let servers: AppFlowServers | undefined;
 let app: RunningServer;
 let browser: Browser;
 let server: FlowPackageServer;
-let packages: Awaited<ReturnType<typeof buildSamplePackages>>;
+let packages: AppFlowServers['packages'];
 let doneLabel: string;
 let englishWords: ContentWord[];
 let italianWords: ContentWord[];
 const pages: Page[] = [];
 
 beforeAll(async () => {
-  packages = await buildSamplePackages();
-  [app, browser, server] = await Promise.all([
-    startBuiltApp(),
-    launchChromium(),
-    FlowPackageServer.start(packages.folder, inject('packageServerPort')),
-  ]);
+  servers = await startAppFlowServers();
+  ({ app, browser, server, packages } = servers);
   const strings = JSON.parse(
     await readFile(join(e2eBuildFolder(), 'assets/l10n/en_gb.json'), 'utf8'),
   ) as { done: string };
@@ -56,12 +49,7 @@ afterEach(async () => {
   server.requests.length = 0;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await server?.close();
-  await packages?.remove();
-});
+afterAll(() => servers?.close());
 
 /** A fresh learner: own storage, British English interface. */
 async function newLearner(): Promise<QuilloraAppPage> {
