@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../platform/files_node';
-import { PackageArchiveExtractor, _targetPath, _wordsJsonFromZip } from './package_archive';
+import {
+  PackageArchiveExtractor,
+  _targetPath,
+  _wordsJsonFromZip,
+  readArchiveEntries,
+} from './package_archive';
+import { createPackageBackgroundTasks } from './package_background_tasks';
 import { PackageBootstrapException, PackageExtractionException } from './package_errors';
 import { storedZip } from './testing/stored_zip';
 
@@ -114,6 +120,19 @@ describe('PackageArchiveExtractor.extractZip', () => {
     await expect(extractor.extractZip(new Uint8Array([1, 2, 3]), target)).rejects.toThrow();
     expect(await treeOf(sandbox)).toEqual([]);
   });
+
+  it('writes entries read already without decoding the archive again', async () => {
+    const entries = readArchiveEntries(
+      storedZip([
+        { name: 'words.json', content: '{}' },
+        { name: 'audio/a.mp3', content: 'a' },
+      ]),
+    );
+    // Bytes that are no archive at all: only the given entries can be the source.
+    await extractor.extractZip(new Uint8Array([1, 2, 3]), target, undefined, entries);
+    expect(await treeOf(target)).toEqual(['audio/', 'audio/a.mp3', 'words.json']);
+    expect(await readFile(join(target, 'audio', 'a.mp3'), 'utf8')).toBe('a');
+  });
 });
 
 describe('_targetPath', () => {
@@ -128,7 +147,13 @@ describe('_targetPath', () => {
   });
 });
 
-describe('_wordsJsonFromZip', () => {
+const openArchive = createPackageBackgroundTasks().openArchive;
+
+// The worker task reads the words file from the entries it decodes; it must follow the same rule.
+describe.each([
+  ['_wordsJsonFromZip', _wordsJsonFromZip],
+  ['the openArchive task', (zip: Uint8Array) => openArchive(zip).wordsJson],
+])('%s', (_, _wordsJsonFromZip) => {
   it('returns the first root words.json as text', () => {
     const zip = storedZip([
       { name: 'sub/words.json', content: 'nested' },
@@ -148,5 +173,33 @@ describe('_wordsJsonFromZip', () => {
   it('fails with a format error on malformed UTF-8', () => {
     const zip = storedZip([{ name: 'words.json', content: new Uint8Array([0xc3, 0x28]) }]);
     expect(() => _wordsJsonFromZip(zip)).toThrow(SyntaxError);
+  });
+});
+
+describe('the openArchive task', () => {
+  it('gives every entry in archive order with the archive itself', () => {
+    const zip = zipSync({
+      'words.json': [new TextEncoder().encode('{}'), { level: 6 }],
+      'a/b': [new Uint8Array([7, 8]), { level: 0 }],
+      'c/': new Uint8Array(0),
+    });
+    const opened = openArchive(zip);
+    expect(opened.zipBytes).toBe(zip);
+    expect(opened.names).toEqual(['words.json', 'a/b', 'c/']);
+    expect(opened.ends).toEqual([2, 4, 4]);
+    expect(Array.from(opened.contents)).toEqual([123, 125, 7, 8]);
+  });
+
+  it('reports a missing words file before a broken entry elsewhere', () => {
+    const zip = zipSync({
+      'sub/words.json': [new TextEncoder().encode('x'.repeat(200)), { level: 6 }],
+    });
+    // The first deflate byte now names a block type that does not exist.
+    const dataStart = 30 + (zip[26]! | (zip[27]! << 8)) + (zip[28]! | (zip[29]! << 8));
+    zip[dataStart] = 0xff;
+    expect(() => readArchiveEntries(zip)).toThrow();
+    expect(() => openArchive(zip)).toThrow(
+      new PackageBootstrapException('Package ZIP does not contain words.json.'),
+    );
   });
 });

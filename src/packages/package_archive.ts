@@ -124,14 +124,16 @@ export class PackageArchiveExtractor {
   /**
    * Writes every entry below `targetDirectory`, in archive order, reporting (i + 1) / count once
    * entry i is written. An absolute or escaping entry fails with `PackageExtractionException`;
-   * entries before it stay written.
+   * entries before it stay written. `entries`, when given, are the archive's entries read already,
+   * so the archive is not decoded a second time.
    */
   async extractZip(
     zipBytes: Uint8Array,
     targetDirectory: string,
     onProgress?: (fraction: number) => void,
+    entries?: readonly ArchiveEntry[],
   ): Promise<PackageExtractionResult> {
-    const entries = await this.readEntries(zipBytes);
+    entries ??= await this.readEntries(zipBytes);
     await this.files.createDirectory(targetDirectory);
     const root = normalizePath(await this.files.realPath(targetDirectory));
     const madeFolders = new Set<string>([root]);
@@ -242,11 +244,23 @@ export function _targetPath(root: string, name: string): string {
 export function _wordsJsonFromZip(zipBytes: Uint8Array): string {
   const names = archiveNames(zipBytes);
   const wanted = names.indexOf('words.json');
-  if (wanted < 0) throw new PackageBootstrapException('Package ZIP does not contain words.json.');
+  if (wanted < 0) return wordsJsonText(undefined);
   let index = 0;
   const read = unzipSync(zipBytes, { filter: () => index++ === wanted });
+  return wordsJsonText(read['words.json']);
+}
+
+/** `_wordsJsonFromZip` over entries read already, with the same rule and errors. */
+export function wordsJsonFromEntries(entries: readonly ArchiveEntry[]): string {
+  return wordsJsonText(entries.find((entry) => entry.name === 'words.json')?.content);
+}
+
+function wordsJsonText(bytes: Uint8Array | undefined): string {
+  if (bytes === undefined) {
+    throw new PackageBootstrapException('Package ZIP does not contain words.json.');
+  }
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(read['words.json']);
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (error) {
     throw formatError(`Invalid UTF-8 in words.json: ${String(error)}`);
   }

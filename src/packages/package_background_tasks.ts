@@ -1,6 +1,8 @@
 import {
   _wordsJsonFromZip,
   packArchiveEntries,
+  unpackArchiveEntries,
+  wordsJsonFromEntries,
   type PackedArchiveEntries,
 } from './package_archive';
 import {
@@ -15,11 +17,24 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
   return {
     decryptPackage: (message: PackageProcessingMessage): Promise<Uint8Array> =>
       _decryptPackageInBackground(message, openSealed),
-    /** The archive comes back with the words, so the caller can hand it over instead of copying. */
-    wordsJsonFromZip: (zipBytes: Uint8Array): { wordsJson: string; zipBytes: Uint8Array } => ({
-      wordsJson: _wordsJsonFromZip(zipBytes),
-      zipBytes,
-    }),
+    /**
+     * The words file and every entry from one decoding of the archive. The archive comes back
+     * too, so the caller can hand it over instead of copying; the fields stay flat so that every
+     * byte array moves back rather than being copied.
+     */
+    openArchive: (
+      zipBytes: Uint8Array,
+    ): PackedArchiveEntries & { wordsJson: string; zipBytes: Uint8Array } => {
+      let packed: PackedArchiveEntries;
+      try {
+        packed = packArchiveEntries(zipBytes);
+      } catch (error) {
+        // A missing words file is the error to report, as when only that entry is read.
+        _wordsJsonFromZip(zipBytes);
+        throw error;
+      }
+      return { ...packed, wordsJson: wordsJsonFromEntries(unpackArchiveEntries(packed)), zipBytes };
+    },
     archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries => packArchiveEntries(zipBytes),
   };
 }

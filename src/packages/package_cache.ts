@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform/files';
 import { joinPath, parentPath } from '../platform/paths';
 import { decodeJson, encodeJson, isJsonObject } from '../shared/json_codec';
-import { PackageArchiveExtractor } from './package_archive';
+import { PackageArchiveExtractor, type ArchiveEntry } from './package_archive';
 import { PackageCatalog } from './package_catalog';
 import { sha256Hex } from './package_digest';
 import { UnsafePackageKeyException } from './package_errors';
@@ -68,12 +68,14 @@ export class PackageCache {
    * Unpacks the archive under `key`, unless its words file is already there (then 1.0 is reported
    * and nothing changes). The archive goes into a staging folder beside the package's folder and
    * is moved into place only once every entry is written, so an unpack that stops part-way never
-   * leaves a folder that counts as complete.
+   * leaves a folder that counts as complete. `entries` are the archive's entries when the caller
+   * has read them already.
    */
   async saveZip(
     zipBytes: Uint8Array,
     onProgress: ((fraction: number) => void) | undefined,
     key: string,
+    entries?: readonly ArchiveEntry[],
   ): Promise<void> {
     const target = await this._packagePath(key);
     if (await this.files.exists(joinPath(target, wordsFileName))) {
@@ -84,7 +86,7 @@ export class PackageCache {
     const staging = joinPath(parentPath(target), `${key}.unpacking`);
     await this.files.remove(staging);
     try {
-      await this.extractor.extractZip(zipBytes, staging, onProgress);
+      await this.extractor.extractZip(zipBytes, staging, onProgress, entries);
       await this.files.rename(staging, target);
     } catch (error) {
       await this.files.remove(staging).catch(() => undefined);

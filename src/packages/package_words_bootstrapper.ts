@@ -249,12 +249,11 @@ export class PackageWordsBootstrapper {
       { transferInput: true },
     );
     report(0.82);
-    const { wordsJson, zipBytes: archive } = await background.run('wordsJsonFromZip', zipBytes, {
-      transferInput: true,
-    });
+    const opened = await background.run('openArchive', zipBytes, { transferInput: true });
     report(0.9);
-    await cache.saveZip(archive, (p) => report(0.9 + 0.1 * p), key);
-    return { wordsJson, packageBytes: archive };
+    const archive = opened.zipBytes;
+    await cache.saveZip(archive, (p) => report(0.9 + 0.1 * p), key, unpackArchiveEntries(opened));
+    return { wordsJson: opened.wordsJson, packageBytes: archive };
   }
 
   /**

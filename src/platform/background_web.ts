@@ -9,6 +9,8 @@ import {
 
 /** Idle workers kept warm for the next run; more runs at once get workers of their own. */
 const idleWorkersKept = 2;
+/** An idle worker ends after this long, so a runner that is no longer used holds no worker. */
+const idleMilliseconds = 2000;
 
 /**
  * Web Worker runner. `createWorker` must be written at the call site as
@@ -20,16 +22,32 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
   createWorker: () => Worker,
   revivers: ErrorRevivers = {},
 ): BackgroundRunner<T> {
-  const idle: Worker[] = [];
+  const idle: { worker: Worker; timer: ReturnType<typeof setTimeout> }[] = [];
+  const takeWorker = () => {
+    const kept = idle.pop();
+    if (kept === undefined) return createWorker();
+    clearTimeout(kept.timer);
+    return kept.worker;
+  };
+  const keepWorker = (worker: Worker) => {
+    const timer = setTimeout(() => {
+      idle.splice(
+        idle.findIndex((kept) => kept.worker === worker),
+        1,
+      );
+      worker.terminate();
+    }, idleMilliseconds);
+    idle.push({ worker, timer });
+  };
   return {
     run(task, input, options) {
       return new Promise((resolve, reject) => {
-        const worker = idle.pop() ?? createWorker();
+        const worker = takeWorker();
         const settle = (keep: boolean) => {
           worker.onmessage = null;
           worker.onerror = null;
           worker.onmessageerror = null;
-          if (keep && idle.length < idleWorkersKept) idle.push(worker);
+          if (keep && idle.length < idleWorkersKept) keepWorker(worker);
           else worker.terminate();
         };
         worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
