@@ -237,10 +237,13 @@ const server = await preview({
 });
 const address = server.httpServer.address() as { port: number };
 const url = `http://127.0.0.1:${address.port}/`;
+// An optional argument runs only the configurations whose name contains it, e.g. "scale 3".
+const only = process.argv[2];
+const selected = configurations.filter((c) => only === undefined || c.name.includes(only));
 const browser = await launchChromium();
 let allPassed = true;
 try {
-  for (const configuration of configurations) {
+  for (const configuration of selected) {
     for (const words of [50, 10_000]) {
       const runs: Figures[] = [];
       for (let run = 0; run < 3; run++)
