@@ -44,7 +44,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main/**', 'src/**/*.test.ts', 'src/test_setup_components.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/main/**',
+      'src/**/*.test.ts',
+      'src/**/testing/**',
+      'src/test_setup_components.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', frameworkFreeImports] },
   },
 );

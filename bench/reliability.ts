@@ -2,10 +2,6 @@
 //   npx tsx bench/reliability.ts        (QUILLORA_FUZZ_RUNS sets the fuzz cases per reader)
 // Prints the faults tried, how many the next start recovered from, the stored data lost (must be
 // 0), and the fuzz cases run per reader. Exits non-zero when anything was lost or a reader failed.
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import {
   bytesWrittenBy,
@@ -15,27 +11,12 @@ import {
   serverFaultScenarios,
   type CrashOutcome,
   type CrashScenario,
-  type CrashWorld,
   type CrashedLoad,
 } from '../src/packages/reliability/crash_scenarios';
 import { fuzzRunsPerReader, fuzzedReaders } from '../src/packages/reliability/reader_fuzz';
-import { startPackageServer } from '../src/packages/testing/package_server';
-import { createNodeFileSystem } from '../src/platform/files_node';
-import { createFetchHttpClient } from '../src/platform/http_fetch';
+import { inCrashWorld } from '../src/packages/testing/crash_world';
 
 process.env.QUILLORA_FUZZ_RUNS ??= '10000';
-const scratch = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-
-async function inWorld<T>(work: (world: CrashWorld) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(join(scratch, 'quillora-reliability-'));
-  const server = await startPackageServer();
-  try {
-    return await work({ files: createNodeFileSystem(folder), server, http: createFetchHttpClient });
-  } finally {
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
-  }
-}
 
 function kindOf(scenario: CrashScenario): string {
   const fault = scenario.fault;
@@ -47,15 +28,15 @@ function kindOf(scenario: CrashScenario): string {
 
 const scenarios: CrashScenario[] = [];
 for (const load of ['package', 'virtual', 'first start', 'update'] as CrashedLoad[]) {
-  const counts = await inWorld((world) => operationCounts(world, load));
-  const bytes = await inWorld((world) => bytesWrittenBy(world, load));
+  const counts = await inCrashWorld((world) => operationCounts(world, load));
+  const bytes = await inCrashWorld((world) => bytesWrittenBy(world, load));
   scenarios.push(...crashScenarios(load, counts, bytes));
 }
 scenarios.push(...serverFaultScenarios());
 
 const outcomes: CrashOutcome[] = [];
 for (const scenario of scenarios)
-  outcomes.push(await inWorld((w) => runCrashScenario(w, scenario)));
+  outcomes.push(await inCrashWorld((w) => runCrashScenario(w, scenario)));
 
 type Row = { tried: number; recovered: number; retried: number; lost: number; leftBytes: number };
 const rows = new Map<string, Row>();

@@ -1,11 +1,4 @@
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createNodeFileSystem } from '../../platform/files_node';
-import { createFetchHttpClient } from '../../platform/http_fetch';
-import { startPackageServer } from '../testing/package_server';
 import {
   bytesWrittenBy,
   crashScenarios,
@@ -13,30 +6,15 @@ import {
   runCrashScenario,
   serverFaultScenarios,
   type CrashScenario,
-  type CrashWorld,
   type CrashedLoad,
 } from './crash_scenarios';
-
-// Every write is flushed; a memory-backed folder keeps hundreds of scenarios quick.
-const scratch = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-
-/** A support folder and a package server of its own, so scenarios can run side by side. */
-async function inWorld<T>(work: (world: CrashWorld) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(join(scratch, 'quillora-crash-'));
-  const server = await startPackageServer();
-  try {
-    return await work({ files: createNodeFileSystem(folder), server, http: createFetchHttpClient });
-  } finally {
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
-  }
-}
+import { inCrashWorld } from '../testing/crash_world';
 
 const loads: CrashedLoad[] = ['package', 'virtual', 'first start', 'update'];
 const scenarios: CrashScenario[] = [];
 for (const load of loads) {
-  const counts = await inWorld((world) => operationCounts(world, load));
-  const bytes = await inWorld((world) => bytesWrittenBy(world, load));
+  const counts = await inCrashWorld((world) => operationCounts(world, load));
+  const bytes = await inCrashWorld((world) => bytesWrittenBy(world, load));
   scenarios.push(...crashScenarios(load, counts, bytes));
 }
 scenarios.push(...serverFaultScenarios());
@@ -45,7 +23,7 @@ describe('a load interrupted at every file operation or by the server, then star
   it.concurrent.each(scenarios.map((scenario) => [scenario.name, scenario] as const))(
     '%s',
     async (_name, scenario) => {
-      const outcome = await inWorld((world) => runCrashScenario(world, scenario));
+      const outcome = await inCrashWorld((world) => runCrashScenario(world, scenario));
       expect(outcome.fired).toBe(true);
       const fullDisk = 'fullDiskAfterBytes' in scenario.fault;
       // A full disk fails the load with the platform's own error (a fallback may serve too).
