@@ -58,6 +58,15 @@ describe('IndexedDB file store in Chromium', () => {
       `moved 1200, last ${1199 % 256}`,
     ]);
   });
+
+  it('keeps files that share stored bytes apart and leaves nothing behind when they go', async () => {
+    expect(await inPage<string[]>('checkIndexedDbSharing()')).toEqual([
+      'first bytes 0 42 5 6 99',
+      'into itself refused',
+      'listed 98',
+      'stored values left 0',
+    ]);
+  });
 });
 
 describe.each<PageStore>(['indexeddb', 'opfs'])(

@@ -109,3 +109,62 @@ export async function checkIndexedDbBatch(): Promise<string[]> {
     `moved ${movedCount}, last ${lastMoved[0]}`,
   ];
 }
+
+function openedDatabase(name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(name, version);
+    opening.onupgradeneeded = () => {
+      // A store of the earlier layout, keyed by full paths, as a device may still hold.
+      opening.result.createObjectStore('paths').put({ kind: 'directory' }, '/support');
+      opening.result.createObjectStore('contents', { autoIncrement: true });
+    };
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+}
+
+/**
+ * Files written together share stored values: replacing or removing some keeps the rest intact,
+ * removing them all leaves no stored bytes behind, and a folder cannot move into itself. The
+ * store starts from a database of the earlier layout.
+ */
+export async function checkIndexedDbSharing(): Promise<string[]> {
+  const name = `quillora-sharing-${crypto.randomUUID()}`;
+  (await openedDatabase(name, 1)).close();
+  const files = createIndexedDbFileSystem(name);
+  const folder = joinPath(await files.supportDirectory(), 'shared');
+  await files.createDirectory(folder);
+  const path = (index: number) => joinPath(folder, `f${index}`);
+  await files.writeMany!(
+    Array.from({ length: 100 }, (_, index) => ({
+      path: path(index),
+      bytes: new Uint8Array(10 * 1024).fill(index),
+    })),
+  );
+  await files.writeBytes(path(3), new Uint8Array([42]));
+  await files.remove(path(4));
+  await files.rename(path(5), path(5));
+  await files.rename(path(6), path(7));
+  const firstBytes = await Promise.all(
+    [0, 3, 5, 7, 99].map(async (index) => (await files.readBytes(path(index)))[0]),
+  );
+  const intoItself = await files.rename(folder, joinPath(folder, 'inner')).then(
+    () => 'moved',
+    () => 'refused',
+  );
+  const listed = (await files.list(folder)).length;
+  await files.remove(folder);
+  const database = await openedDatabase(name);
+  const storedValues = await new Promise<number>((resolve, reject) => {
+    const counting = database.transaction('contents').objectStore('contents').count();
+    counting.onsuccess = () => resolve(counting.result);
+    counting.onerror = () => reject(counting.error);
+  });
+  database.close();
+  return [
+    `first bytes ${firstBytes.join(' ')}`,
+    `into itself ${intoItself}`,
+    `listed ${listed}`,
+    `stored values left ${storedValues}`,
+  ];
+}

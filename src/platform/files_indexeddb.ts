@@ -1,27 +1,48 @@
 import type { DirectoryEntry, FileSystem } from './files';
-import { baseName, normalizePath, parentPath } from './paths';
+import { normalizePath, parentPath } from './paths';
 
 /** Where the support directory lives in the store's tree. */
 const supportRoot = '/support';
 
+/** Id of the root directory; every other directory gets a random id when it is made. */
+const rootId = '';
+
+/** A node is stored under its parent directory's id and its own name. */
+type NodeKey = [parent: string, name: string];
+
+/** A stretch of a file's bytes inside one stored content value: key, offset, length. */
+type Segment = [key: number, offset: number, length: number];
+
 /**
- * A path record: a directory, or a file whose bytes are in the contents store under `content`,
- * one key, or one per chunk for a large file.
+ * A directory, whose children are stored under its id, or a file, whose bytes are segments of
+ * content values. `contentKeys` lists those values once each, for the index that tells when a
+ * value is no longer used by any file.
  */
-type PathRecord = { kind: 'directory' } | { kind: 'file'; content: number | number[] };
+type NodeRecord =
+  { kind: 'directory'; id: string } | { kind: 'file'; segments: Segment[]; contentKeys: number[] };
+
+const nodeStore = 'nodes';
+const contentStore = 'contents';
+const contentIndex = 'byContent';
 
 /** Large files are stored in chunks of this size, each cloned in its own task. */
 const chunkBytes = 4 * 1024 * 1024;
-
-const pathStore = 'paths';
-const contentStore = 'contents';
+/** Chunk writes under way at once: enough to keep the storage busy between clones. */
+const chunksInFlight = 2;
+/**
+ * Files written together are packed into content values of about this size: the browser keeps
+ * values this large as files of their own, which stores thousands of small files several times
+ * faster than one value each, while reading one file reads little more than itself.
+ */
+const packBytes = 256 * 1024;
 
 /**
- * The file contract over IndexedDB, the way Capacitor's web file system keeps files: one store
- * maps paths to records, another holds file bytes, so a directory renames in one transaction
- * without copying content. Every write commits with strict durability (flushed) before it
- * settles, and `writeMany` stores a whole batch of files in one atomic transaction, which is what
- * makes thousands of small files cheap here. No symbolic links: `realPath` normalises.
+ * The file contract over IndexedDB, the way Capacitor's web file system keeps files, laid out as
+ * a tree: each node is keyed by its parent directory's id and its name, so a directory moves in
+ * one step however much it holds, and file bytes live in a second store. Every write commits with
+ * strict durability (flushed) before it settles, and `writeMany` stores a whole batch in one
+ * atomic transaction, which is what makes thousands of small files cheap here. No symbolic
+ * links: `realPath` normalises.
  */
 export function createIndexedDbFileSystem(databaseName = 'quillora-files'): FileSystem {
   let opened: Promise<IDBDatabase> | undefined;
@@ -29,10 +50,10 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
 
   async function run<T>(
     mode: IDBTransactionMode,
-    work: (paths: IDBObjectStore, contents: IDBObjectStore) => Promise<T>,
+    work: (nodes: IDBObjectStore, contents: IDBObjectStore) => Promise<T>,
   ): Promise<T> {
     const transaction = (await database()).transaction(
-      [pathStore, contentStore],
+      [nodeStore, contentStore],
       mode,
       mode === 'readwrite' ? { durability: 'strict' } : undefined,
     );
@@ -43,7 +64,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
     });
     try {
       const result = await work(
-        transaction.objectStore(pathStore),
+        transaction.objectStore(nodeStore),
         transaction.objectStore(contentStore),
       );
       await done;
@@ -59,68 +80,40 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
     }
   }
 
-  async function recordAt(paths: IDBObjectStore, path: string): Promise<PathRecord | undefined> {
-    if (path === '/') return { kind: 'directory' };
-    return (await request(paths.get(path))) as PathRecord | undefined;
-  }
-
-  async function requireDirectory(paths: IDBObjectStore, path: string): Promise<void> {
-    const record = await recordAt(paths, path);
-    if (record?.kind !== 'directory') throw notFound(path);
-  }
-
-  async function makeDirectories(paths: IDBObjectStore, path: string): Promise<void> {
-    const names = components(path);
-    for (let depth = 1; depth <= names.length; depth += 1) {
-      const current = `/${names.slice(0, depth).join('/')}`;
-      const record = await recordAt(paths, current);
-      if (record?.kind === 'file')
-        throw new DOMException(`Not a directory: ${current}`, 'TypeMismatchError');
-      if (record === undefined) await request(paths.put({ kind: 'directory' }, current));
-    }
-  }
-
-  async function putFile(
-    paths: IDBObjectStore,
-    contents: IDBObjectStore,
-    path: string,
-    bytes: Uint8Array,
-  ): Promise<void> {
-    const existing = await recordAt(paths, path);
-    if (existing?.kind === 'directory')
-      throw new DOMException(`Is a directory: ${path}`, 'TypeMismatchError');
-    let content: number | number[];
-    if (bytes.length <= chunkBytes) {
-      content = (await request(contents.add(ownBuffer(bytes)))) as number;
-    } else {
-      // One request at a time: storing clones its value on this thread, so a large file is
-      // cloned chunk by chunk with the event loop free in between.
-      content = [];
-      for (let start = 0; start < bytes.length; start += chunkBytes) {
-        const chunk = bytes.slice(start, start + chunkBytes);
-        content.push((await request(contents.add(chunk))) as number);
-      }
-    }
-    await request(paths.put({ kind: 'file', content } satisfies PathRecord, path));
-    if (existing?.kind === 'file') await deleteContent(contents, existing);
+  async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const normalized = normalizePath(path);
+    await run('readwrite', async (nodes, contents) => {
+      const found = await requireEntry(nodes, normalized);
+      if (found.record?.kind === 'directory') throw isDirectory(normalized);
+      const segments = await storeBytes(contents, bytes);
+      await request(nodes.put(fileRecord(segments), found.key));
+      await releaseContent(nodes, contents, contentKeysOf(found.record));
+    });
   }
 
   async function readFile(path: string): Promise<Uint8Array> {
     const normalized = normalizePath(path);
-    return run('readonly', async (paths, contents) => {
-      const record = await recordAt(paths, normalized);
+    return run('readonly', async (nodes, contents) => {
+      const record = (await findEntry(nodes, normalized))?.record;
       if (record?.kind !== 'file') throw notFound(normalized);
-      if (!Array.isArray(record.content)) {
-        return (await request(contents.get(record.content))) as Uint8Array;
-      }
-      const chunks = await Promise.all(
-        record.content.map((key) => request(contents.get(key)) as Promise<Uint8Array>),
+      const values = new Map<number, Uint8Array>();
+      await Promise.all(
+        record.contentKeys.map(async (key) => {
+          values.set(key, (await request(contents.get(key))) as Uint8Array);
+        }),
       );
-      const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+      const parts = record.segments.map(([key, offset, length]) =>
+        values.get(key)!.subarray(offset, offset + length),
+      );
+      // A file that is one whole value is returned as it was read; others are copied out.
+      if (parts.length === 1 && parts[0]!.byteLength === parts[0]!.buffer.byteLength) {
+        return parts[0]!;
+      }
+      const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
       let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.length;
+      for (const part of parts) {
+        bytes.set(part, offset);
+        offset += part.length;
       }
       return bytes;
     });
@@ -128,143 +121,302 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
 
   return {
     supportDirectory: async () => {
-      await run('readwrite', (paths) => makeDirectories(paths, supportRoot));
+      await run('readwrite', (nodes) => makeDirectories(nodes, supportRoot));
       return supportRoot;
     },
     exists: async (path) =>
-      run('readonly', async (paths) => (await recordAt(paths, normalizePath(path))) !== undefined),
+      run(
+        'readonly',
+        async (nodes) => (await findEntry(nodes, normalizePath(path)))?.record !== undefined,
+      ),
     createDirectory: (path) =>
-      run('readwrite', (paths) => makeDirectories(paths, normalizePath(path))),
+      run('readwrite', (nodes) => makeDirectories(nodes, normalizePath(path))),
     remove: async (path) => {
       const normalized = normalizePath(path);
       if (normalized === '/') throw new Error('Refusing to remove the storage root');
-      await run('readwrite', async (paths, contents) => {
-        const range = descendants(normalized);
-        const records = [
-          ...((await request(paths.getAll(range))) as PathRecord[]),
-          ...[await recordAt(paths, normalized)].filter((record) => record !== undefined),
-        ];
-        await Promise.all(records.map((record) => deleteContent(contents, record)));
-        await request(paths.delete(range));
-        await request(paths.delete(normalized));
+      await run('readwrite', async (nodes, contents) => {
+        const found = await findEntry(nodes, normalized);
+        if (found?.record === undefined) return;
+        const released = contentKeysOf(found.record);
+        if (found.record.kind === 'directory') {
+          // Every directory below, breadth first; each one's children go in one range delete.
+          const folders = [found.record.id];
+          for (let index = 0; index < folders.length; index += 1) {
+            const children = (await request(
+              nodes.getAll(childRange(folders[index]!)),
+            )) as NodeRecord[];
+            for (const child of children) {
+              if (child.kind === 'directory') folders.push(child.id);
+              else released.push(...child.contentKeys);
+            }
+          }
+          await Promise.all(folders.map((id) => request(nodes.delete(childRange(id)))));
+        }
+        await request(nodes.delete(found.key));
+        await releaseContent(nodes, contents, released);
       });
     },
     readBytes: readFile,
     readText: async (path) => new TextDecoder().decode(await readFile(path)),
-    writeBytes: (path, bytes) =>
-      run('readwrite', async (paths, contents) => {
-        const normalized = normalizePath(path);
-        await requireDirectory(paths, parentPath(normalized));
-        await putFile(paths, contents, normalized, bytes);
-      }),
-    writeText: (path, text) =>
-      run('readwrite', async (paths, contents) => {
-        const normalized = normalizePath(path);
-        await requireDirectory(paths, parentPath(normalized));
-        await putFile(paths, contents, normalized, new TextEncoder().encode(text));
-      }),
+    writeBytes: writeFile,
+    writeText: (path, text) => writeFile(path, new TextEncoder().encode(text)),
     writeMany: (files) =>
-      run('readwrite', async (paths, contents) => {
+      run('readwrite', async (nodes, contents) => {
         const targets = files.map((file) => normalizePath(file.path));
+        const parents = [...new Set(targets.map(parentPath))];
         // Requests go out together, so a batch costs a few round trips rather than a few per file.
-        await Promise.all(
-          [...new Set(targets.map(parentPath))].map((parent) => requireDirectory(paths, parent)),
+        const parentIds = new Map(
+          await Promise.all(
+            parents.map(
+              async (parent) => [parent, await requireDirectoryId(nodes, parent)] as const,
+            ),
+          ),
         );
-        const existing = await recordsAt(paths, targets);
+        const keys = targets.map((path): NodeKey => [
+          parentIds.get(parentPath(path))!,
+          baseOf(path),
+        ]);
+        const existing = await recordsAt(nodes, keys);
         if (existing.some((record) => record?.kind === 'directory')) {
           throw new DOMException('Is a directory', 'TypeMismatchError');
         }
-        const stored = await Promise.all(
-          files.map((file) => request(contents.add(ownBuffer(file.bytes))) as Promise<number>),
+        const segments = await storePacked(
+          contents,
+          files.map((file) => file.bytes),
         );
-        await Promise.all([
-          ...targets.map((path, index) =>
-            request(
-              paths.put({ kind: 'file', content: stored[index]! } satisfies PathRecord, path),
-            ),
-          ),
-          ...existing.map((record) => deleteContent(contents, record)),
-        ]);
+        await Promise.all(
+          keys.map((key, index) => request(nodes.put(fileRecord(segments[index]!), key))),
+        );
+        await releaseContent(nodes, contents, existing.flatMap(contentKeysOf));
       }),
     rename: (from, to) =>
-      run('readwrite', async (paths, contents) => {
+      run('readwrite', async (nodes, contents) => {
         const source = normalizePath(from);
         const target = normalizePath(to);
-        const record = await recordAt(paths, source);
-        if (record === undefined) throw notFound(source);
-        const existing = await recordAt(paths, target);
-        if (existing?.kind === 'directory') throw new Error(`Rename target exists: ${target}`);
-        await requireDirectory(paths, parentPath(target));
-        await deleteContent(contents, existing);
-        if (record.kind === 'directory') {
-          const range = descendants(source);
-          const keys = (await request(paths.getAllKeys(range))) as string[];
-          const records = (await request(paths.getAll(range))) as PathRecord[];
-          await request(paths.delete(range));
-          // In groups, so thousands of records do not make one long task of this thread.
-          for (let start = 0; start < keys.length; start += 500) {
-            await Promise.all(
-              keys
-                .slice(start, start + 500)
-                .map((key, index) =>
-                  request(paths.put(records[start + index]!, target + key.slice(source.length))),
-                ),
-            );
-          }
+        if (source === '/') throw new Error('Refusing to move the storage root');
+        const moving = await findEntry(nodes, source);
+        if (moving?.record === undefined) throw notFound(source);
+        if (source === target) return;
+        const destination = await requireEntry(nodes, target);
+        if (destination.record?.kind === 'directory') {
+          throw new Error(`Rename target exists: ${target}`);
         }
-        await request(paths.delete(source));
-        await request(paths.put(record, target));
+        if (moving.record.kind === 'directory' && destination.chain.includes(moving.record.id)) {
+          throw new DOMException(
+            `Cannot move a directory into itself: ${target}`,
+            'InvalidModificationError',
+          );
+        }
+        await request(nodes.delete(moving.key));
+        await request(nodes.put(moving.record, destination.key));
+        await releaseContent(nodes, contents, contentKeysOf(destination.record));
       }),
     realPath: async (path) => {
       const normalized = normalizePath(path);
-      const found = await run('readonly', (paths) => recordAt(paths, normalized));
-      if (found === undefined) throw notFound(normalized);
+      const found = await run(
+        'readonly',
+        async (nodes) => (await findEntry(nodes, normalized))?.record !== undefined,
+      );
+      if (!found) throw notFound(normalized);
       return normalized;
     },
     list: (path) =>
-      run('readonly', async (paths) => {
-        const normalized = normalizePath(path);
-        await requireDirectory(paths, normalized);
-        const range = descendants(normalized);
-        const keys = (await request(paths.getAllKeys(range))) as string[];
-        const records = (await request(paths.getAll(range))) as PathRecord[];
-        const prefixLength = normalized === '/' ? 1 : normalized.length + 1;
-        const listed: DirectoryEntry[] = [];
-        for (const [index, key] of keys.entries()) {
-          const rest = key.slice(prefixLength);
-          if (!rest.includes('/')) listed.push({ name: baseName(key), kind: records[index]!.kind });
-        }
-        return listed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      run('readonly', async (nodes) => {
+        const id = await requireDirectoryId(nodes, normalizePath(path));
+        const range = childRange(id);
+        const [keys, records] = await Promise.all([
+          request(nodes.getAllKeys(range)) as Promise<NodeKey[]>,
+          request(nodes.getAll(range)) as Promise<NodeRecord[]>,
+        ]);
+        // Keys come sorted by name (code units), the order the contract asks for.
+        return keys.map(([, name], index): DirectoryEntry => ({
+          name,
+          kind: records[index]!.kind,
+        }));
       }),
   };
 }
 
-/**
- * The records at `targets`, read with two requests over the range the targets span rather than
- * one per path (a batch usually fills one fresh folder, so the range holds little else).
- */
-async function recordsAt(
-  paths: IDBObjectStore,
-  targets: readonly string[],
-): Promise<(PathRecord | undefined)[]> {
-  if (targets.length === 0) return [];
-  const sorted = [...targets].sort();
-  const range = IDBKeyRange.bound(sorted[0]!, sorted.at(-1)!);
-  const [keys, records] = await Promise.all([
-    request(paths.getAllKeys(range)) as Promise<string[]>,
-    request(paths.getAll(range)) as Promise<PathRecord[]>,
-  ]);
-  const byPath = new Map(keys.map((key, index) => [key, records[index]!]));
-  return targets.map((path) => byPath.get(path));
+/** Where a path's node is stored, what is stored there, and the directory ids down to it. */
+interface Entry {
+  readonly key: NodeKey;
+  readonly record: NodeRecord | undefined;
+  /** Ids of the directories from the root to the node's parent. */
+  readonly chain: readonly string[];
 }
 
-async function deleteContent(
+/** The root directory, which has no node of its own. */
+const rootEntry: Entry = {
+  key: [rootId, ''],
+  record: { kind: 'directory', id: rootId },
+  chain: [],
+};
+
+/** The entry of a path, or undefined when a folder on the way is missing. */
+async function findEntry(nodes: IDBObjectStore, path: string): Promise<Entry | undefined> {
+  const names = components(path);
+  if (names.length === 0) return rootEntry;
+  const chain = await directoryChain(nodes, names.slice(0, -1));
+  if (chain === undefined) return undefined;
+  const key: NodeKey = [chain.at(-1)!, names.at(-1)!];
+  return { key, record: (await request(nodes.get(key))) as NodeRecord | undefined, chain };
+}
+
+/** The entry of a path below the root whose parent folder must exist. */
+async function requireEntry(nodes: IDBObjectStore, path: string): Promise<Entry> {
+  if (path === '/') throw isDirectory(path);
+  const found = await findEntry(nodes, path);
+  if (found === undefined) throw notFound(parentPath(path));
+  return found;
+}
+
+/** The ids of the directories from the root through `names`, or undefined when one is missing. */
+async function directoryChain(
+  nodes: IDBObjectStore,
+  names: readonly string[],
+): Promise<string[] | undefined> {
+  const chain = [rootId];
+  for (const name of names) {
+    const record = (await request(nodes.get([chain.at(-1)!, name]))) as NodeRecord | undefined;
+    if (record?.kind !== 'directory') return undefined;
+    chain.push(record.id);
+  }
+  return chain;
+}
+
+async function requireDirectoryId(nodes: IDBObjectStore, path: string): Promise<string> {
+  const chain = await directoryChain(nodes, components(path));
+  if (chain === undefined) throw notFound(path);
+  return chain.at(-1)!;
+}
+
+async function makeDirectories(nodes: IDBObjectStore, path: string): Promise<void> {
+  let parent = rootId;
+  for (const [depth, name] of components(path).entries()) {
+    const key: NodeKey = [parent, name];
+    const record = (await request(nodes.get(key))) as NodeRecord | undefined;
+    if (record?.kind === 'file') {
+      const current = `/${components(path)
+        .slice(0, depth + 1)
+        .join('/')}`;
+      throw new DOMException(`Not a directory: ${current}`, 'TypeMismatchError');
+    }
+    if (record === undefined) {
+      const made = { kind: 'directory', id: crypto.randomUUID() } satisfies NodeRecord;
+      await request(nodes.put(made, key));
+      parent = made.id;
+    } else {
+      parent = record.id;
+    }
+  }
+}
+
+/**
+ * The records at `keys`, read with two requests per parent over the range of names the batch
+ * spans rather than one per file (a batch usually fills one fresh folder, so the range holds
+ * little else).
+ */
+async function recordsAt(
+  nodes: IDBObjectStore,
+  keys: readonly NodeKey[],
+): Promise<(NodeRecord | undefined)[]> {
+  const byParent = new Map<string, string[]>();
+  for (const [parent, name] of keys) byParent.set(parent, [...(byParent.get(parent) ?? []), name]);
+  const found = new Map<string, NodeRecord>();
+  await Promise.all(
+    [...byParent].map(async ([parent, names]) => {
+      const sorted = [...names].sort();
+      const range = IDBKeyRange.bound([parent, sorted[0]!], [parent, sorted.at(-1)!]);
+      const [stored, records] = await Promise.all([
+        request(nodes.getAllKeys(range)) as Promise<NodeKey[]>,
+        request(nodes.getAll(range)) as Promise<NodeRecord[]>,
+      ]);
+      stored.forEach((key, index) => found.set(JSON.stringify(key), records[index]!));
+    }),
+  );
+  return keys.map((key) => found.get(JSON.stringify(key)));
+}
+
+/** Stores one file's bytes: one value, or chunks with a few writes under way at once. */
+async function storeBytes(contents: IDBObjectStore, bytes: Uint8Array): Promise<Segment[]> {
+  if (bytes.length <= chunkBytes) {
+    const key = (await request(contents.add(ownBuffer(bytes)))) as number;
+    return [[key, 0, bytes.length]];
+  }
+  const starts = Array.from(
+    { length: Math.ceil(bytes.length / chunkBytes) },
+    (_, i) => i * chunkBytes,
+  );
+  const segments: Segment[] = [];
+  let next = 0;
+  // Each worker clones its next chunk only once its previous one is stored, so no task clones
+  // more than one chunk and the event loop stays free in between.
+  const writeChunks = async () => {
+    while (next < starts.length) {
+      const index = next++;
+      const chunk = bytes.slice(starts[index], starts[index]! + chunkBytes);
+      segments[index] = [(await request(contents.add(chunk))) as number, 0, chunk.length];
+    }
+  };
+  await Promise.all(Array.from({ length: chunksInFlight }, writeChunks));
+  return segments;
+}
+
+/** Stores many files' bytes, consecutive small ones packed together, large ones on their own. */
+async function storePacked(
   contents: IDBObjectStore,
-  record: PathRecord | undefined,
+  files: readonly Uint8Array[],
+): Promise<Segment[][]> {
+  const stored: Promise<Segment[]>[] = [];
+  for (let start = 0; start < files.length;) {
+    if (files[start]!.length >= packBytes) {
+      stored.push(storeBytes(contents, files[start]!));
+      start += 1;
+      continue;
+    }
+    let end = start;
+    let size = 0;
+    while (end < files.length && files[end]!.length < packBytes && size < packBytes) {
+      size += files[end]!.length;
+      end += 1;
+    }
+    const pack = new Uint8Array(size);
+    const offsets: number[] = [];
+    let offset = 0;
+    for (const file of files.slice(start, end)) {
+      pack.set(file, offset);
+      offsets.push(offset);
+      offset += file.length;
+    }
+    const key = request(contents.add(pack)) as Promise<number>;
+    for (const [index, file] of files.slice(start, end).entries()) {
+      stored.push(key.then((stored): Segment[] => [[stored, offsets[index]!, file.length]]));
+    }
+    start = end;
+  }
+  return Promise.all(stored);
+}
+
+/** Deletes the content values among `keys` that no file uses any more. */
+async function releaseContent(
+  nodes: IDBObjectStore,
+  contents: IDBObjectStore,
+  keys: readonly number[],
 ): Promise<void> {
-  if (record?.kind !== 'file') return;
-  const keys = Array.isArray(record.content) ? record.content : [record.content];
-  await Promise.all(keys.map((key) => request(contents.delete(key))));
+  const index = nodes.index(contentIndex);
+  await Promise.all(
+    [...new Set(keys)].map(async (key) => {
+      if ((await request(index.count(key))) === 0) await request(contents.delete(key));
+    }),
+  );
+}
+
+function fileRecord(segments: Segment[]): NodeRecord {
+  return { kind: 'file', segments, contentKeys: [...new Set(segments.map(([key]) => key))] };
+}
+
+function contentKeysOf(record: NodeRecord | undefined): number[] {
+  return record?.kind === 'file' ? [...record.contentKeys] : [];
 }
 
 /**
@@ -277,11 +429,19 @@ function ownBuffer(bytes: Uint8Array): Uint8Array {
     : bytes.slice();
 }
 
+/**
+ * Version 2 keeps the tree layout; the flat layout of version 1 (full paths as keys) is dropped
+ * on upgrade, which costs only a new download of the packages it held.
+ */
 function openDatabase(name: string): Promise<IDBDatabase> {
-  const opening = indexedDB.open(name, 1);
+  const opening = indexedDB.open(name, 2);
   opening.onupgradeneeded = () => {
-    opening.result.createObjectStore(pathStore);
-    opening.result.createObjectStore(contentStore, { autoIncrement: true });
+    const database = opening.result;
+    for (const store of [...database.objectStoreNames]) database.deleteObjectStore(store);
+    database
+      .createObjectStore(nodeStore)
+      .createIndex(contentIndex, 'contentKeys', { multiEntry: true });
+    database.createObjectStore(contentStore, { autoIncrement: true });
   };
   return request(opening);
 }
@@ -293,16 +453,24 @@ function request<T>(pending: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Every path strictly below `folder`: keys from "folder/" up to, not including, "folder0". */
-function descendants(folder: string): IDBKeyRange {
-  const prefix = folder === '/' ? '/' : `${folder}/`;
-  return IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true);
+/** Every node directly inside the directory `id`. */
+function childRange(id: string): IDBKeyRange {
+  // Arrays sort after strings, so [id, []] bounds every [id, name].
+  return IDBKeyRange.bound([id, ''], [id, []]);
 }
 
 function components(path: string): string[] {
   return normalizePath(path)
     .split('/')
     .filter((name) => name !== '');
+}
+
+function baseOf(path: string): string {
+  return components(path).at(-1)!;
+}
+
+function isDirectory(path: string): DOMException {
+  return new DOMException(`Is a directory: ${path}`, 'TypeMismatchError');
 }
 
 function notFound(path: string): DOMException {
