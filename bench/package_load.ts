@@ -9,12 +9,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
-import { startSourceServer } from '../e2e/support/app_server';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { repositoryRoot } from '../e2e/support/app_server';
 import { launchChromium, openPage } from '../e2e/support/browser';
 import { sealContainer, manifestDocument } from '../src/packages/testing/package_fixtures';
 import { startPackageServer } from '../src/packages/testing/package_server';
 import type { BrowserLoadFigures } from './support/package_load_page';
 
+const outDir = fileURLToPath(new URL('../.local/bench-package-load/', import.meta.url));
 const passphrase = 'test-phrase!';
 // The cost a shipped package uses: 128 × N × r = 32 MiB of memory for scrypt.
 const scrypt = { N: 32768, r: 8, p: 1 };
@@ -85,7 +89,12 @@ async function nativeFloor(url: string, container: Uint8Array): Promise<Steps> {
   return { fetch: fetchMs, digest, scrypt: scryptMs, decrypt, archive, write };
 }
 
-/** Step times from the progress reports of one fresh load (see the report's note). */
+/**
+ * Step times of one fresh load from its progress reports: the download ends with the first 0.65,
+ * verification with the last; the container is then stored until 0.7; decryption runs to 0.82
+ * (less the key derivation, timed on its own); the archive is decoded on the worker until 0.9;
+ * the unpacking writes until the end. The steps add up to the load's whole time.
+ */
 function browserSteps(figures: BrowserLoadFigures): Steps {
   const at = (fraction: number, which: 'first' | 'last' = 'first') => {
     const matching = figures.reports.filter(([p]) => p === fraction);
@@ -95,45 +104,116 @@ function browserSteps(figures: BrowserLoadFigures): Steps {
   };
   const downloaded = at(0.65, 'first');
   const verified = at(0.65, 'last');
-  const decryptEnd = at(0.82);
-  const unpackEnd = figures.totalMs;
-  const decryptStep = decryptEnd - at(0.7);
-  const unpackStep = unpackEnd - at(0.9);
   return {
     fetch: downloaded,
     digest: verified - downloaded,
     scrypt: figures.scryptMs,
-    decrypt: Math.max(0, decryptStep - figures.scryptMs),
-    archive: figures.archiveReadMs,
-    // The container save (0.65 to 0.7) and the entry writes of the unpacking.
-    write: at(0.7) - verified + Math.max(0, unpackStep - figures.archiveReadMs),
+    decrypt: at(0.82) - at(0.7) - figures.scryptMs,
+    archive: at(0.9) - at(0.82),
+    write: at(0.7) - verified + (figures.totalMs - at(0.9)),
   };
 }
 
-const total = (steps: Steps) => Object.values(steps).reduce((sum, value) => sum + value, 0);
+const runsPerSize = 3;
+const stepNames: (keyof Steps)[] = ['fetch', 'digest', 'scrypt', 'decrypt', 'archive', 'write'];
+const total = (steps: Steps) => stepNames.reduce((sum, step) => sum + steps[step], 0);
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
 const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
+
+/** Builds the benchmark page the way the app is built and serves it on a free port. */
+async function startBenchPage(): Promise<{ url: string; close(): Promise<void> }> {
+  await build({
+    root: repositoryRoot,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: `${repositoryRoot}bench/support/package_load_page.html` },
+    },
+  });
+  const server = await preview({
+    root: repositoryRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}/bench/support/package_load_page.html`,
+    close: () => server.close(),
+  };
+}
+
+interface Row {
+  recordings: number;
+  megabytes: number;
+  native: Steps[];
+  browser: Steps[];
+  figures: BrowserLoadFigures[];
+}
+
+function printRow(row: Row): void {
+  console.log(
+    `\npackage_load: ${row.recordings} recordings, ${row.megabytes.toFixed(1)} MB container, medians of ${runsPerSize} fresh loads`,
+  );
+  console.log('  step        Chromium      native   ratio   target');
+  for (const step of stepNames) {
+    const browser = median(row.browser.map((steps) => steps[step]));
+    const native = median(row.native.map((steps) => steps[step]));
+    const target = step === 'write' ? '' : '≤ 1.5';
+    console.log(
+      `  ${step.padEnd(8)} ${ms(browser)} ${ms(native)}  ${(browser / Math.max(native, 0.1)).toFixed(2).padStart(6)}   ${target}`,
+    );
+  }
+  const browserTotals = row.browser.map(total);
+  const nativeTotals = row.native.map(total);
+  console.log(
+    `  total    ${ms(median(browserTotals))} ${ms(median(nativeTotals))}  ${(median(browserTotals) / median(nativeTotals)).toFixed(2).padStart(6)}   ≤ 3 at 4,000`,
+  );
+  console.log(
+    `  totals per run (ms): Chromium ${browserTotals.map((t) => t.toFixed(0)).join(' / ')}, native ${nativeTotals.map((t) => t.toFixed(0)).join(' / ')}`,
+  );
+  const longTasks = row.figures.flatMap((figures) => figures.longTasks);
+  const longest = Math.max(0, ...row.figures.map((figures) => figures.longestTaskMs));
+  console.log(
+    `  longest main-thread task: ${longest === 0 ? 'none of 50 ms or more' : ms(longest).trim()}   (target: none over 50 ms)`,
+  );
+  if (longTasks.length > 0) {
+    console.log(
+      `  tasks of 50 ms or more: ${longTasks.map(([start, duration]) => `${duration.toFixed(0)} ms at ${start.toFixed(0)} ms`).join(', ')}`,
+    );
+  }
+  const fileTimes: Record<string, number[]> = {};
+  for (const figures of row.figures) {
+    for (const [name, time] of Object.entries(figures.fileTimes)) {
+      (fileTimes[name] ??= []).push(time);
+    }
+  }
+  console.log(
+    `  file operations, median ms: ${Object.entries(fileTimes)
+      .map(([name, times]) => [name, median(times)] as const)
+      .filter(([, time]) => time >= 1)
+      .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+      .join(', ')}`,
+  );
+}
 
 async function main(): Promise<void> {
   const sizes = process.argv.slice(2).map(Number).filter(Boolean);
   const recordingCounts = sizes.length > 0 ? sizes : [400, 4000, 20000];
   const [app, server, browser] = await Promise.all([
-    startSourceServer(),
+    startBenchPage(),
     startPackageServer(),
     launchChromium(),
   ]);
-  const rows: {
-    recordings: number;
-    megabytes: number;
-    native: Steps;
-    browser: Steps;
-    longest: number;
-    longTasks: string;
-    marks: string;
-    fileTimes: string;
-  }[] = [];
+  const rows: Row[] = [];
   try {
     const page = await openPage(browser);
-    await page.goto(`${app.url}e2e/support/blank.html`);
+    await page.goto(app.url);
     for (const recordings of [50, ...recordingCounts]) {
       const zip = generatedZip(recordings);
       const container = sealContainer(zip, { passphrase, scrypt });
@@ -158,66 +238,36 @@ async function main(): Promise<void> {
         new TextEncoder().encode(JSON.stringify(manifest)),
       );
       server.files.set(`/packages/${folder}/package.pkg`, container);
-      const native = await nativeFloor(`${server.baseUrl}${folder}/package.pkg`, container);
-      const figures = (await page.evaluate(
-        `import('/bench/support/package_load_page.ts').then((m) => m.measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })}))`,
-      )) as BrowserLoadFigures;
-      server.files.clear();
-      // The first, small package only warms up the dev server's module transforms.
-      if (recordings === 50) continue;
-      rows.push({
+      const row: Row = {
         recordings,
         megabytes: container.length / 1024 / 1024,
-        native,
-        browser: browserSteps(figures),
-        longest: figures.longestTaskMs,
-        longTasks: figures.longTasks
-          .map(([start, duration]) => `${duration.toFixed(0)} ms at ${start.toFixed(0)} ms`)
-          .join(', '),
-        fileTimes: Object.entries(figures.fileTimes)
-          .filter(([, time]) => time >= 1)
-          .map(([name, time]) => `${name} ${time.toFixed(0)}`)
-          .join(', '),
-        marks: [
-          ...[0.65, 0.7, 0.82, 0.9].map(
-            (mark) => `${mark}@${figures.reports.find(([p]) => p === mark)?.[1].toFixed(0)}`,
-          ),
-          `end@${figures.totalMs.toFixed(0)}`,
-        ].join(' '),
-      });
+        native: [],
+        browser: [],
+        figures: [],
+      };
+      // The first, small package only warms up the browser, the server and Node.
+      for (let run = 0; run < (recordings === 50 ? 1 : runsPerSize); run += 1) {
+        row.native.push(await nativeFloor(`${server.baseUrl}${folder}/package.pkg`, container));
+        const figures = (await page.evaluate(
+          `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })})`,
+        )) as BrowserLoadFigures;
+        row.figures.push(figures);
+        row.browser.push(browserSteps(figures));
+      }
+      server.files.clear();
+      if (recordings !== 50) rows.push(row);
     }
   } finally {
     await browser.close();
     await server.close();
     await app.close();
   }
-  for (const row of rows) {
-    console.log(
-      `\npackage_load: ${row.recordings} recordings, ${row.megabytes.toFixed(1)} MB container`,
-    );
-    console.log('  step        Chromium      native   ratio');
-    for (const step of Object.keys(row.native) as (keyof Steps)[]) {
-      const ratio = row.browser[step] / Math.max(row.native[step], 0.1);
-      console.log(
-        `  ${step.padEnd(8)} ${ms(row.browser[step])} ${ms(row.native[step])}  ${ratio.toFixed(2).padStart(6)}`,
-      );
-    }
-    const ratio = total(row.browser) / total(row.native);
-    console.log(
-      `  total    ${ms(total(row.browser))} ${ms(total(row.native))}  ${ratio.toFixed(2).padStart(6)}`,
-    );
-    console.log(
-      `  longest main-thread task: ${row.longest === 0 ? 'none of 50 ms or more' : ms(row.longest).trim()}`,
-    );
-    if (row.longTasks !== '') console.log(`  tasks of 50 ms or more: ${row.longTasks}`);
-    console.log(`  file operations (ms): ${row.fileTimes}`);
-    console.log(`  progress marks (ms): ${row.marks}`);
-  }
+  rows.forEach(printRow);
   if (rows.length >= 2) {
     const [first, last] = [rows[0]!, rows.at(-1)!];
-    const growth = total(last.browser) / total(first.browser);
+    const growth = median(last.browser.map(total)) / median(first.browser.map(total));
     console.log(
-      `\npackage_load: growth ${first.recordings} -> ${last.recordings} recordings: ${growth.toFixed(1)}x time for ${(last.recordings / first.recordings).toFixed(0)}x recordings`,
+      `\npackage_load: growth ${first.recordings} -> ${last.recordings} recordings: ${growth.toFixed(1)}x time for ${(last.recordings / first.recordings).toFixed(0)}x recordings (target: linear)`,
     );
   }
 }

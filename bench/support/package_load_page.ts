@@ -1,7 +1,7 @@
-// The browser side of the package-load benchmark: one fresh load through the app's own
-// bootstrapper with the web adapters (IndexedDB file store), timed by its progress reports, plus the longest task that
+// The browser side of the package-load benchmark, built like the app (bundled, minified, the
+// package worker as its own chunk): one fresh load through the app's own bootstrapper with the
+// web adapters (IndexedDB file store), timed by its progress reports, plus the long tasks that
 // blocked the main thread meanwhile.
-import { readArchiveEntries } from '../../src/packages/package_archive';
 import { PackageCatalogEntry } from '../../src/packages/package_catalog';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import type { FileSystem } from '../../src/platform/files';
@@ -11,8 +11,8 @@ export interface BrowserLoadFigures {
   /** Milliseconds from the start of the load to each progress report. */
   readonly reports: (readonly [fraction: number, milliseconds: number])[];
   readonly totalMs: number;
+  /** The key derivation alone on a fresh worker, to split the decryption step. */
   readonly scryptMs: number;
-  readonly archiveReadMs: number;
   /** The longest main-thread task seen (the browser reports tasks of 50 ms and more). */
   readonly longestTaskMs: number;
   /** Start (from the load's start) and duration of every task of 50 ms or more. */
@@ -83,8 +83,8 @@ export async function measureBrowserLoad(
     };
     worker.postMessage(scrypt);
   });
-  const archiveStarted = performance.now();
-  readArchiveEntries(bundle.packageBytes);
-  const archiveReadMs = performance.now() - archiveStarted;
-  return { reports, totalMs, scryptMs, archiveReadMs, longestTaskMs, longTasks, fileTimes };
+  if (bundle.packageBytes.length === 0) throw new Error('The load gave no archive');
+  return { reports, totalMs, scryptMs, longestTaskMs, longTasks, fileTimes };
 }
+
+Object.assign(globalThis, { measureBrowserLoad });
