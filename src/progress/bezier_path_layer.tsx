@@ -18,11 +18,17 @@ export function BezierPathLayer(props: { width: number; height: number }) {
     if (canvas === null || width <= 0 || height <= 0) return;
     canvas.width = Math.round(width * pixelRatio);
     canvas.height = Math.round(height * pixelRatio);
-    const ctx = canvas.getContext('2d');
+    // The path is painted off screen and handed over as a bitmap: a 2D canvas on the page is
+    // copied out to the compositor on every frame when the browser renders in software, a
+    // bitmap canvas only when it gets a new bitmap.
+    const shown = canvas.getContext('bitmaprenderer');
+    if (shown === null) return;
+    const scratch = new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = scratch.getContext('2d');
     if (ctx === null) return;
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
     paintProgressPath(ctx, { width, height });
+    shown.transferFromImageBitmap(scratch.transferToImageBitmap());
   }, [width, height, pixelRatio]);
 
   return (
