@@ -1,5 +1,6 @@
-// The app's package bootstrapper with the browser adapters (fetch and the package Web Worker) over
-// a file store of the caller's choosing, for pages that load packages in tests and benchmarks.
+// The app's package bootstrapper with the browser adapters (fetch, the package and SHA-256 Web
+// Workers) over a file store of the caller's choosing, for pages that load packages in tests
+// and benchmarks.
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
@@ -7,6 +8,7 @@ import {
 import type { FileSystem } from '../../src/platform/files';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { createWebPackageWorker } from '../../src/platform/register_web';
+import { createWorkerSha256Collector } from '../../src/platform/sha256_web';
 
 export function webPackageBootstrapper(services: {
   files: FileSystem;
@@ -19,6 +21,7 @@ export function webPackageBootstrapper(services: {
       ...services,
       http: () => createFetchHttpClient(),
       background: createWebPackageWorker(),
+      sha256: createWorkerSha256Collector,
     }),
   );
 }

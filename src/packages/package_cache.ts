@@ -3,7 +3,9 @@ import { joinPath, parentPath } from '../platform/paths';
 import { decodeJson, encodeJson, isJsonObject } from '../shared/json_codec';
 import { PackageArchiveExtractor, type ArchiveEntry } from './package_archive';
 import { PackageCatalog } from './package_catalog';
-import { sha256Hex } from './package_digest';
+import type { Sha256CollectorFactory } from '../platform/digest';
+import { collectSha256InThread } from '../platform/digest_collect';
+import { sha256Of } from './package_digest';
 import { UnsafePackageKeyException } from './package_errors';
 import { PackageManifest } from './package_manifest';
 
@@ -20,13 +22,17 @@ const wordsFileName = 'words.json';
 export class PackageCache {
   readonly files: FileSystem;
   readonly extractor: PackageArchiveExtractor;
+  /** Digests a stored container; a platform may do it off the UI thread. */
+  readonly createCollector: Sha256CollectorFactory;
 
   constructor(
     files: FileSystem,
     extractor: PackageArchiveExtractor = new PackageArchiveExtractor(files),
+    createCollector: Sha256CollectorFactory = collectSha256InThread,
   ) {
     this.files = files;
     this.extractor = extractor;
+    this.createCollector = createCollector;
   }
 
   saveCatalog(catalog: PackageCatalog): Promise<void> {
@@ -59,9 +65,10 @@ export class PackageCache {
   async readPackage(manifest: PackageManifest): Promise<Uint8Array | undefined> {
     const path = await this._packageFilePath(manifest);
     if (!(await this.files.exists(path))) return undefined;
-    const bytes = await this.files.readBytes(path);
-    if (bytes.length !== manifest.sizeBytes) return undefined;
-    return (await sha256Hex(bytes)) === manifest.sha256 ? bytes : undefined;
+    const stored = await this.files.readBytes(path);
+    if (stored.length !== manifest.sizeBytes) return undefined;
+    const { bytes, sha256 } = await sha256Of(stored, this.createCollector);
+    return sha256 === manifest.sha256 ? bytes : undefined;
   }
 
   /**

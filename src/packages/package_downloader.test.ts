@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { collectSha256InThread } from '../platform/digest_collect';
 import { createNodeFileSystem } from '../platform/files_node';
 import { createFetchHttpClient } from '../platform/http_fetch';
 import { decodeJson } from '../shared/json_codec';
@@ -163,5 +164,39 @@ describe('PackageDownloader', () => {
       downloader.downloadPackage(empty, manifestUri(), (p) => progress.push(p)),
     ).rejects.toThrow('expected 0, got 1');
     expect(progress).toEqual([1]);
+  });
+
+  // A platform may collect on a worker of its own, which must end with the download either way.
+  it.each([
+    ['verified', () => serveInChunks(container, 65_536)],
+    ['short', () => serveInChunks(container.subarray(1), 65_536)],
+    ['dropped', () => serveInChunks(container, 16_384, 50_000)],
+    [
+      'altered',
+      () =>
+        serveInChunks(
+          container.map((byte) => byte ^ 1),
+          65_536,
+        ),
+    ],
+  ])('releases the collector of a %s download', async (_case, serve) => {
+    serve();
+    let open = 0;
+    const tracked = new PackageDownloader(createFetchHttpClient(), cache, () => {
+      const collector = collectSha256InThread();
+      open += 1;
+      let released = false;
+      const release = () => {
+        if (!released) open -= 1;
+        released = true;
+      };
+      return {
+        add: (chunk) => collector.add(chunk),
+        finish: () => collector.finish().finally(release),
+        close: release,
+      };
+    });
+    await tracked.downloadPackage(manifestFor(), manifestUri()).catch(() => undefined);
+    expect(open).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
+import type { CollectedBytes, Sha256CollectorFactory } from '../platform/digest';
+import { collectSha256InThread } from '../platform/digest_collect';
 import type { HttpClient } from '../platform/http';
 import type { PackageCache } from './package_cache';
-import { createSha256Stream } from './package_digest';
 import { PackageDownloadException } from './package_errors';
 import type { PackageManifest } from './package_manifest';
 
@@ -8,10 +9,17 @@ import type { PackageManifest } from './package_manifest';
 export class PackageDownloader {
   readonly httpClient: HttpClient;
   readonly cache: PackageCache;
+  /** Joins the body's chunks and digests them; a platform may do it off the UI thread. */
+  readonly createCollector: Sha256CollectorFactory;
 
-  constructor(httpClient: HttpClient, cache: PackageCache) {
+  constructor(
+    httpClient: HttpClient,
+    cache: PackageCache,
+    createCollector: Sha256CollectorFactory = collectSha256InThread,
+  ) {
     this.httpClient = httpClient;
     this.cache = cache;
+    this.createCollector = createCollector;
   }
 
   /**
@@ -36,28 +44,30 @@ export class PackageDownloader {
         `Package download failed with HTTP ${response.status}: ${packageUri}`,
       );
     }
-    const chunks: Uint8Array[] = [];
     let received = 0;
-    // Hashed as the chunks arrive, so no single long digest blocks the UI thread at the end.
-    const hash = await createSha256Stream();
-    for await (const chunk of response.chunks()) {
-      chunks.push(chunk);
-      hash.update(chunk);
-      received += chunk.length;
-      onProgress?.(progressFraction(received, manifest.sizeBytes));
-      // More than the manifest allows can never verify; stop reading instead of taking it all.
-      if (received > manifest.sizeBytes) break;
+    const collector = this.createCollector(manifest.sizeBytes);
+    let collected: CollectedBytes;
+    try {
+      for await (const chunk of response.chunks()) {
+        received += chunk.length;
+        collector.add(chunk);
+        onProgress?.(progressFraction(received, manifest.sizeBytes));
+        // More than the manifest allows can never verify; stop reading instead of taking it all.
+        if (received > manifest.sizeBytes) break;
+      }
+      if (received !== manifest.sizeBytes) {
+        throw new PackageDownloadException(
+          `Package size mismatch for ${packageUri}: expected ${manifest.sizeBytes}, got ${received}`,
+        );
+      }
+      collected = await collector.finish();
+    } finally {
+      collector.close();
     }
-    if (received !== manifest.sizeBytes) {
+    const { bytes, sha256 } = collected;
+    if (sha256 !== manifest.sha256) {
       throw new PackageDownloadException(
-        `Package size mismatch for ${packageUri}: expected ${manifest.sizeBytes}, got ${received}`,
-      );
-    }
-    const bytes = await concatenate(chunks, received);
-    const digest = hash.hex();
-    if (digest !== manifest.sha256) {
-      throw new PackageDownloadException(
-        `Package sha256 mismatch for ${packageUri}: expected ${manifest.sha256}, got ${digest}`,
+        `Package sha256 mismatch for ${packageUri}: expected ${manifest.sha256}, got ${sha256}`,
       );
     }
     onProgress?.(1);
@@ -69,24 +79,4 @@ export class PackageDownloader {
 function progressFraction(received: number, total: number): number {
   const fraction = received / total;
   return Number.isNaN(fraction) ? 1 : Math.min(1, Math.max(0, fraction));
-}
-
-/** Bytes copied between two yields to the event loop while the chunks are joined. */
-const copySliceBytes = 16 * 1024 * 1024;
-
-/** The chunks in one buffer, copied once, with the event loop free every few megabytes. */
-async function concatenate(chunks: readonly Uint8Array[], length: number): Promise<Uint8Array> {
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  let sinceYield = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-    sinceYield += chunk.length;
-    if (sinceYield >= copySliceBytes) {
-      sinceYield = 0;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  }
-  return bytes;
 }

@@ -1,4 +1,5 @@
 import type { BackgroundRunner } from '../platform/background';
+import type { Sha256CollectorFactory } from '../platform/digest';
 import type { FileSystem } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import { platformService } from '../platform/platform_registry';
@@ -38,12 +39,15 @@ export interface PackageBootstrapConfig {
 /**
  * A configuration over explicit services: the catalog client and the downloader each get their
  * own HTTP client when `http` is a factory, and share the cache over `files`. Decryption and
- * archive decoding run on `background`, so the UI thread only moves bytes.
+ * archive decoding run on `background`, and containers are joined and digested where `sha256`
+ * does it, so the UI thread only moves bytes.
  */
 export function packageBootstrapConfig(services: {
   files: FileSystem;
   http: HttpClient | (() => HttpClient);
   background: BackgroundRunner<PackageBackgroundTasks>;
+  /** Joins and digests downloaded and stored containers; on the calling thread unless given. */
+  sha256?: Sha256CollectorFactory;
   serverBaseUrl: string;
   passphrase: string;
   log?: Pick<Console, 'warn'>;
@@ -56,10 +60,11 @@ export function packageBootstrapConfig(services: {
     new PackageArchiveExtractor(services.files, async (zipBytes) =>
       unpackArchiveEntries(await background.run('archiveEntries', zipBytes)),
     ),
+    services.sha256,
   );
   return {
     manifestClient: new PackageManifestClient(httpClient()),
-    downloader: new PackageDownloader(httpClient(), cache),
+    downloader: new PackageDownloader(httpClient(), cache, services.sha256),
     cache,
     passphrase: services.passphrase,
     background: services.background,
@@ -76,6 +81,7 @@ export function defaultPackageBootstrapConfig(): PackageBootstrapConfig {
     files: platformService('files'),
     http: platformService('http'),
     background: platformService('packageWorker'),
+    sha256: platformService('sha256'),
     serverBaseUrl: packageServerBaseUrl,
     passphrase: packagePassphrase,
   });

@@ -4,6 +4,7 @@ import type { AudioPlayerFactory } from './audio';
 import type { BackGesture } from './back_gesture';
 import type { BackgroundRunner } from './background';
 import type { DeviceLocale } from './device_locale';
+import type { Sha256CollectorFactory } from './digest';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { PreferencesStore } from './preferences';
@@ -20,6 +21,7 @@ export interface PlatformServices {
   backGesture: BackGesture;
   assets: AssetBundle;
   packageWorker: BackgroundRunner<PackageBackgroundTasks>;
+  sha256: Sha256CollectorFactory;
 }
 
 export type PlatformServiceName = keyof PlatformServices;
@@ -35,6 +37,7 @@ const serviceLabels: Record<PlatformServiceName, string> = {
   backGesture: 'back gesture',
   assets: 'built-in assets',
   packageWorker: 'package worker',
+  sha256: 'SHA-256 worker',
 };
 
 const registered: Partial<PlatformServices> = {};

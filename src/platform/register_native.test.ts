@@ -27,6 +27,7 @@ describe('native platform registration', () => {
       backGesture: true,
       assets: true,
       packageWorker: true,
+      sha256: true,
     };
     const names = Object.keys(services) as PlatformServiceName[];
     for (const name of names) expect(() => platformService(name), name).not.toThrow();

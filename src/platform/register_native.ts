@@ -6,6 +6,7 @@ import { createNativeFileSystem } from './files_native';
 import { createFetchHttpClient } from './http_fetch';
 import { registerPlatformService } from './platform_registry';
 import { createCapacitorPreferencesStore } from './preferences_web';
+import { createWorkerSha256Collector } from './sha256_web';
 import { createWebPackageWorker } from './register_web';
 import { createWebUrlLauncher } from './url_launcher_web';
 
@@ -26,4 +27,5 @@ export function registerNativePlatform(): void {
   registerPlatformService('backGesture', () => createNativeBackGesture());
   registerPlatformService('assets', () => createWebAssetBundle());
   registerPlatformService('packageWorker', createWebPackageWorker);
+  registerPlatformService('sha256', () => createWorkerSha256Collector);
 }

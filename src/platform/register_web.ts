@@ -12,6 +12,7 @@ import {
   type PlatformServices,
 } from './platform_registry';
 import { createCapacitorPreferencesStore } from './preferences_web';
+import { createWorkerSha256Collector } from './sha256_web';
 import { createWebUrlLauncher } from './url_launcher_web';
 
 /** Fills the registry with the browser adapters, each registration on its own. */
@@ -28,6 +29,7 @@ export function registerWebPlatform(): void {
   registerPlatformService('backGesture', () => createWebBackGesture());
   registerPlatformService('assets', () => createWebAssetBundle());
   registerPlatformService('packageWorker', createWebPackageWorker);
+  registerPlatformService('sha256', () => createWorkerSha256Collector);
 }
 
 /** The package pipeline's Web Worker; the Android WebView runs the same one. */

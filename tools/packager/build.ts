@@ -4,7 +4,7 @@ import { PackageCatalog, PackageCatalogEntry } from '../../src/packages/package_
 import { PackageDateTime } from '../../src/packages/package_date_time';
 import { PackageDecryptor } from '../../src/packages/package_decryptor';
 import { nodeAesGcmOpen } from '../../src/platform/aes_gcm_node';
-import { sha256Hex } from '../../src/packages/package_digest';
+import { sha256Of } from '../../src/packages/package_digest';
 import { PackageManifest, type ScryptParameters } from '../../src/packages/package_manifest';
 import { decodeJson, encodeJson, isJsonObject } from '../../src/shared/json_codec';
 import { containerEncryption, defaultScryptParameters, encryptContainer } from './container';
@@ -139,7 +139,7 @@ async function publishPackage(
 ): Promise<PackageBuildOutcome> {
   const { info } = source;
   const container = encryptContainer(archive, options.passphrase, scrypt, options.random);
-  const sha256 = await sha256Hex(container);
+  const { sha256 } = await sha256Of(container);
   const file = `${info.pair}-v${info.version}-${sha256.slice(0, 16)}.pkg`;
   const manifest = new PackageManifest({
     packageId: info.packageId,
@@ -190,7 +190,10 @@ async function reusableManifest(
   } catch {
     return undefined;
   }
-  if (container.length !== manifest.sizeBytes || (await sha256Hex(container)) !== manifest.sha256) {
+  if (
+    container.length !== manifest.sizeBytes ||
+    (await sha256Of(container)).sha256 !== manifest.sha256
+  ) {
     return undefined;
   }
   try {
