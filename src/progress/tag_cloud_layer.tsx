@@ -8,6 +8,11 @@ import {
   tagToneColors,
 } from './tag_cloud';
 
+/** Sigma of the cloud's Gaussian blur (a shadow's blur radius is twice its sigma). */
+const blurSigma = 2.35;
+/** Opacity of the whole cloud. */
+const cloudOpacity = 0.125;
+
 export interface TagCloudLayerProps {
   /** The repeating controller; its value is the cloud's progress in 0..1. */
   animation: AnimatedValue;
@@ -18,9 +23,12 @@ export interface TagCloudLayerProps {
 
 /**
  * The faint blurred cloud of 64 drifting words behind the path, each centred on its slot. The
- * spans are built once per size; every frame only writes their transforms and opacities, and the
- * one container carries the blur and the overall opacity (redrawing a blurred canvas per frame is
- * far too slow when the browser renders in software).
+ * spans are built once per size; every frame only writes their transforms and opacities.
+ *
+ * Each word is drawn blurred once, as the shadow of transparent text, and carries the cloud's
+ * opacity itself: a blur filter or a group opacity on the container would make the compositor
+ * blur or blend the whole screen again on every frame, which costs most of a frame when the
+ * browser renders in software. The words barely ever overlap, so the picture is the same.
  */
 export function TagCloudLayer(props: TagCloudLayerProps) {
   const { animation, width, height } = props;
@@ -39,7 +47,7 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
         if (!span) return;
         const frame = animatedTagFrame(tag, progress);
         span.style.transform = `translate(-50%, -50%) translate3d(${frame.dx.toFixed(2)}px, ${frame.dy.toFixed(2)}px, 0) scale(${frame.scale.toFixed(4)})`;
-        span.style.opacity = frame.opacity.toFixed(3);
+        span.style.opacity = (frame.opacity * cloudOpacity).toFixed(4);
       });
     };
     apply(animation.value);
@@ -53,8 +61,6 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
       style={{
         position: 'absolute',
         inset: 0,
-        filter: 'blur(2.35px)',
-        opacity: 0.125,
         pointerEvents: 'none',
       }}
     >
@@ -71,7 +77,8 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
             fontWeight: 800,
             fontSize: 22,
             lineHeight: 1,
-            color: tagToneColors[tag.tone],
+            color: 'transparent',
+            textShadow: `0 0 ${2 * blurSigma}px ${tagToneColors[tag.tone]}`,
             whiteSpace: 'nowrap',
             willChange: 'transform',
           }}
