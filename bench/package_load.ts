@@ -213,6 +213,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     const page = await openPage(browser);
+    const devtools = await page.context().newCDPSession(page);
     await page.goto(app.url);
     for (const recordings of [50, ...recordingCounts]) {
       const zip = generatedZip(recordings);
@@ -248,6 +249,8 @@ async function main(): Promise<void> {
       // The first, small package only warms up the browser, the server and Node.
       for (let run = 0; run < (recordings === 50 ? 1 : runsPerSize); run += 1) {
         row.native.push(await nativeFloor(`${server.baseUrl}${folder}/package.pkg`, container));
+        // Each load starts as an app's first would, with no garbage of the run before pending.
+        await devtools.send('HeapProfiler.collectGarbage');
         const figures = (await page.evaluate(
           `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })})`,
         )) as BrowserLoadFigures;

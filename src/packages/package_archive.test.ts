@@ -9,6 +9,7 @@ import {
   _targetPath,
   _wordsJsonFromZip,
   readArchiveEntries,
+  unpackArchiveEntries,
 } from './package_archive';
 import { createPackageBackgroundTasks } from './package_background_tasks';
 import { PackageBootstrapException, PackageExtractionException } from './package_errors';
@@ -177,7 +178,7 @@ describe.each([
 });
 
 describe('the openArchive task', () => {
-  it('gives every entry in archive order with the archive itself', () => {
+  it('gives every entry in archive order, stored ones as ranges of the archive itself', () => {
     const zip = zipSync({
       'words.json': [new TextEncoder().encode('{}'), { level: 6 }],
       'a/b': [new Uint8Array([7, 8]), { level: 0 }],
@@ -186,8 +187,15 @@ describe('the openArchive task', () => {
     const opened = openArchive(zip);
     expect(opened.zipBytes).toBe(zip);
     expect(opened.names).toEqual(['words.json', 'a/b', 'c/']);
-    expect(opened.ends).toEqual([2, 4, 4]);
-    expect(Array.from(opened.contents)).toEqual([123, 125, 7, 8]);
+    // The empty folder entry is deflated too, as the packer writes it by default.
+    expect(opened.inArchive).toEqual([false, true, false]);
+    // Only what had to be decompressed is copied.
+    expect(Array.from(opened.decoded)).toEqual([123, 125]);
+    expect(unpackArchiveEntries(opened, zip).map((entry) => Array.from(entry.content))).toEqual([
+      [123, 125],
+      [7, 8],
+      [],
+    ]);
   });
 
   it('reports a missing words file before a broken entry elsewhere', () => {

@@ -1,6 +1,7 @@
 import { unzipSync } from 'fflate';
 import type { FileSystem } from '../platform/files';
 import { joinPath, isWithinPath, normalizePath, parentPath } from '../platform/paths';
+import { zipEntryLocations, type ZipEntryLocation } from './zip_entry_locations';
 import {
   PackageBootstrapException,
   PackageExtractionException,
@@ -21,16 +22,48 @@ export interface ArchiveEntry {
 export class PackageExtractionResult {}
 
 /**
- * Every entry of a ZIP archive in archive order, duplicates included. The ZIP reader's error
- * passes through for a malformed archive.
+ * Every entry of a ZIP archive in archive order, duplicates included. Stored entries are views
+ * into `zipBytes` rather than copies, where the archive's directory allows it. The ZIP reader's
+ * error passes through for a malformed archive.
  */
 export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
+  const located = zipEntryLocations(zipBytes);
+  let read = readWithZipReader(zipBytes, located !== undefined);
+  const inPlace = located !== undefined && sameListing(read.listing, located);
+  if (located !== undefined && !inPlace) read = readWithZipReader(zipBytes, false);
+  return read.listing.map(({ name, compression }, index) => {
+    const place = inPlace && compression === 0 ? located[index] : undefined;
+    return {
+      name,
+      isDirectory: isDirectoryName(name),
+      content:
+        place !== undefined
+          ? zipBytes.subarray(place.start, place.start + place.size)
+          : (read.contents[index] ?? new Uint8Array(0)),
+    };
+  });
+}
+
+interface ListedEntry {
+  readonly name: string;
+  readonly compression: number;
+  readonly size: number;
+}
+
+/**
+ * The archive's listing and the entries the ZIP reader decodes: all of them, or with
+ * `skipStored` only those that are compressed.
+ */
+function readWithZipReader(
+  zipBytes: Uint8Array,
+  skipStored: boolean,
+): { listing: ListedEntry[]; contents: (Uint8Array | undefined)[] } {
   // The reader's result is keyed by name, so equal names are read in separate passes: pass k
-  // holds the k-th entry of each name. The first pass also lists the names.
-  const names: string[] = [];
+  // holds the k-th entry of each name. The first pass also lists the entries.
+  const listing: ListedEntry[] = [];
   const passOf: number[] = [];
   const occurrences = new Map<string, number>();
-  const contents: Uint8Array[] = [];
+  const contents: (Uint8Array | undefined)[] = [];
   const readPass = (pass: number) => {
     const indexOfName = new Map<string, number>();
     let index = 0;
@@ -40,53 +73,82 @@ export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
         if (pass === 0) {
           const seen = occurrences.get(file.name) ?? 0;
           occurrences.set(file.name, seen + 1);
-          names.push(file.name);
+          listing.push({ name: file.name, compression: file.compression, size: file.size });
           passOf.push(seen);
         }
-        if (passOf[current] !== pass) return false;
+        if (passOf[current] !== pass || (skipStored && file.compression === 0)) return false;
         indexOfName.set(file.name, current);
         return true;
       },
     });
-    for (const [name, entryIndex] of indexOfName) contents[entryIndex] = read[name]!;
+    for (const [name, entryIndex] of indexOfName) contents[entryIndex] = read[name];
   };
   readPass(0);
   let passes = 1;
   for (const count of occurrences.values()) passes = Math.max(passes, count);
   for (let pass = 1; pass < passes; pass += 1) readPass(pass);
-  return names.map((name, index) => ({
-    name,
-    isDirectory: isDirectoryName(name),
-    content: contents[index] ?? new Uint8Array(0),
-  }));
+  return { listing, contents };
 }
 
-/** Archive entries as plain values whose contents share one buffer, to cross a worker boundary. */
+function sameListing(listing: readonly ListedEntry[], located: readonly ZipEntryLocation[]) {
+  return (
+    listing.length === located.length &&
+    listing.every(
+      (entry, index) =>
+        entry.name === located[index]!.name &&
+        entry.compression === located[index]!.compression &&
+        entry.size === located[index]!.size,
+    )
+  );
+}
+
+/**
+ * Archive entries as plain values that cross a worker boundary without copying their bytes: a
+ * stored entry is a range of the archive, which crosses beside them; a decompressed one is a
+ * range of `decoded`, which holds those alone.
+ */
 export interface PackedArchiveEntries {
   readonly names: string[];
-  /** End offset of each entry's content in `contents`; it starts where the previous one ends. */
+  /** Whether each entry's content is a range of the archive rather than of `decoded`. */
+  readonly inArchive: boolean[];
+  readonly starts: number[];
   readonly ends: number[];
-  readonly contents: Uint8Array;
+  readonly decoded: Uint8Array;
 }
 
 export function packArchiveEntries(zipBytes: Uint8Array): PackedArchiveEntries {
   const entries = readArchiveEntries(zipBytes);
-  const contents = new Uint8Array(entries.reduce((sum, entry) => sum + entry.content.length, 0));
+  const inArchive = entries.map((entry) => entry.content.buffer === zipBytes.buffer);
+  const decoded = new Uint8Array(
+    entries.reduce((sum, entry, index) => sum + (inArchive[index] ? 0 : entry.content.length), 0),
+  );
+  const starts: number[] = [];
   const ends: number[] = [];
   let offset = 0;
-  for (const entry of entries) {
-    contents.set(entry.content, offset);
-    offset += entry.content.length;
-    ends.push(offset);
+  for (const [index, { content }] of entries.entries()) {
+    if (inArchive[index]) {
+      starts.push(content.byteOffset - zipBytes.byteOffset);
+    } else {
+      decoded.set(content, offset);
+      starts.push(offset);
+      offset += content.length;
+    }
+    ends.push(starts[index]! + content.length);
   }
-  return { names: entries.map((entry) => entry.name), ends, contents };
+  return { names: entries.map((entry) => entry.name), inArchive, starts, ends, decoded };
 }
 
-export function unpackArchiveEntries(packed: PackedArchiveEntries): ArchiveEntry[] {
+export function unpackArchiveEntries(
+  packed: PackedArchiveEntries,
+  zipBytes: Uint8Array,
+): ArchiveEntry[] {
   return packed.names.map((name, index) => ({
     name,
     isDirectory: isDirectoryName(name),
-    content: packed.contents.subarray(index === 0 ? 0 : packed.ends[index - 1], packed.ends[index]),
+    content: (packed.inArchive[index] ? zipBytes : packed.decoded).subarray(
+      packed.starts[index],
+      packed.ends[index],
+    ),
   }));
 }
 

@@ -33,9 +33,14 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
         _wordsJsonFromZip(zipBytes);
         throw error;
       }
-      return { ...packed, wordsJson: wordsJsonFromEntries(unpackArchiveEntries(packed)), zipBytes };
+      const wordsJson = wordsJsonFromEntries(unpackArchiveEntries(packed, zipBytes));
+      return { ...packed, wordsJson, zipBytes };
     },
-    archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries => packArchiveEntries(zipBytes),
+    /** Every entry; the archive comes back beside them, as their stored entries lie in it. */
+    archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries & { zipBytes: Uint8Array } => ({
+      ...packArchiveEntries(zipBytes),
+      zipBytes,
+    }),
   };
 }
 

@@ -120,6 +120,30 @@ describe('_decryptPackageInBackground', () => {
     );
   });
 
+  // The entry rearranges its own copy in place; the public call must leave the caller's bytes be.
+  it.each([
+    ['the background entry', false],
+    ['decryptPackage', true],
+  ])('%s opens the container, leaving the given bytes unchanged: %s', async (_label, kept) => {
+    for (const nonceSize of [12, 7]) {
+      const sealed = sealContainer(plaintext, { nonceSize });
+      const manifest = manifestDocument(sealed, {}, { nonce_size: nonceSize });
+      const bytes = sealed.slice();
+      const opened = kept
+        ? await decryptor.decryptPackage(
+            manifestFor(sealed, {}, { nonce_size: nonceSize }),
+            bytes,
+            testPassphrase,
+          )
+        : await _decryptPackageInBackground(
+            { manifest, package_bytes: bytes, password: testPassphrase },
+            nodeAesGcmOpen,
+          );
+      expect(opened).toEqual(plaintext);
+      expect(Buffer.from(bytes).equals(sealed)).toBe(kept);
+    }
+  });
+
   it('decrypts on a worker thread and revives the error types on return', async () => {
     const runner = createNodePackageRunner();
     expect(await runner.run('decryptPackage', message())).toEqual(plaintext);

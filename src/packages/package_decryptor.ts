@@ -28,10 +28,31 @@ export class PackageDecryptor {
   }
 
   /** The archive bytes; no plaintext leaves unless the tag has verified. */
-  async decryptPackage(
+  decryptPackage(
     manifest: PackageManifest,
     containerBytes: Uint8Array,
     password: string,
+  ): Promise<Uint8Array> {
+    return this.decrypt(manifest, containerBytes, password, false);
+  }
+
+  /**
+   * As `decryptPackage`, for a container that nobody else will read: the bytes are rearranged
+   * in place into what AES-GCM takes (ciphertext, then tag) instead of being copied.
+   */
+  _decryptOwnedPackage(
+    manifest: PackageManifest,
+    containerBytes: Uint8Array<ArrayBuffer>,
+    password: string,
+  ): Promise<Uint8Array> {
+    return this.decrypt(manifest, containerBytes, password, true);
+  }
+
+  private async decrypt(
+    manifest: PackageManifest,
+    containerBytes: Uint8Array,
+    password: string,
+    owned: boolean,
   ): Promise<Uint8Array> {
     this._validateEncryption(manifest);
     const { saltSize, nonceSize } = manifest.encryption.scrypt;
@@ -50,14 +71,10 @@ export class PackageDecryptor {
     if (magic.some((byte, index) => containerBytes[index] !== byte)) {
       throw new PackageDecryptionException('Invalid package header.');
     }
-    const salt = containerBytes.subarray(6, nonceStart);
+    const salt = containerBytes.slice(6, nonceStart);
     const nonce = containerBytes.slice(nonceStart, tagStart);
-    const tag = containerBytes.subarray(tagStart, ciphertextStart);
-    const ciphertext = containerBytes.subarray(ciphertextStart);
     const key = await this._deriveKey(password, salt, manifest.encryption.scrypt);
-    const sealed = new Uint8Array(ciphertext.length + tagLength);
-    sealed.set(ciphertext);
-    sealed.set(tag, ciphertext.length);
+    const sealed = sealedForm(containerBytes, tagStart, ciphertextStart, owned);
     try {
       return await this.openSealed(key, nonce, sealed);
     } catch (error) {
@@ -93,6 +110,34 @@ export class PackageDecryptor {
 }
 
 /**
+ * The ciphertext followed by its tag, as AES-GCM takes them: a copy, or for `owned` bytes the
+ * ciphertext moved down over the tag and the tag put after it.
+ */
+function sealedForm(
+  container: Uint8Array,
+  tagStart: number,
+  ciphertextStart: number,
+  owned: boolean,
+): Uint8Array<ArrayBuffer> {
+  const tag = container.slice(tagStart, ciphertextStart);
+  const ciphertext = container.subarray(ciphertextStart);
+  if (owned && container.buffer instanceof ArrayBuffer) {
+    const sealed = new Uint8Array(
+      container.buffer,
+      container.byteOffset + tagStart,
+      ciphertext.length + tagLength,
+    );
+    sealed.copyWithin(0, ciphertextStart - tagStart);
+    sealed.set(tag, ciphertext.length);
+    return sealed;
+  }
+  const sealed = new Uint8Array(ciphertext.length + tagLength);
+  sealed.set(ciphertext);
+  sealed.set(tag, ciphertext.length);
+  return sealed;
+}
+
+/**
  * Decrypts `sealed` (ciphertext followed by its 16-byte tag) with AES-256-GCM, empty associated
  * data; fails unless the tag verifies.
  */
@@ -120,7 +165,10 @@ export interface PackageProcessingMessage {
   readonly password: string;
 }
 
-/** Background entry: checks the message, parses the manifest and decrypts. */
+/**
+ * Background entry: checks the message, parses the manifest and decrypts. The message is this
+ * side's own copy, so its container is decrypted in place.
+ */
 export async function _decryptPackageInBackground(
   message: unknown,
   openSealed: AesGcmOpen = webCryptoAesGcmOpen,
@@ -133,5 +181,9 @@ export async function _decryptPackageInBackground(
     throw new PackageBootstrapException('Invalid package processing message.');
   }
   const decryptor = new PackageDecryptor(openSealed);
-  return decryptor.decryptPackage(PackageManifest.fromJson(manifest), bytes, password);
+  return decryptor._decryptOwnedPackage(
+    PackageManifest.fromJson(manifest),
+    bytes as Uint8Array<ArrayBuffer>,
+    password,
+  );
 }

@@ -57,9 +57,10 @@ export function packageBootstrapConfig(services: {
   const background = services.background;
   const cache = new PackageCache(
     services.files,
-    new PackageArchiveExtractor(services.files, async (zipBytes) =>
-      unpackArchiveEntries(await background.run('archiveEntries', zipBytes)),
-    ),
+    new PackageArchiveExtractor(services.files, async (zipBytes) => {
+      const packed = await background.run('archiveEntries', zipBytes);
+      return unpackArchiveEntries(packed, packed.zipBytes);
+    }),
     services.sha256,
   );
   return {
@@ -258,7 +259,12 @@ export class PackageWordsBootstrapper {
     const opened = await background.run('openArchive', zipBytes, { transferInput: true });
     report(0.9);
     const archive = opened.zipBytes;
-    await cache.saveZip(archive, (p) => report(0.9 + 0.1 * p), key, unpackArchiveEntries(opened));
+    await cache.saveZip(
+      archive,
+      (p) => report(0.9 + 0.1 * p),
+      key,
+      unpackArchiveEntries(opened, archive),
+    );
     return { wordsJson: opened.wordsJson, packageBytes: archive };
   }
 
