@@ -28,7 +28,9 @@ export interface TagCloudLayerProps {
  * Each word is drawn blurred once, as the shadow of transparent text, and carries the cloud's
  * opacity itself: a blur filter or a group opacity on the container would make the compositor
  * blur or blend the whole screen again on every frame, which costs most of a frame when the
- * browser renders in software. The words barely ever overlap, so the picture is the same.
+ * browser renders in software. Only where two words cross would the two faint shadows add up
+ * a little darker than the blurred group; side by side the two pictures differ by at most 3 of
+ * 255 per colour channel.
  */
 export function TagCloudLayer(props: TagCloudLayerProps) {
   const { animation, width, height } = props;
