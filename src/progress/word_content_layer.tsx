@@ -1,7 +1,14 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { WordNodeData } from '../models/word_node_data';
 import type { AnimatedValue } from './motion_controller';
-import { placeWord, visibleNodes, wordLayerGeometry, type WordLayerGeometry } from './word_layout';
+import {
+  nodesByHeight,
+  placedNodes,
+  visibleNodes,
+  wordLayerGeometry,
+  type NodesByHeight,
+  type WordLayerGeometry,
+} from './word_layout';
 import { WordNodeRow } from './word_node_views';
 
 export interface WordContentLayerProps {
@@ -19,16 +26,12 @@ export interface WordContentLayerProps {
 const rowTransform = (lineLeft: number, y: number, geometry: WordLayerGeometry) =>
   `translate3d(${lineLeft.toFixed(2)}px, ${(y - geometry.rowHeight / 2).toFixed(2)}px, 0)`;
 
-/** The nodes near enough to the layer to be built at `offset`, with their placements. */
-function builtRows(nodes: readonly WordNodeData[], offset: number, geometry: WordLayerGeometry) {
-  const rows: { node: WordNodeData; transform: string }[] = [];
-  for (const node of nodes) {
-    const placement = placeWord(node, offset, geometry);
-    if (placement !== undefined) {
-      rows.push({ node, transform: rowTransform(placement.lineLeft, placement.y, geometry) });
-    }
-  }
-  return rows;
+/** The nodes near enough to the layer to be built at `offset`, with their transforms. */
+function builtRows(nodes: NodesByHeight, offset: number, geometry: WordLayerGeometry) {
+  return placedNodes(nodes, offset, geometry).map(({ node, placement }) => ({
+    node,
+    transform: rowTransform(placement.lineLeft, placement.y, geometry),
+  }));
 }
 
 const rowsKey = (rows: readonly { node: WordNodeData }[]) =>
@@ -44,7 +47,7 @@ const rowsKey = (rows: readonly { node: WordNodeData }[]) =>
 export function WordContentLayer(props: WordContentLayerProps) {
   const { nodes, pathOffset, width, height, onWordTap } = props;
   const geometry = useMemo(() => wordLayerGeometry(width, height), [width, height]);
-  const shown = useMemo(() => visibleNodes(nodes), [nodes]);
+  const shown = useMemo(() => nodesByHeight(visibleNodes(nodes)), [nodes]);
   // Renders read the offset as it is now; the counter only asks for a render.
   const [, setRenders] = useState(0);
   const rows = builtRows(shown, pathOffset.value, geometry);

@@ -75,3 +75,54 @@ export function placeWord(
 
 /** Distance from the row line's left edge to the circle's centre, unscaled: 96 + 18 + 26. */
 export const rowCircleCentre = 140;
+
+/** Nodes with their list positions sorted by height, so the ones near the layer are found fast. */
+export interface NodesByHeight {
+  readonly nodes: readonly WordNodeData[];
+  /** Positions in `nodes`, by ascending `yFactor`. */
+  readonly order: readonly number[];
+}
+
+export function nodesByHeight(nodes: readonly WordNodeData[]): NodesByHeight {
+  const order = nodes.map((_, index) => index);
+  order.sort((a, b) => nodes[a]!.yFactor - nodes[b]!.yFactor);
+  return { nodes, order };
+}
+
+/**
+ * The nodes `placeWord` builds at `offset`, in list order, with their placements. A node's height
+ * grows with its `yFactor`, so the built ones are one run of the height order, found by bisection:
+ * a frame's cost does not grow with the package.
+ */
+export function placedNodes(
+  byHeight: NodesByHeight,
+  offset: number,
+  geometry: WordLayerGeometry,
+): { node: WordNodeData; placement: WordPlacement }[] {
+  const { nodes, order } = byHeight;
+  const margin = 2 * geometry.rowHeight;
+  // The same sum placeWord compares, so the run holds exactly the nodes it builds.
+  const y = (position: number) => geometry.height * nodes[order[position]!]!.yFactor + offset;
+  const first = firstPosition(order.length, (position) => y(position) >= -margin);
+  const end = firstPosition(order.length, (position) => y(position) > geometry.height + margin);
+  return order
+    .slice(first, Math.max(first, end))
+    .sort((a, b) => a - b)
+    .flatMap((index) => {
+      const node = nodes[index]!;
+      const placement = placeWord(node, offset, geometry);
+      return placement === undefined ? [] : [{ node, placement }];
+    });
+}
+
+/** The first position in 0..length where `holds` is true, for a test that stays true after. */
+function firstPosition(length: number, holds: (position: number) => boolean): number {
+  let low = 0;
+  let high = length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (holds(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
