@@ -4,7 +4,7 @@
 //
 //   npm run bench                                  all benchmarks
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)
-import { createDecipheriv, createHash, randomBytes, scryptSync } from 'node:crypto';
+import { createDecipheriv, createHash, randomBytes, randomUUID, scryptSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -35,7 +35,8 @@ interface Steps {
 function generatedZip(recordings: number): Uint8Array {
   const files: Zippable = {};
   const words = Array.from({ length: recordings }, (_, i) => ({
-    uuid: `w${String(i).padStart(6, '0')}`,
+    // Real packages name recordings by random word ids, so names come in no particular order.
+    uuid: randomUUID(),
     rank: i + 1,
     word: `word${i}`,
     translation: `translation${i}`,
@@ -50,6 +51,19 @@ function generatedZip(recordings: number): Uint8Array {
   return zipSync(files);
 }
 
+/**
+ * Node's fetch, once more when it picked a kept-alive socket that the server closed while a
+ * large package was being generated (that fails at once, so the retry costs next to nothing).
+ */
+async function fetchPastClosedSocket(url: string): Promise<Response> {
+  try {
+    return await fetch(url);
+  } catch (error) {
+    if ((error as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw error;
+    return fetch(url);
+  }
+}
+
 async function nativeFloor(url: string, container: Uint8Array): Promise<Steps> {
   const time = <T>(run: () => T): [T, number] => {
     const started = performance.now();
@@ -57,7 +71,7 @@ async function nativeFloor(url: string, container: Uint8Array): Promise<Steps> {
     return [result, performance.now() - started];
   };
   const fetchStarted = performance.now();
-  const body = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const body = new Uint8Array(await (await fetchPastClosedSocket(url)).arrayBuffer());
   const fetchMs = performance.now() - fetchStarted;
   const [, digest] = time(() => createHash('sha256').update(body).digest('hex'));
   const salt = body.subarray(6, 22);

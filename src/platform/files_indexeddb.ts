@@ -29,6 +29,8 @@ const contentIndex = 'byContent';
 const chunkBytes = 4 * 1024 * 1024;
 /** Chunk writes under way at once: enough to keep the storage busy between clones. */
 const chunksInFlight = 2;
+/** Pack writes under way at once, for the same reason. */
+const packsInFlight = 4;
 /**
  * Files written together are packed into content values of about this size: the browser keeps
  * values this large as files of their own, which stores thousands of small files several times
@@ -312,29 +314,15 @@ async function makeDirectories(nodes: IDBObjectStore, path: string): Promise<voi
 }
 
 /**
- * The records at `keys`, read with two requests per parent over the range of names the batch
- * spans rather than one per file (a batch usually fills one fresh folder, so the range holds
- * little else).
+ * The records at `keys`, one lookup each, all sent together. (A range over the batch's names
+ * would be fewer requests, but names such as random word ids spread a batch over the whole
+ * folder, and the range would read back every file written before it.)
  */
-async function recordsAt(
+function recordsAt(
   nodes: IDBObjectStore,
   keys: readonly NodeKey[],
 ): Promise<(NodeRecord | undefined)[]> {
-  const byParent = new Map<string, string[]>();
-  for (const [parent, name] of keys) byParent.set(parent, [...(byParent.get(parent) ?? []), name]);
-  const found = new Map<string, NodeRecord>();
-  await Promise.all(
-    [...byParent].map(async ([parent, names]) => {
-      const sorted = [...names].sort();
-      const range = IDBKeyRange.bound([parent, sorted[0]!], [parent, sorted.at(-1)!]);
-      const [stored, records] = await Promise.all([
-        request(nodes.getAllKeys(range)) as Promise<NodeKey[]>,
-        request(nodes.getAll(range)) as Promise<NodeRecord[]>,
-      ]);
-      stored.forEach((key, index) => found.set(JSON.stringify(key), records[index]!));
-    }),
-  );
-  return keys.map((key) => found.get(JSON.stringify(key)));
+  return Promise.all(keys.map((key) => request(nodes.get(key)) as Promise<NodeRecord | undefined>));
 }
 
 /** Stores one file's bytes: one value, or chunks with a few writes under way at once. */
@@ -362,39 +350,55 @@ async function storeBytes(contents: IDBObjectStore, bytes: Uint8Array): Promise<
   return segments;
 }
 
-/** Stores many files' bytes, consecutive small ones packed together, large ones on their own. */
+/**
+ * Stores many files' bytes, consecutive small ones packed together, large ones on their own.
+ * Packs are made and stored a few at a time, each from the callback of an earlier one, so no
+ * single task copies a whole batch.
+ */
 async function storePacked(
   contents: IDBObjectStore,
   files: readonly Uint8Array[],
 ): Promise<Segment[][]> {
-  const stored: Promise<Segment[]>[] = [];
+  const groups: { start: number; end: number }[] = [];
   for (let start = 0; start < files.length;) {
-    if (files[start]!.length >= packBytes) {
-      stored.push(storeBytes(contents, files[start]!));
-      start += 1;
-      continue;
+    let end = start + 1;
+    if (files[start]!.length < packBytes) {
+      let size = files[start]!.length;
+      while (end < files.length && files[end]!.length < packBytes && size < packBytes) {
+        size += files[end]!.length;
+        end += 1;
+      }
     }
-    let end = start;
-    let size = 0;
-    while (end < files.length && files[end]!.length < packBytes && size < packBytes) {
-      size += files[end]!.length;
-      end += 1;
-    }
-    const pack = new Uint8Array(size);
-    const offsets: number[] = [];
-    let offset = 0;
-    for (const file of files.slice(start, end)) {
-      pack.set(file, offset);
-      offsets.push(offset);
-      offset += file.length;
-    }
-    const key = request(contents.add(pack)) as Promise<number>;
-    for (const [index, file] of files.slice(start, end).entries()) {
-      stored.push(key.then((stored): Segment[] => [[stored, offsets[index]!, file.length]]));
-    }
+    groups.push({ start, end });
     start = end;
   }
-  return Promise.all(stored);
+  const segments: Segment[][] = [];
+  let next = 0;
+  const storeGroups = async () => {
+    while (next < groups.length) {
+      const { start, end } = groups[next++]!;
+      if (end === start + 1 && files[start]!.length >= packBytes) {
+        segments[start] = await storeBytes(contents, files[start]!);
+        continue;
+      }
+      const pack = new Uint8Array(
+        files.slice(start, end).reduce((sum, file) => sum + file.length, 0),
+      );
+      const offsets: number[] = [];
+      let offset = 0;
+      for (const file of files.slice(start, end)) {
+        pack.set(file, offset);
+        offsets.push(offset);
+        offset += file.length;
+      }
+      const key = (await request(contents.add(pack))) as number;
+      for (let index = start; index < end; index += 1) {
+        segments[index] = [[key, offsets[index - start]!, files[index]!.length]];
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: packsInFlight }, storeGroups));
+  return segments;
 }
 
 /** Deletes the content values among `keys` that no file uses any more. */

@@ -23,12 +23,22 @@ function fetchResponse(response: Response): HttpResponse {
   };
 }
 
+/** Longest run of back-to-back chunks before the event loop gets a turn. */
+const longestRunMilliseconds = 10;
+
 async function* readChunks(response: Response): AsyncIterable<Uint8Array> {
   if (response.body === null) return;
   const reader = response.body.getReader();
   let finished = false;
+  let runStarted = performance.now();
   try {
     for (;;) {
+      // Chunks that arrived together are read without a pause in between, so a large body
+      // that is already here gets a break now and then instead of one long task.
+      if (performance.now() - runStarted > longestRunMilliseconds) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        runStarted = performance.now();
+      }
       const { done, value } = await reader.read();
       if (done) {
         finished = true;
