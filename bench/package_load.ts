@@ -183,6 +183,14 @@ function printRow(row: Row): void {
       `  ${step.padEnd(8)} ${ms(browser)} ${ms(native)}  ${(browser / Math.max(native, 0.1)).toFixed(2).padStart(6)}   ${target}`,
     );
   }
+  // The browser joins the body while it arrives and digests it at the end; Node does both after.
+  const fetchAndDigest = (steps: Steps) => steps.fetch + steps.digest;
+  const [browserDownload, nativeDownload] = [row.browser, row.native].map((runs) =>
+    median(runs.map(fetchAndDigest)),
+  );
+  console.log(
+    `  (fetch and digest together ${ms(browserDownload).trim()} against ${ms(nativeDownload).trim()}, ratio ${(browserDownload / nativeDownload).toFixed(2)})`,
+  );
   const browserTotals = row.browser.map(total);
   const nativeTotals = row.native.map(total);
   console.log(
