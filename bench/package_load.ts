@@ -185,9 +185,8 @@ function printRow(row: Row): void {
   }
   // The browser joins the body while it arrives and digests it at the end; Node does both after.
   const fetchAndDigest = (steps: Steps) => steps.fetch + steps.digest;
-  const [browserDownload, nativeDownload] = [row.browser, row.native].map((runs) =>
-    median(runs.map(fetchAndDigest)),
-  );
+  const browserDownload = median(row.browser.map(fetchAndDigest));
+  const nativeDownload = median(row.native.map(fetchAndDigest));
   console.log(
     `  (fetch and digest together ${ms(browserDownload).trim()} against ${ms(nativeDownload).trim()}, ratio ${(browserDownload / nativeDownload).toFixed(2)})`,
   );
