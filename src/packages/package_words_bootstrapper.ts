@@ -245,6 +245,8 @@ export class PackageWordsBootstrapper {
       const stored = await cache.readPackage(manifest);
       return { wordsJson: unpacked, packageBytes: stored ?? new Uint8Array(0) };
     }
+    // The worker that decrypts starts while the package downloads.
+    background.warmUp?.();
     const container = await downloader.downloadPackage(manifest, manifestUri, (p) =>
       report(0.65 * p),
     );

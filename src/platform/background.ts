@@ -20,6 +20,11 @@ export interface BackgroundRunner<T extends BackgroundTaskTable> {
     input: TaskInput<T, K>,
     options?: { transferInput?: boolean },
   ): Promise<TaskResult<T, K>>;
+  /**
+   * Optional: starts a worker ahead of a run that is coming, so its start-up overlaps whatever
+   * the caller does meanwhile. Does nothing when a started worker is waiting already.
+   */
+  warmUp?(): void;
 }
 
 /** Rebuilds an error type of ours from its message on the caller's side. */

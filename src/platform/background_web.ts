@@ -40,6 +40,9 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
     idle.push({ worker, timer });
   };
   return {
+    warmUp() {
+      if (idle.length === 0) keepWorker(createWorker());
+    },
     run(task, input, options) {
       return new Promise((resolve, reject) => {
         const worker = takeWorker();
