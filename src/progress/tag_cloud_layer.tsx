@@ -43,13 +43,20 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
   }, [width, height]);
 
   useLayoutEffect(() => {
+    // The words drift a few pixels a second, so at the precision written (a tenth of a pixel,
+    // far below what the blur shows) most frames leave most of them as they are; a style is
+    // written only when its text changes, and unchanged words cost the page nothing.
+    const written = boxes.map(() => ({ transform: '', opacity: '' }));
     const apply = (progress: number) => {
       boxes.forEach(({ tag }, index) => {
         const span = spans.current[index];
+        const last = written[index]!;
         if (!span) return;
         const frame = animatedTagFrame(tag, progress);
-        span.style.transform = `translate(-50%, -50%) translate3d(${frame.dx.toFixed(2)}px, ${frame.dy.toFixed(2)}px, 0) scale(${frame.scale.toFixed(4)})`;
-        span.style.opacity = (frame.opacity * cloudOpacity).toFixed(4);
+        const transform = `translate(-50%, -50%) translate3d(${frame.dx.toFixed(1)}px, ${frame.dy.toFixed(1)}px, 0) scale(${frame.scale.toFixed(3)})`;
+        const opacity = (frame.opacity * cloudOpacity).toFixed(3);
+        if (transform !== last.transform) span.style.transform = last.transform = transform;
+        if (opacity !== last.opacity) span.style.opacity = last.opacity = opacity;
       });
     };
     apply(animation.value);
