@@ -9,10 +9,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
-import { repositoryRoot } from '../e2e/support/app_server';
+import { startBuiltPage } from '../e2e/support/app_server';
 import { launchChromium, openPage } from '../e2e/support/browser';
 import { sealContainer, manifestDocument } from '../src/packages/testing/package_fixtures';
 import { startPackageServer } from '../src/packages/testing/package_server';
@@ -138,30 +136,6 @@ const median = (values: readonly number[]) => {
 };
 const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
 
-/** Builds the benchmark page the way the app is built and serves it on a free port. */
-async function startBenchPage(): Promise<{ url: string; close(): Promise<void> }> {
-  await build({
-    root: repositoryRoot,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: `${repositoryRoot}bench/support/package_load_page.html` },
-    },
-  });
-  const server = await preview({
-    root: repositoryRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}/bench/support/package_load_page.html`,
-    close: () => server.close(),
-  };
-}
-
 interface Row {
   recordings: number;
   megabytes: number;
@@ -227,7 +201,7 @@ async function main(): Promise<void> {
   const sizes = process.argv.slice(2).map(Number).filter(Boolean);
   const recordingCounts = sizes.length > 0 ? sizes : [400, 4000, 20000];
   const [app, server, browser] = await Promise.all([
-    startBenchPage(),
+    startBuiltPage('bench/support/package_load_page.html', outDir),
     startPackageServer(),
     launchChromium(),
   ]);
@@ -235,7 +209,7 @@ async function main(): Promise<void> {
   try {
     const page = await openPage(browser);
     const devtools = await page.context().newCDPSession(page);
-    await page.goto(app.url);
+    await page.goto(`${app.url}bench/support/package_load_page.html`);
     for (const recordings of [50, ...recordingCounts]) {
       const zip = generatedZip(recordings);
       const container = sealContainer(zip, { passphrase, scrypt });

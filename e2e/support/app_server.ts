@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
-import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -26,6 +26,29 @@ export async function startBuiltApp(): Promise<RunningServer> {
     root: repositoryRoot,
     logLevel: 'warn',
     build: { outDir: e2eBuildFolder() },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () => server.close(),
+  };
+}
+
+/**
+ * Builds the page `input` (a path below the repository) the way the app is built, into `outDir`,
+ * and serves the result on a free 127.0.0.1 port; for benchmarks, which must measure shipped code.
+ */
+export async function startBuiltPage(input: string, outDir: string): Promise<RunningServer> {
+  await build({
+    root: repositoryRoot,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: `${repositoryRoot}${input}` } },
+  });
+  const server: PreviewServer = await preview({
+    root: repositoryRoot,
+    logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   const address = server.httpServer.address() as AddressInfo;
