@@ -123,7 +123,11 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
 
   return {
     supportDirectory: async () => {
-      await run('readwrite', (nodes) => makeDirectories(nodes, supportRoot));
+      // Asked for before nearly every file operation; a read settles it once it exists.
+      const found = await run('readonly', (nodes) => findEntry(nodes, supportRoot));
+      if (found?.record?.kind !== 'directory') {
+        await run('readwrite', (nodes) => makeDirectories(nodes, supportRoot));
+      }
       return supportRoot;
     },
     exists: async (path) =>
