@@ -7,9 +7,8 @@
 //   npx tsx bench/path_frames.ts
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/support/browser';
-import { repositoryRoot } from '../e2e/support/app_server';
+import { startBuiltPage } from '../e2e/support/app_server';
 
 const outDir = fileURLToPath(new URL('../.local/bench-path-frames/', import.meta.url));
 const viewport = { width: 390, height: 844 };
@@ -220,23 +219,8 @@ function report(configuration: Configuration, words: number, runs: Figures[]): b
   return passed;
 }
 
-await build({
-  root: repositoryRoot,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: `${repositoryRoot}e2e/progress_path_page.html` },
-  },
-});
-const server = await preview({
-  root: repositoryRoot,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer.address() as { port: number };
-const url = `http://127.0.0.1:${address.port}/`;
+const server = await startBuiltPage('e2e/progress_path_page.html', outDir);
+const url = server.url;
 // An optional argument runs only the configurations whose name contains it, e.g. "scale 3".
 const only = process.argv[2];
 const selected = configurations.filter((c) => only === undefined || c.name.includes(only));
