@@ -11,7 +11,7 @@ export interface BrowserLoadFigures {
   /** Milliseconds from the start of the load to each progress report. */
   readonly reports: (readonly [fraction: number, milliseconds: number])[];
   readonly totalMs: number;
-  /** The key derivation alone on a fresh worker, to split the decryption step. */
+  /** The key derivation alone on a worker of its own (warm, median of three), to split the decryption step. */
   readonly scryptMs: number;
   /** The longest main-thread task seen (the browser reports tasks of 50 ms and more). */
   readonly longestTaskMs: number;
