@@ -33,7 +33,8 @@ export interface FileSystem {
   /**
    * Moves a file or a directory; an existing file at `to` is replaced, an existing directory is
    * refused. A file moves atomically. A directory moves atomically where the platform can (Node,
-   * Android); in the browser it moves file by file, the files directly inside a folder last.
+   * Android, the IndexedDB store); OPFS moves it file by file, the files directly inside a folder
+   * last.
    */
   rename(from: string, to: string): Promise<void>;
   /** The path with symbolic links resolved; the path must exist. */
