@@ -4,12 +4,13 @@ import { createRoot } from 'react-dom/client';
 import '../src/main/app.css';
 import { BuildRewardedAdGate } from '../src/ads/rewarded_ad_gate';
 import { AppLanguageScope } from '../src/l10n/app_language_scope';
-import { AppStrings } from '../src/l10n/app_strings';
+import { loadStringsForLanguage } from '../src/l10n/app_strings';
 import { AppNavigatorHost } from '../src/main/app_navigator';
 import { AppShell } from '../src/main/app_shell';
 import { ProgressPathMockup } from '../src/main/progress_path_mockup';
 import { NodeState } from '../src/models/node_state';
 import { WordNodeData } from '../src/models/word_node_data';
+import { platformService } from '../src/platform/platform_registry';
 import { registerWebPlatform } from '../src/platform/register_web';
 import { progressStore } from '../src/progress/progress_store';
 import { testPath, withStates } from '../src/progress/testing_nodes';
@@ -37,7 +38,7 @@ async function start() {
     if (learned !== 30) states[`w${learned + 1}`] = NodeState.unlocked;
     await progressStore.save(withStates(nodes, states), 'default');
   }
-  const strings = AppStrings.fromJson(await (await fetch('/assets/l10n/en_gb.json')).json());
+  const strings = await loadStringsForLanguage('britishEnglish', platformService('assets'));
   createRoot(document.getElementById('root')!).render(
     <AppLanguageScope language="britishEnglish" strings={strings}>
       <AppShell

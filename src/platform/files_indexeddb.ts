@@ -1,3 +1,4 @@
+import { joinBytes } from '../shared/join_bytes';
 import type { DirectoryEntry, FileSystem } from './files';
 import { normalizePath, parentPath } from './paths';
 
@@ -111,13 +112,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
       if (parts.length === 1 && parts[0]!.byteLength === parts[0]!.buffer.byteLength) {
         return parts[0]!;
       }
-      const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-      let offset = 0;
-      for (const part of parts) {
-        bytes.set(part, offset);
-        offset += part.length;
-      }
-      return bytes;
+      return joinBytes(parts);
     });
   }
 
@@ -335,22 +330,12 @@ async function storeBytes(contents: IDBObjectStore, bytes: Uint8Array): Promise<
     const key = (await request(contents.add(ownBuffer(bytes)))) as number;
     return [[key, 0, bytes.length]];
   }
-  const starts = Array.from(
-    { length: Math.ceil(bytes.length / chunkBytes) },
-    (_, i) => i * chunkBytes,
-  );
   const segments: Segment[] = [];
-  let next = 0;
-  // Each worker clones its next chunk only once its previous one is stored, so no task clones
-  // more than one chunk and the event loop stays free in between.
-  const writeChunks = async () => {
-    while (next < starts.length) {
-      const index = next++;
-      const chunk = bytes.slice(starts[index], starts[index]! + chunkBytes);
-      segments[index] = [(await request(contents.add(chunk))) as number, 0, chunk.length];
-    }
-  };
-  await Promise.all(Array.from({ length: chunksInFlight }, writeChunks));
+  // No task clones more than one chunk, so the event loop stays free in between.
+  await eachAtMost(chunksInFlight, Math.ceil(bytes.length / chunkBytes), async (index) => {
+    const chunk = bytes.slice(index * chunkBytes, (index + 1) * chunkBytes);
+    segments[index] = [(await request(contents.add(chunk))) as number, 0, chunk.length];
+  });
   return segments;
 }
 
@@ -377,32 +362,36 @@ async function storePacked(
     start = end;
   }
   const segments: Segment[][] = [];
-  let next = 0;
-  const storeGroups = async () => {
-    while (next < groups.length) {
-      const { start, end } = groups[next++]!;
-      if (end === start + 1 && files[start]!.length >= packBytes) {
-        segments[start] = await storeBytes(contents, files[start]!);
-        continue;
-      }
-      const pack = new Uint8Array(
-        files.slice(start, end).reduce((sum, file) => sum + file.length, 0),
-      );
-      const offsets: number[] = [];
-      let offset = 0;
-      for (const file of files.slice(start, end)) {
-        pack.set(file, offset);
-        offsets.push(offset);
-        offset += file.length;
-      }
-      const key = (await request(contents.add(pack))) as number;
-      for (let index = start; index < end; index += 1) {
-        segments[index] = [[key, offsets[index - start]!, files[index]!.length]];
-      }
+  await eachAtMost(packsInFlight, groups.length, async (group) => {
+    const { start, end } = groups[group]!;
+    if (end === start + 1 && files[start]!.length >= packBytes) {
+      segments[start] = await storeBytes(contents, files[start]!);
+      return;
     }
-  };
-  await Promise.all(Array.from({ length: packsInFlight }, storeGroups));
+    const key = (await request(contents.add(joinBytes(files.slice(start, end))))) as number;
+    let offset = 0;
+    for (let index = start; index < end; index += 1) {
+      segments[index] = [[key, offset, files[index]!.length]];
+      offset += files[index]!.length;
+    }
+  });
   return segments;
+}
+
+/**
+ * Runs `task` for 0 to count - 1 with at most `limit` under way, each begun from the end of
+ * another, so requests keep coming from request callbacks while the transaction is active.
+ */
+async function eachAtMost(
+  limit: number,
+  count: number,
+  task: (index: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < count) await task(next++);
+  };
+  await Promise.all(Array.from({ length: limit }, lane));
 }
 
 /** Deletes the content values among `keys` that no file uses any more. */

@@ -1,6 +1,8 @@
 // A minimal ZIP writer for tests: stored (uncompressed) entries with the names exactly as given,
 // so fixtures can hold duplicates, backslashes and names that escape.
 
+import { joinBytes } from '../../shared/join_bytes';
+
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -66,12 +68,5 @@ export function storedZip(entries: readonly ZipFixtureEntry[]): Uint8Array {
   endView.setUint16(10, entries.length, true);
   endView.setUint32(12, centralSize, true);
   endView.setUint32(16, offset, true);
-  const parts = [...locals, ...centrals, end];
-  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
+  return joinBytes([...locals, ...centrals, end]);
 }
