@@ -60,7 +60,15 @@ describe('path screen in Chromium', () => {
     expect(canvas.left).toBe((width - canvas.cssWidth) / 2);
     expect(canvas.width).toBe(canvas.cssWidth * 2);
 
-    expect(await page.locator('[data-layer="tag-cloud"] span').count()).toBe(64);
+    // A worker paints the cloud: hiding it changes the picture, which is otherwise still.
+    const cloud = page.locator('[data-layer="tag-cloud"]');
+    expect(await cloud.locator('canvas').count()).toBe(1);
+    const still = () => page.screenshot({ animations: 'disabled' });
+    const withCloud = await still();
+    await cloud.evaluate((layer) => ((layer as HTMLElement).style.visibility = 'hidden'));
+    const withoutCloud = await still();
+    expect(withCloud.equals(withoutCloud)).toBe(false);
+    expect(withoutCloud.equals(await still())).toBe(true);
     expect(await page.locator('[data-testid="progress-header"] [data-flag]').count()).toBe(2);
     await page.context().close();
   });

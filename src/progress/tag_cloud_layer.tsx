@@ -1,17 +1,7 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { AnimatedValue } from './motion_controller';
-import {
-  animatedTagFrame,
-  gridTagPosition,
-  tagGridFor,
-  tagTable,
-  tagToneColors,
-} from './tag_cloud';
-
-/** Sigma of the cloud's Gaussian blur (a shadow's blur radius is twice its sigma). */
-const blurSigma = 2.35;
-/** Opacity of the whole cloud. */
-const cloudOpacity = 0.125;
+import { tagCloudOpacity } from './tag_cloud_painter';
+import type { TagCloudMessage } from './tag_cloud_worker';
 
 export interface TagCloudLayerProps {
   /** The repeating controller; its value is the cloud's progress in 0..1. */
@@ -22,79 +12,60 @@ export interface TagCloudLayerProps {
 }
 
 /**
- * The faint blurred cloud of 64 drifting words behind the path, each centred on its slot. The
- * spans are built once per size; every frame only writes their transforms and opacities.
- *
- * Each word is drawn blurred once, as the shadow of transparent text, and carries the cloud's
- * opacity itself: a blur filter or a group opacity on the container would make the compositor
- * blur or blend the whole screen again on every frame, which costs most of a frame when the
- * browser renders in software. Only where two words cross would the two faint shadows add up
- * a little darker than the blurred group; side by side the two pictures differ by at most 3 of
- * 255 per colour channel.
+ * The faint blurred cloud of 64 drifting words behind the path. A worker paints it on a canvas
+ * handed over to it, from each word blurred once; the layer only sends it the controller's
+ * progress. Moving 64 blurred words in the page instead costs most of a frame on the UI thread
+ * when the browser renders in software. Where canvases cannot be handed to a worker, the
+ * cloud, pure decoration, is left out.
  */
 export function TagCloudLayer(props: TagCloudLayerProps) {
   const { animation, width, height } = props;
-  const spans = useRef<(HTMLSpanElement | null)[]>([]);
-  const boxes = useMemo(() => {
-    const grid = tagGridFor(width, height);
-    return tagTable.map((tag, index) => {
-      return { tag, ...gridTagPosition(index, grid) };
-    });
-  }, [width, height]);
+  const holder = useRef<HTMLDivElement>(null);
+  const painter = useRef<((message: TagCloudMessage) => void) | null>(null);
 
   useLayoutEffect(() => {
-    // The words drift a few pixels a second, so at the precision written (a tenth of a pixel,
-    // far below what the blur shows) most frames leave most of them as they are; a style is
-    // written only when its text changes, and unchanged words cost the page nothing.
-    const written = boxes.map(() => ({ transform: '', opacity: '' }));
-    const apply = (progress: number) => {
-      boxes.forEach(({ tag }, index) => {
-        const span = spans.current[index];
-        const last = written[index]!;
-        if (!span) return;
-        const frame = animatedTagFrame(tag, progress);
-        const transform = `translate(-50%, -50%) translate3d(${frame.dx.toFixed(1)}px, ${frame.dy.toFixed(1)}px, 0) scale(${frame.scale.toFixed(3)})`;
-        const opacity = (frame.opacity * cloudOpacity).toFixed(3);
-        if (transform !== last.transform) span.style.transform = last.transform = transform;
-        if (opacity !== last.opacity) span.style.opacity = last.opacity = opacity;
-      });
+    const box = holder.current;
+    if (box === null || typeof Worker === 'undefined') return;
+    // A canvas can be handed over only once, so each start makes its own.
+    const canvas = document.createElement('canvas');
+    if (!('transferControlToOffscreen' in canvas)) return;
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    box.append(canvas);
+    const worker = new Worker(new URL('./tag_cloud_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const offscreen = canvas.transferControlToOffscreen();
+    const fontFamily = getComputedStyle(box).fontFamily;
+    worker.postMessage({ kind: 'start', canvas: offscreen, fontFamily } satisfies TagCloudMessage, [
+      offscreen,
+    ]);
+    const send = (message: TagCloudMessage) => worker.postMessage(message);
+    painter.current = send;
+    send({ kind: 'progress', progress: animation.value });
+    const unsubscribe = animation.subscribe((progress) => send({ kind: 'progress', progress }));
+    return () => {
+      unsubscribe();
+      painter.current = null;
+      worker.terminate();
+      canvas.remove();
     };
-    apply(animation.value);
-    return animation.subscribe(apply);
-  }, [animation, boxes]);
+  }, [animation]);
+
+  useLayoutEffect(() => {
+    painter.current?.({ kind: 'size', width, height });
+  }, [width, height, animation]);
 
   return (
     <div
+      ref={holder}
       aria-hidden="true"
       data-layer="tag-cloud"
       style={{
         position: 'absolute',
         inset: 0,
         pointerEvents: 'none',
+        opacity: tagCloudOpacity,
       }}
-    >
-      {boxes.map(({ tag, x, y }, index) => (
-        <span
-          key={index}
-          ref={(span) => {
-            spans.current[index] = span;
-          }}
-          style={{
-            position: 'absolute',
-            left: x,
-            top: y,
-            fontWeight: 800,
-            fontSize: 22,
-            lineHeight: 1,
-            color: 'transparent',
-            textShadow: `0 0 ${2 * blurSigma}px ${tagToneColors[tag.tone]}`,
-            whiteSpace: 'nowrap',
-            willChange: 'transform',
-          }}
-        >
-          {tag.word}
-        </span>
-      ))}
-    </div>
+    />
   );
 }

@@ -4,7 +4,6 @@ import { AppLanguageScope } from '../l10n/app_language_scope';
 import { keyedTestStrings } from '../l10n/testing_strings';
 import { NodeState } from '../models/node_state';
 import { AnimatedValue } from './motion_controller';
-import { TagCloudLayer } from './tag_cloud_layer';
 import { testGate, testPath, testWord, withStates } from './testing_nodes';
 import { WordContentLayer } from './word_content_layer';
 
@@ -70,20 +69,5 @@ describe('WordContentLayer', () => {
     expect(gate!.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'videoLibrary');
     act(() => gate!.click());
     expect(onWordTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'gate-30' }));
-  });
-});
-
-describe('TagCloudLayer', () => {
-  it('moves its 64 tags with the controller without building them again', () => {
-    const animation = new AnimatedValue(0);
-    const { container } = render(<TagCloudLayer animation={animation} width={400} height={800} />);
-    const spans = [...container.querySelectorAll('span')];
-    expect(spans).toHaveLength(64);
-    const before = spans.map((span) => span.style.transform);
-    act(() => animation.set(0.25));
-    expect([...container.querySelectorAll('span')]).toEqual(spans);
-    expect(spans.map((span) => span.style.transform)).not.toEqual(before);
-    act(() => animation.set(1));
-    expect(spans.map((span) => span.style.transform)).toEqual(before);
   });
 });
