@@ -116,8 +116,11 @@ export interface PackedArchiveEntries {
   readonly decoded: Uint8Array;
 }
 
-export function packArchiveEntries(zipBytes: Uint8Array): PackedArchiveEntries {
-  const entries = readArchiveEntries(zipBytes);
+/** Packs `entries`, the archive's entries as `readArchiveEntries` gives them. */
+export function packArchiveEntries(
+  zipBytes: Uint8Array,
+  entries: readonly ArchiveEntry[] = readArchiveEntries(zipBytes),
+): PackedArchiveEntries {
   const inArchive = entries.map((entry) => entry.content.buffer === zipBytes.buffer);
   const decoded = new Uint8Array(
     entries.reduce((sum, entry, index) => sum + (inArchive[index] ? 0 : entry.content.length), 0),

@@ -1,8 +1,9 @@
 import {
   _wordsJsonFromZip,
   packArchiveEntries,
-  unpackArchiveEntries,
+  readArchiveEntries,
   wordsJsonFromEntries,
+  type ArchiveEntry,
   type PackedArchiveEntries,
 } from './package_archive';
 import {
@@ -25,16 +26,16 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
     openArchive: (
       zipBytes: Uint8Array,
     ): PackedArchiveEntries & { wordsJson: string; zipBytes: Uint8Array } => {
-      let packed: PackedArchiveEntries;
+      let entries: ArchiveEntry[];
       try {
-        packed = packArchiveEntries(zipBytes);
+        entries = readArchiveEntries(zipBytes);
       } catch (error) {
         // A missing words file is the error to report, as when only that entry is read.
         _wordsJsonFromZip(zipBytes);
         throw error;
       }
-      const wordsJson = wordsJsonFromEntries(unpackArchiveEntries(packed, zipBytes));
-      return { ...packed, wordsJson, zipBytes };
+      const wordsJson = wordsJsonFromEntries(entries);
+      return { ...packArchiveEntries(zipBytes, entries), wordsJson, zipBytes };
     },
     /** Every entry; the archive comes back beside them, as their stored entries lie in it. */
     archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries & { zipBytes: Uint8Array } => ({

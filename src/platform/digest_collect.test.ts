@@ -23,6 +23,19 @@ describe('collectSha256InThread', () => {
     expect(collected.sha256).toBe(sha256(bytes));
   });
 
+  it.each([
+    ['is kept as it is when it is a buffer of its own', bytes.slice(), true],
+    ['is copied out when it is a view of a larger buffer', bytes.subarray(0, 2_000_000), false],
+  ])('one chunk of the announced length %s', async (_case, chunk, kept) => {
+    const collector = collectSha256InThread(chunk.length);
+    collector.add(chunk);
+    const collected = await collector.finish();
+    expect(collected.bytes.buffer === chunk.buffer).toBe(kept);
+    expect(collected.bytes.byteLength).toBe(collected.bytes.buffer.byteLength);
+    expect(Buffer.from(collected.bytes).equals(chunk)).toBe(true);
+    expect(collected.sha256).toBe(sha256(chunk));
+  });
+
   it('digests nothing as the digest of empty input', async () => {
     const collected = await collectSha256InThread(0).finish();
     expect(collected.bytes.length).toBe(0);

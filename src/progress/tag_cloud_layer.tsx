@@ -51,6 +51,7 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
     };
   }, [animation]);
 
+  // Also after a new controller, whose start made a new worker that has no size yet.
   useLayoutEffect(() => {
     painter.current?.({ kind: 'size', width, height });
   }, [width, height, animation]);
