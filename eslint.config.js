@@ -46,10 +46,15 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [
       'src/platform/**',
-      'src/main/**',
+      'src/app/**',
+      // Worker entries wire their adapter; the path hooks and navigator context are React.
+      'src/domain/packages/worker/**',
+      'src/screens/path/path_drag.ts',
+      'src/screens/path/path_viewport.ts',
+      'src/ui/navigator/app_navigator_context.ts',
       'src/**/*.test.ts',
-      'src/**/testing/**',
-      'src/test_setup_components.ts',
+
+      'test_support/setup_components.ts',
     ],
     rules: { 'no-restricted-imports': ['error', frameworkFreeImports] },
   },

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkPackageServerUrl, defaultPackageServerUrl } from './src/settings_rules.ts';
+import { checkPackageServerUrl, defaultPackageServerUrl } from './src/app/settings_rules.ts';
 
 export default defineConfig(({ mode, command }) => {
   if (command === 'build' && mode === 'production') {

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 const run = spawnSync(
   'npx',
-  ['vitest', 'run', '--project', 'core', 'src/packages/reliability/reader_fuzz.test.ts'],
+  ['vitest', 'run', '--project', 'core', 'src/domain/packages/reliability/reader_fuzz.test.ts'],
   {
     stdio: 'inherit',
     env: { ...process.env, QUILLORA_FUZZ_RUNS: process.env.QUILLORA_FUZZ_RUNS ?? '10000' },

@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { fileURLToPath } from 'node:url';
-import { startBuiltPage } from '../e2e/support/app_server';
-import { launchChromium, openPage } from '../e2e/support/browser';
-import { sealContainer, manifestDocument } from '../src/packages/testing/package_fixtures';
-import { startPackageServer } from '../src/packages/testing/package_server';
+import { startBuiltPage } from '../test_support/browser/app_server';
+import { launchChromium, openPage } from '../test_support/browser/browser';
+import { sealContainer, manifestDocument } from '../test_support/packages/package_fixtures';
+import { startPackageServer } from '../test_support/packages/package_server';
 import type { BrowserLoadFigures } from './support/package_load_page';
 
 const outDir = fileURLToPath(new URL('../.local/bench-package-load/', import.meta.url));

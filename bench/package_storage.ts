@@ -1,14 +1,14 @@
 // How fast Chromium stores thousands of small files: the candidates for the unpacked packages.
 //   npx tsx bench/package_storage.ts [files]      (default 4000)
-import { startSourceServer } from '../e2e/support/app_server';
-import { launchChromium, openPage } from '../e2e/support/browser';
+import { startSourceServer } from '../test_support/browser/app_server';
+import { launchChromium, openPage } from '../test_support/browser/browser';
 import type { StorageFigures } from './support/storage_page';
 
 const count = Number(process.argv[2] ?? 4000);
 const [app, browser] = await Promise.all([startSourceServer(), launchChromium()]);
 try {
   const page = await openPage(browser);
-  await page.goto(`${app.url}e2e/support/blank.html`);
+  await page.goto(`${app.url}test_support/browser/blank.html`);
   const figures = (await page.evaluate(
     `import('/bench/support/storage_page.ts').then((m) => m.measureStorage(${count}))`,
   )) as StorageFigures;

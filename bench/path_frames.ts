@@ -7,8 +7,8 @@
 //   npx tsx bench/path_frames.ts
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
-import { startBuiltPage } from '../e2e/support/app_server';
+import { launchChromium } from '../test_support/browser/browser';
+import { startBuiltPage } from '../test_support/browser/app_server';
 
 const outDir = fileURLToPath(new URL('../.local/bench-path-frames/', import.meta.url));
 const viewport = { width: 390, height: 844 };

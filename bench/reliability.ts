@@ -12,9 +12,9 @@ import {
   type CrashOutcome,
   type CrashScenario,
   type CrashedLoad,
-} from '../src/packages/reliability/crash_scenarios';
-import { fuzzRunsPerReader, fuzzedReaders } from '../src/packages/reliability/reader_fuzz';
-import { inCrashWorld } from '../src/packages/testing/crash_world';
+} from '../test_support/reliability/crash_scenarios';
+import { fuzzRunsPerReader, fuzzedReaders } from '../test_support/reliability/reader_fuzz';
+import { inCrashWorld } from '../test_support/packages/crash_world';
 
 process.env.QUILLORA_FUZZ_RUNS ??= '10000';
 

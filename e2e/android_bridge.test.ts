@@ -2,11 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { simulateAndroid, type SimulatedAndroid } from './support/android_bridge';
-import { QuilloraAppPage } from './support/app_flow_pages';
-import { startAppFlowServers, type AppFlowServers } from './support/app_flow_servers';
-import { e2eBuildFolder, repositoryRoot, type RunningServer } from './support/app_server';
-import { openPage } from './support/browser';
+import { simulateAndroid, type SimulatedAndroid } from '../test_support/browser/android_bridge';
+import { QuilloraAppPage } from '../test_support/browser/app_flow_pages';
+import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';
+import {
+  e2eBuildFolder,
+  repositoryRoot,
+  type RunningServer,
+} from '../test_support/browser/app_server';
+import { openPage } from '../test_support/browser/browser';
 
 let servers: AppFlowServers | undefined;
 let app: RunningServer;

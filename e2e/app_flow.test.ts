@@ -2,12 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { gateNodeId } from '../src/models/word_node_data';
-import type { FlowPackageServer } from './support/app_flow_package_server';
-import { QuilloraAppPage } from './support/app_flow_pages';
-import { startAppFlowServers, type AppFlowServers } from './support/app_flow_servers';
-import { e2eBuildFolder, repositoryRoot, type RunningServer } from './support/app_server';
-import { openPage } from './support/browser';
+import { gateNodeId } from '../src/domain/models/word_node_data';
+import type { FlowPackageServer } from '../test_support/browser/app_flow_package_server';
+import { QuilloraAppPage } from '../test_support/browser/app_flow_pages';
+import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';
+import {
+  e2eBuildFolder,
+  repositoryRoot,
+  type RunningServer,
+} from '../test_support/browser/app_server';
+import { openPage } from '../test_support/browser/browser';
 
 interface ContentWord {
   uuid: string;

@@ -1,8 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eBuildFolder, startBuiltApp, type RunningServer } from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import {
+  e2eBuildFolder,
+  startBuiltApp,
+  type RunningServer,
+} from '../test_support/browser/app_server';
+import { launchChromium, openPage } from '../test_support/browser/browser';
 
 let app: RunningServer;
 let browser: Browser;

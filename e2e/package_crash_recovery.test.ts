@@ -1,19 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readArchiveEntries } from '../src/packages/package_archive';
-import type { TestPackageServer } from '../src/packages/testing/package_server';
+import { readArchiveEntries } from '../src/domain/packages/package_archive';
+import type { TestPackageServer } from '../test_support/packages/package_server';
 import {
   publishedPackage,
   testPassphrase,
   testWords,
-} from '../src/packages/testing/package_fixtures';
-import type { PageCrashOutcome } from './support/package_crash_page';
+} from '../test_support/packages/package_fixtures';
+import type { PageCrashOutcome } from '../test_support/browser/package_crash_page';
 import {
   callInPage,
   startPackagePageServers,
   type PackagePageServers,
-} from './support/package_page_servers';
-import type { PageStore } from './support/package_pipeline_page';
+} from '../test_support/browser/package_page_servers';
+import type { PageStore } from '../test_support/browser/package_pipeline_page';
 
 const english = publishedPackage({ pair: 'en_pl', words: testWords(5, 'en') });
 
@@ -43,7 +43,7 @@ describe.each<PageStore>(['indexeddb', 'opfs'])('a load on the %s store', (store
     };
     const outcomes = await callInPage<PageCrashOutcome[]>(
       page,
-      '/e2e/support/package_crash_page.ts',
+      '/test_support/browser/package_crash_page.ts',
       `crashEveryCallInPage(${JSON.stringify(input)})`,
     );
     expect(outcomes.length).toBeGreaterThan(5);

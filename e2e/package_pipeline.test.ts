@@ -4,14 +4,14 @@ import {
   publishedPackage,
   testPassphrase,
   testWords,
-} from '../src/packages/testing/package_fixtures';
-import type { TestPackageServer } from '../src/packages/testing/package_server';
+} from '../test_support/packages/package_fixtures';
+import type { TestPackageServer } from '../test_support/packages/package_server';
 import {
   callInPage,
   startPackagePageServers,
   type PackagePageServers,
-} from './support/package_page_servers';
-import type { PageLoadOutcome, PageStore } from './support/package_pipeline_page';
+} from '../test_support/browser/package_page_servers';
+import type { PageLoadOutcome, PageStore } from '../test_support/browser/package_pipeline_page';
 
 let servers: PackagePageServers | undefined;
 let packages: TestPackageServer;
@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => servers?.close());
 
 function inPage<T>(call: string): Promise<T> {
-  return callInPage(page, '/e2e/support/package_pipeline_page.ts', call);
+  return callInPage(page, '/test_support/browser/package_pipeline_page.ts', call);
 }
 
 function loadInPage(store: PageStore): Promise<PageLoadOutcome> {

@@ -6,17 +6,17 @@ import {
   publishedPackage,
   testPassphrase,
   testWords,
-} from '../src/packages/testing/package_fixtures';
-import type { TestPackageServer } from '../src/packages/testing/package_server';
-import type { RunningServer } from './support/app_server';
-import { openPage } from './support/browser';
+} from '../test_support/packages/package_fixtures';
+import type { TestPackageServer } from '../test_support/packages/package_server';
+import type { RunningServer } from '../test_support/browser/app_server';
+import { openPage } from '../test_support/browser/browser';
 import {
   callInPage,
   startPackagePageServers,
   type PackagePageServers,
-} from './support/package_page_servers';
-import type { CacheState, LoadOutcome } from './support/package_quota_page';
-import type { PageStore } from './support/package_pipeline_page';
+} from '../test_support/browser/package_page_servers';
+import type { CacheState, LoadOutcome } from '../test_support/browser/package_quota_page';
+import type { PageStore } from '../test_support/browser/package_pipeline_page';
 
 // Recordings of random bytes do not compress, so the unpacked package is as large as the
 // container and a quota of one and a half containers runs out while it is unpacked.
@@ -40,7 +40,7 @@ beforeAll(async () => {
 afterAll(() => servers?.close());
 
 function inPage<T>(page: Page, call: string): Promise<T> {
-  return callInPage(page, '/e2e/support/package_quota_page.ts', call);
+  return callInPage(page, '/test_support/browser/package_quota_page.ts', call);
 }
 
 const args = (...values: unknown[]) => values.map((value) => JSON.stringify(value)).join(', ');
@@ -49,7 +49,7 @@ describe.each<PageStore>(['indexeddb', 'opfs'])('the %s store at its quota', (st
   it('fails the load with the quota error, counts nothing as unpacked, and loads once space is back', async () => {
     const page = await openPage(browser);
     try {
-      await page.goto(`${app.url}e2e/support/blank.html`);
+      await page.goto(`${app.url}test_support/browser/blank.html`);
       // Chromium itself enforces the smaller quota, so the store raises its own error.
       const devtools = await page.context().newCDPSession(page);
       const origin = new URL(app.url).origin;

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contractCases } from '../src/platform/testing/contract_cases';
-import { startSourceServer, type RunningServer } from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import { contractCases } from '../test_support/platform/contract_cases';
+import { startSourceServer, type RunningServer } from '../test_support/browser/app_server';
+import { launchChromium, openPage } from '../test_support/browser/browser';
 
 let server: RunningServer;
 let browser: Browser;
@@ -11,10 +11,10 @@ let results: { name: string; error?: string }[];
 beforeAll(async () => {
   [server, browser] = await Promise.all([startSourceServer(), launchChromium()]);
   const page = await openPage(browser);
-  await page.goto(`${server.url}e2e/support/blank.html`);
+  await page.goto(`${server.url}test_support/browser/blank.html`);
   // A string, so that the test runner does not rewrite the import() meant for the page.
   results = (await page.evaluate(
-    "import('/src/platform/testing/contract_runner_web.ts').then((m) => m.runWebContract())",
+    "import('/test_support/platform/contract_runner_web.ts').then((m) => m.runWebContract())",
   )) as { name: string; error?: string }[];
 });
 

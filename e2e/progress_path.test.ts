@@ -1,8 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repositoryRoot, startSourceServer, type RunningServer } from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import {
+  repositoryRoot,
+  startSourceServer,
+  type RunningServer,
+} from '../test_support/browser/app_server';
+import { launchChromium, openPage } from '../test_support/browser/browser';
 
 const screenshotFolder = `${repositoryRoot}.local/screenshots/`;
 

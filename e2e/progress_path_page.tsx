@@ -1,19 +1,19 @@
 // A page that shows the path screen alone, for screenshots and frame benchmarks. Query:
 // `words` (how many words, default 50) and `learned` (how many are already learned, default 0).
 import { createRoot } from 'react-dom/client';
-import '../src/main/app.css';
-import { BuildRewardedAdGate } from '../src/ads/rewarded_ad_gate';
-import { AppLanguageScope } from '../src/l10n/app_language_scope';
-import { loadStringsForLanguage } from '../src/l10n/app_strings';
-import { AppNavigatorHost } from '../src/main/app_navigator';
-import { AppShell } from '../src/main/app_shell';
-import { ProgressPathMockup } from '../src/main/progress_path_mockup';
-import { NodeState } from '../src/models/node_state';
-import { WordNodeData } from '../src/models/word_node_data';
+import '../src/app/app.css';
+import { BuildRewardedAdGate } from '../src/screens/ad_gate/rewarded_ad_gate';
+import { AppLanguageScope } from '../src/ui/l10n/app_language_scope';
+import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
+import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
+import { AppShell } from '../src/app/app_shell';
+import { ProgressPathMockup } from '../src/screens/path/progress_path_screen';
+import { NodeState } from '../src/domain/models/node_state';
+import { WordNodeData } from '../src/domain/models/word_node_data';
 import { platformService } from '../src/platform/platform_registry';
-import { registerWebPlatform } from '../src/platform/register_web';
-import { progressStore } from '../src/progress/progress_store';
-import { testPath, withStates } from '../src/progress/testing_nodes';
+import { registerWebPlatform } from '../src/app/register_web';
+import { progressStore } from '../src/domain/progress/progress_store';
+import { testPath, withStates } from '../test_support/progress/testing_nodes';
 
 const words = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];
 const translations = ['DOM', 'WODA', 'PRZYJACIEL', 'PORANEK', 'STÓŁ', 'OKNO', 'OGRÓD', 'KUCHNIA'];

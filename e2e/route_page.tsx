@@ -3,18 +3,18 @@
 // read the results their routes settled with.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../src/main/app.css';
-import { AppLanguageScope } from '../src/l10n/app_language_scope';
-import { loadStringsForLanguage } from '../src/l10n/app_strings';
-import { AppNavigatorHost } from '../src/main/app_navigator';
-import { useAppNavigator, type AppNavigator } from '../src/main/app_navigator_context';
-import { AppShell } from '../src/main/app_shell';
-import type { NodeState } from '../src/models/node_state';
+import '../src/app/app.css';
+import { AppLanguageScope } from '../src/ui/l10n/app_language_scope';
+import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
+import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
+import { useAppNavigator, type AppNavigator } from '../src/ui/navigator/app_navigator_context';
+import { AppShell } from '../src/app/app_shell';
+import type { NodeState } from '../src/domain/models/node_state';
 import { joinPath } from '../src/platform/paths';
 import { platformService } from '../src/platform/platform_registry';
-import { registerWebPlatform } from '../src/platform/register_web';
-import { testWord } from '../src/progress/testing_nodes';
-import { WordDetailScreen } from '../src/word_detail/word_detail_screen';
+import { registerWebPlatform } from '../src/app/register_web';
+import { testWord } from '../test_support/progress/testing_nodes';
+import { WordDetailScreen } from '../src/screens/word_detail/word_detail_screen';
 
 export interface RoutePageApi {
   /** Copies the file at `url` into the app's storage and returns its absolute path there. */

@@ -1,8 +1,12 @@
 import { readdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { repositoryRoot, startSourceServer, type RunningServer } from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
+import {
+  repositoryRoot,
+  startSourceServer,
+  type RunningServer,
+} from '../test_support/browser/app_server';
+import { launchChromium, openPage } from '../test_support/browser/browser';
 
 let server: RunningServer;
 let browser: Browser;

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repositoryRoot } from './support/app_server';
-import { launchChromium, openPage } from './support/browser';
-import { freePort } from './support/free_port';
+import { repositoryRoot } from '../test_support/browser/app_server';
+import { launchChromium, openPage } from '../test_support/browser/browser';
+import { freePort } from '../test_support/browser/free_port';
 
 // Runs the real `npm start` script (tools/start.ts) on free ports with its own output folder,
 // then stops it the way a developer does, with Ctrl-C.

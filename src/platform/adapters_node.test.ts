@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeBackgroundRunner } from './background_node';
 import { createNodeFileSystem } from './files_node';
 import { createMemoryPreferencesStore, createFilePreferencesStore } from './preferences_node';
-import { contractCases } from './testing/contract_cases';
-import { sampleTaskRevivers, type sampleTasks } from './testing/sample_tasks';
+import { contractCases } from '../../test_support/platform/contract_cases';
+import { sampleTaskRevivers, type sampleTasks } from '../../test_support/platform/sample_tasks';
 
 let root: string;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 const background = createNodeBackgroundRunner<typeof sampleTasks>(
-  new URL('./testing/sample_worker_node.ts', import.meta.url),
+  new URL('../../test_support/platform/sample_worker_node.ts', import.meta.url),
   sampleTaskRevivers,
 );
 

@@ -6,7 +6,7 @@ import { createNativeFileSystem } from './files_native';
 import {
   createFakeFilesystemPlugin,
   fakeFileSourceConverter,
-} from './testing/fake_filesystem_plugin';
+} from '../../test_support/platform/fake_filesystem_plugin';
 
 function fakeElement() {
   const ended: (() => void)[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLanguage, appLanguageForLocale } from '../l10n/app_language';
+import { AppLanguage, appLanguageForLocale } from '../domain/l10n/app_language';
 import { createNativeDeviceLocale } from './device_locale_native';
 
 describe('native device locale', () => {

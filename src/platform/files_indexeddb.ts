@@ -1,4 +1,4 @@
-import { joinBytes } from '../shared/join_bytes';
+import { joinBytes } from './join_bytes';
 import type { DirectoryEntry, FileSystem } from './files';
 import { normalizePath, parentPath } from './paths';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativeFileSystem, nativeDataPath } from './files_native';
-import type { ContractServices } from './testing/contract_cases';
-import { contractCases } from './testing/contract_cases';
+import type { ContractServices } from '../../test_support/platform/contract_cases';
+import { contractCases } from '../../test_support/platform/contract_cases';
 import {
   createFakeFileFetch,
   createFakeFilesystemPlugin,
   fakeFileSourceConverter,
   type FakeFilesystemPlugin,
-} from './testing/fake_filesystem_plugin';
+} from '../../test_support/platform/fake_filesystem_plugin';
 
 function nativeFiles(plugin: FakeFilesystemPlugin = createFakeFilesystemPlugin()) {
   const fetchFile = vi.fn(createFakeFileFetch(plugin));

@@ -1,5 +1,5 @@
 import type { AssetBundle } from './assets';
-import type { PackageBackgroundTasks } from '../packages/package_background_tasks';
+import type { PackageBackgroundTasks } from '../domain/packages/package_background_tasks';
 import type { AudioPlayerFactory } from './audio';
 import type { BackGesture } from './back_gesture';
 import type { BackgroundRunner } from './background';

@@ -1,18 +1,18 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeState } from '../../src/models/node_state';
-import { PackageCatalog } from '../../src/packages/package_catalog';
-import { PackageManifest, ScryptParameters } from '../../src/packages/package_manifest';
+import { NodeState } from '../../src/domain/models/node_state';
+import { PackageCatalog } from '../../src/domain/packages/package_catalog';
+import { PackageManifest, ScryptParameters } from '../../src/domain/packages/package_manifest';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../../src/packages/package_words_bootstrapper';
-import { PackageWordsRepository } from '../../src/packages/package_words_repository';
+} from '../../src/domain/packages/package_words_bootstrapper';
+import { PackageWordsRepository } from '../../src/domain/packages/package_words_repository';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
-import { createNodePackageRunner } from '../../src/platform/package_runner_node';
-import { decodeJson, isJsonObject } from '../../src/shared/json_codec';
+import { createNodePackageRunner } from '../../src/domain/packages/worker/package_runner_node';
+import { decodeJson, isJsonObject } from '../../src/domain/json_codec';
 import { buildPackages, type BuildOptions } from './build';
 import { ContentError } from './package_source';
 import { startPackageServer } from './serve';
@@ -23,7 +23,7 @@ import {
   snapshotTree,
   temporaryFolder,
   writePackageFolder,
-} from './testing/content_fixture';
+} from '../../test_support/packager/content_fixture';
 
 let work: string;
 let content: string;

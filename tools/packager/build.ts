@@ -1,12 +1,12 @@
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { PackageCatalog, PackageCatalogEntry } from '../../src/packages/package_catalog';
-import { PackageDateTime } from '../../src/packages/package_date_time';
-import { PackageDecryptor } from '../../src/packages/package_decryptor';
+import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageDateTime } from '../../src/domain/packages/package_date_time';
+import { PackageDecryptor } from '../../src/domain/packages/package_decryptor';
 import { nodeAesGcmOpen } from '../../src/platform/aes_gcm_node';
-import { sha256Of } from '../../src/packages/package_digest';
-import { PackageManifest, type ScryptParameters } from '../../src/packages/package_manifest';
-import { decodeJson, encodeJson, isJsonObject } from '../../src/shared/json_codec';
+import { sha256Of } from '../../src/domain/packages/package_digest';
+import { PackageManifest, type ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { decodeJson, encodeJson, isJsonObject } from '../../src/domain/json_codec';
 import { containerEncryption, defaultScryptParameters, encryptContainer } from './container';
 import { packageArchive } from './package_archive';
 import { readContent, type PackageInfo, type PackageSource } from './package_source';

@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPackages, type BuildResult } from './build';
 import { checkPackageServer, checkPassed, formatCheckReport, type CheckReport } from './check';
 import { startPackageServer, type RunningPackageServer } from './serve';
-import { fastScrypt, removeFolder, temporaryFolder } from './testing/content_fixture';
+import {
+  fastScrypt,
+  removeFolder,
+  temporaryFolder,
+} from '../../test_support/packager/content_fixture';
 
 const sampleContent = fileURLToPath(new URL('../../content/', import.meta.url));
 const passphrase = 'sample check phrase';

@@ -1,28 +1,28 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeState } from '../../src/models/node_state';
-import type { WordNodeData } from '../../src/models/word_node_data';
+import { NodeState } from '../../src/domain/models/node_state';
+import type { WordNodeData } from '../../src/domain/models/word_node_data';
 import type { BackgroundRunner } from '../../src/platform/background';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import type { HttpClient } from '../../src/platform/http';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
-import { createNodePackageRunner } from '../../src/platform/package_runner_node';
-import type { PackageBackgroundTasks } from '../../src/packages/package_background_tasks';
-import type { PackageCatalog } from '../../src/packages/package_catalog';
+import { createNodePackageRunner } from '../../src/domain/packages/worker/package_runner_node';
+import type { PackageBackgroundTasks } from '../../src/domain/packages/package_background_tasks';
+import type { PackageCatalog } from '../../src/domain/packages/package_catalog';
 import {
   supportedPackageSelections,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
-} from '../../src/packages/package_language';
-import { packageCatalogUri } from '../../src/packages/package_manifest_client';
+} from '../../src/domain/packages/package_language';
+import { packageCatalogUri } from '../../src/domain/packages/package_manifest_client';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../../src/packages/package_words_bootstrapper';
-import { defaultGateTranslation } from '../../src/packages/package_words_loader';
-import { PackageWordsRepository } from '../../src/packages/package_words_repository';
-import { checkPackageServerUrl } from '../../src/settings_rules';
+} from '../../src/domain/packages/package_words_bootstrapper';
+import { defaultGateTranslation } from '../../src/domain/packages/package_words_loader';
+import { PackageWordsRepository } from '../../src/domain/packages/package_words_repository';
+import { checkPackageServerUrl } from '../../src/app/settings_rules';
 import { PendingWork } from './pending_work';
 
 /** What `check --json` prints. */

@@ -2,7 +2,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runPackagerCli } from './cli';
 import { startPackageServer } from './serve';
-import { removeFolder, temporaryFolder, writePackageFolder } from './testing/content_fixture';
+import {
+  removeFolder,
+  temporaryFolder,
+  writePackageFolder,
+} from '../../test_support/packager/content_fixture';
 
 let work: string;
 

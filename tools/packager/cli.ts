@@ -1,6 +1,6 @@
 import { relative } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { ScryptParameters } from '../../src/packages/package_manifest';
+import { ScryptParameters } from '../../src/domain/packages/package_manifest';
 import { buildPackages } from './build';
 import { checkPackageServer, checkPassed, formatCheckReport } from './check';
 import { checkScryptParameters, defaultScryptParameters } from './container';

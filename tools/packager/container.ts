@@ -1,5 +1,5 @@
 import { createCipheriv, randomBytes, scryptSync } from 'node:crypto';
-import { PackageEncryption, ScryptParameters } from '../../src/packages/package_manifest';
+import { PackageEncryption, ScryptParameters } from '../../src/domain/packages/package_manifest';
 
 /** The six bytes every container starts with; also the manifest's encryption format tag. */
 export const containerMagic = 'QLPKG1';

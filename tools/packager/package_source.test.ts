@@ -7,7 +7,7 @@ import {
   temporaryFolder,
   writePackageFolder,
   type FixturePackage,
-} from './testing/content_fixture';
+} from '../../test_support/packager/content_fixture';
 
 let content: string;
 

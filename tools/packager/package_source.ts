@@ -1,13 +1,13 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { decodeJson, isJsonInteger, isJsonObject } from '../../src/shared/json_codec';
+import { decodeJson, isJsonInteger, isJsonObject } from '../../src/domain/json_codec';
 import {
   PackageWordsLoader,
   _wordsListFromJson,
   optionalWordString,
   requiredWordString,
-} from '../../src/packages/package_words_loader';
-import { PackageLanguage, PackageLanguageInfo } from '../../src/packages/package_language';
+} from '../../src/domain/packages/package_words_loader';
+import { PackageLanguage, PackageLanguageInfo } from '../../src/domain/packages/package_language';
 
 /** File names inside one package source folder. */
 export const packageInfoFileName = 'package_info.json';

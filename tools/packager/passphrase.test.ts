@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultPackagePassphrase } from '../../src/settings_rules';
+import { defaultPackagePassphrase } from '../../src/app/settings_rules';
 import { resolvePassphrase } from './passphrase';
-import { removeFolder, temporaryFolder } from './testing/content_fixture';
+import { removeFolder, temporaryFolder } from '../../test_support/packager/content_fixture';
 
 let folder: string;
 

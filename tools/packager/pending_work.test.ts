@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import { PendingWork } from './pending_work';
-import { removeFolder, temporaryFolder } from './testing/content_fixture';
+import { removeFolder, temporaryFolder } from '../../test_support/packager/content_fixture';
 
 let folder: string;
 

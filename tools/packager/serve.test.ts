@@ -3,7 +3,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPackageServer, type RunningPackageServer } from './serve';
-import { removeFolder, temporaryFolder } from './testing/content_fixture';
+import { removeFolder, temporaryFolder } from '../../test_support/packager/content_fixture';
 
 let outside: string;
 let root: string;

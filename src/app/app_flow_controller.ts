@@ -1,0 +1,246 @@
+import { AppLanguage } from '../domain/l10n/app_language';
+import type { PackageCatalog } from '../domain/packages/package_catalog';
+import type {
+  PackageLanguage,
+  PackageLanguageSelectionOption,
+} from '../domain/packages/package_language';
+import type { PackageWordsBootstrapper } from '../domain/packages/package_words_bootstrapper';
+import type {
+  PackageWordsLoadResult,
+  PackageWordsRepository,
+} from '../domain/packages/package_words_repository';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { FlagType } from '../ui/flags/flag_painter';
+
+/** The parts of a bootstrapper the flow calls; a new one is made for every request. */
+export type FlowBootstrapper = Pick<
+  PackageWordsBootstrapper,
+  'loadCatalog' | 'loadPackageBundle' | 'loadVirtualPackageBundle'
+>;
+
+/** The part of a repository the flow calls; a new one is made for every package load. */
+export type FlowRepository = Pick<PackageWordsRepository, 'loadBundle'>;
+
+/** Where the flow gets its services; the app uses the real ones, tests hand in fakes. */
+export interface AppFlowServices {
+  createBootstrapper(): FlowBootstrapper;
+  createRepository(): FlowRepository;
+  urlLauncher(): UrlLauncher;
+  readonly supportMailAddress: string;
+  readonly log: Pick<Console, 'info'>;
+}
+
+/** What the flow shows is worked out from these fields and the outcomes of the two requests. */
+export interface AppFlowState {
+  readonly catalogFuture: Promise<PackageCatalog>;
+  /** Present from a pair's choice until the learner goes back or the catalog is retried. */
+  readonly packageFuture: Promise<PackageWordsLoadResult> | undefined;
+  readonly selectedOption: PackageLanguageSelectionOption | undefined;
+  /** The gate label captured when the pair was chosen. */
+  readonly gateWord: string;
+  /** Overall package progress 0..1; undefined while none is known. */
+  readonly packageLoadProgress: number | undefined;
+}
+
+/** Share of the bar that the bundle load fills; the repository fills the rest. */
+export const bundleProgressShare = 0.72;
+
+/** How long the full bar stays before the path screen replaces it (milliseconds). */
+export const fullProgressHoldMilliseconds = 250;
+
+export const supportMailSubject = 'Quillora package download problem';
+
+const flagOfLanguage: Readonly<Record<PackageLanguage, FlagType>> = {
+  polish: FlagType.poland,
+  english: FlagType.britain,
+  italian: FlagType.italy,
+};
+
+const loadingLanguageOf: Readonly<Record<PackageLanguage, AppLanguage>> = {
+  polish: AppLanguage.polish,
+  english: AppLanguage.britishEnglish,
+  italian: AppLanguage.italiano,
+};
+
+/** The flag for a package language; `fallback` when the language is unknown. */
+export function flagForLanguage(
+  language: PackageLanguage | undefined,
+  fallback: FlagType,
+): FlagType {
+  return language === undefined ? fallback : flagOfLanguage[language];
+}
+
+/** The support mail: the address and a form-encoded subject (a space becomes "+"). */
+export function supportMailUri(address: string): string {
+  return `mailto:${address}?${new URLSearchParams({ subject: supportMailSubject }).toString()}`;
+}
+
+/**
+ * The flow from catalog to pair to package: holds the fields, changes several of them in one
+ * update, and tells its subscribers after each update. The requests are never cancelled; a
+ * package load that was left (by going back, a retry or a new choice) still runs to its end, but
+ * its progress and its final full bar no longer reach the state.
+ */
+export class AppFlowController {
+  private _state: AppFlowState;
+  private readonly _services: AppFlowServices;
+  private readonly _listeners = new Set<() => void>();
+  private _mounted = true;
+  /** The load whose reports are shown; undefined when none is. */
+  private _currentLoad: object | undefined;
+
+  constructor(services: AppFlowServices) {
+    this._services = services;
+    this._state = {
+      catalogFuture: this._loadCatalog(),
+      packageFuture: undefined,
+      selectedOption: undefined,
+      gateWord: '',
+      packageLoadProgress: undefined,
+    };
+  }
+
+  get state(): AppFlowState {
+    return this._state;
+  }
+
+  /** Calls `listener` after every state update; returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** The screen is shown again (a remount). */
+  mount(): void {
+    this._mounted = true;
+  }
+
+  /** The screen is gone: later reports and the end of a load change nothing. */
+  unmount(): void {
+    this._mounted = false;
+  }
+
+  _loadCatalog(): Promise<PackageCatalog> {
+    return quiet(this._services.createBootstrapper().loadCatalog());
+  }
+
+  async _loadSelectedPackage(
+    option: PackageLanguageSelectionOption,
+    gateLabel: string,
+    load: object,
+  ): Promise<PackageWordsLoadResult> {
+    const report = (fraction: number) => {
+      if (this._currentLoad === load) this._updatePackageLoadProgress(fraction);
+    };
+    const bootstrapper = this._services.createBootstrapper();
+    const onBundleProgress = (p: number) => report(bundleProgressShare * p);
+    const bundle =
+      option.translationEntry === undefined
+        ? await bootstrapper.loadPackageBundle(option.entry, { onProgress: onBundleProgress })
+        : await bootstrapper.loadVirtualPackageBundle(
+            option.entry,
+            option.translationEntry,
+            onBundleProgress,
+          );
+    const result = await this._services
+      .createRepository()
+      .loadBundle(bundle, gateLabel, (p) =>
+        report(bundleProgressShare + (1 - bundleProgressShare) * p),
+      );
+    if (this._mounted && this._currentLoad === load) {
+      this._update({ packageLoadProgress: 1 });
+      await new Promise((resolve) => setTimeout(resolve, fullProgressHoldMilliseconds));
+    }
+    return result;
+  }
+
+  /** Raises the shown progress to `fraction` (clamped to 0..1); a value that does not raise it changes nothing. */
+  _updatePackageLoadProgress(fraction: number): void {
+    if (!this._mounted) return;
+    const current = this._state.packageLoadProgress;
+    if (current !== undefined && fraction <= current) return;
+    this._update({ packageLoadProgress: Math.min(1, Math.max(0, fraction)) });
+  }
+
+  _selectPackage = (option: PackageLanguageSelectionOption, gateLabel: string): void => {
+    this._update({
+      selectedOption: option,
+      gateWord: gateLabel,
+      packageLoadProgress: 0,
+      packageFuture: this._startPackageLoad(option, gateLabel),
+    });
+  };
+
+  _returnToPackageSelection = (): void => {
+    this._currentLoad = undefined;
+    this._update({
+      selectedOption: undefined,
+      gateWord: '',
+      packageFuture: undefined,
+      packageLoadProgress: undefined,
+    });
+  };
+
+  _retryCatalog = (): void => {
+    this._currentLoad = undefined;
+    this._update({
+      catalogFuture: this._loadCatalog(),
+      selectedOption: undefined,
+      packageFuture: undefined,
+      packageLoadProgress: undefined,
+    });
+  };
+
+  _retryPackageWords = (): void => {
+    const option = this._state.selectedOption;
+    if (option === undefined) {
+      this._currentLoad = undefined;
+      this._update({ catalogFuture: this._loadCatalog(), packageLoadProgress: undefined });
+      return;
+    }
+    this._update({
+      packageFuture: this._startPackageLoad(option, this._state.gateWord),
+      packageLoadProgress: 0,
+    });
+  };
+
+  /** The language of the loading screen: the chosen pair's translations, else the interface's. */
+  _loadingLanguage(interfaceLanguage: AppLanguage): AppLanguage {
+    const target = this._state.selectedOption?.targetLanguage;
+    return target === undefined ? interfaceLanguage : loadingLanguageOf[target];
+  }
+
+  /** Opens the support mail; a launcher that cannot open it only gets a console line. */
+  _contactSupport = (): void => {
+    const uri = supportMailUri(this._services.supportMailAddress);
+    void (async () => {
+      let opened = false;
+      try {
+        opened = await this._services.urlLauncher().openUrl(uri);
+      } catch {
+        opened = false;
+      }
+      if (!opened) this._services.log.info(`Could not open support mail app: ${uri}`);
+    })();
+  };
+
+  private _startPackageLoad(
+    option: PackageLanguageSelectionOption,
+    gateLabel: string,
+  ): Promise<PackageWordsLoadResult> {
+    const load = {};
+    this._currentLoad = load;
+    return quiet(this._loadSelectedPackage(option, gateLabel, load));
+  }
+
+  private _update(change: Partial<AppFlowState>): void {
+    this._state = { ...this._state, ...change };
+    for (const listener of this._listeners) listener();
+  }
+}
+
+// A request that was replaced may fail after nobody watches it any more; that is not an error.
+function quiet<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
+}

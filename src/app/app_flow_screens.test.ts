@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { PackageLanguageSelectionOption } from '../domain/packages/package_language';
+import { catalogEntry } from '../../test_support/packages/catalog_fixtures';
+import { supportMailUri } from './app_flow_controller';
+import { pathScreenPair } from './app_flow_screens';
+
+describe('pathScreenPair', () => {
+  it.each([
+    ['no option', undefined, ['default', 'italy', 'poland']],
+    [
+      'a direct pair',
+      new PackageLanguageSelectionOption(catalogEntry('en_pl', 'en-GB', 'PL')),
+      ['en_pl', 'britain', 'poland'],
+    ],
+    [
+      'a virtual pair',
+      new PackageLanguageSelectionOption(
+        catalogEntry('en_pl', 'english', 'pl'),
+        catalogEntry('it_pl', 'it', 'pl'),
+      ),
+      ['english_to_it', 'britain', 'italy'],
+    ],
+    [
+      'languages nobody knows',
+      new PackageLanguageSelectionOption(catalogEntry('xx_yy', 'xx', 'yy')),
+      ['xx_yy', 'italy', 'poland'],
+    ],
+  ])('%s', (_name, option, expected) => {
+    const { progressKey, sourceFlag, targetFlag } = pathScreenPair(option);
+    expect([progressKey, sourceFlag, targetFlag]).toEqual(expected);
+  });
+});
+
+describe('supportMailUri', () => {
+  it('form-encodes the subject', () => {
+    expect(supportMailUri('help@quillora.app')).toBe(
+      'mailto:help@quillora.app?subject=Quillora+package+download+problem',
+    );
+  });
+});

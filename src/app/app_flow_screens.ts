@@ -1,0 +1,61 @@
+import type { PackageCatalog } from '../domain/packages/package_catalog';
+import {
+  supportedPackageSelections,
+  type PackageLanguageSelectionOption,
+} from '../domain/packages/package_language';
+import type { PackageWordsLoadResult } from '../domain/packages/package_words_repository';
+import { FlagType } from '../ui/flags/flag_painter';
+import { flagForLanguage } from './app_flow_controller';
+import type { Settled } from './use_settled';
+
+/** What the catalog step shows, by the first rule that applies. */
+export type CatalogFlowScreen =
+  | { readonly kind: 'error'; readonly details: string }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'package' }
+  | { readonly kind: 'selection'; readonly catalog: PackageCatalog };
+
+/** What the package step shows, by the first rule that applies. */
+export type PackageFlowScreen =
+  | { readonly kind: 'error'; readonly details: string }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'path'; readonly result: PackageWordsLoadResult };
+
+/**
+ * The catalog step: a failure, then a pending catalog, then a chosen package, then the pairs on
+ * offer; a catalog with none shows `noPairsText` as the failure.
+ */
+export function catalogFlowScreen(
+  catalog: Settled<PackageCatalog>,
+  hasPackageRequest: boolean,
+  noPairsText: string,
+): CatalogFlowScreen {
+  if (catalog.status === 'rejected') return { kind: 'error', details: String(catalog.error) };
+  if (catalog.status === 'pending') return { kind: 'loading' };
+  if (hasPackageRequest) return { kind: 'package' };
+  if (supportedPackageSelections(catalog.value).length > 0) {
+    return { kind: 'selection', catalog: catalog.value };
+  }
+  return { kind: 'error', details: noPairsText };
+}
+
+/** The package step: a failure, then a pending load, then a result without words, then the path. */
+export function packageFlowScreen(outcome: Settled<PackageWordsLoadResult>): PackageFlowScreen {
+  if (outcome.status === 'rejected') return { kind: 'error', details: String(outcome.error) };
+  if (outcome.status === 'pending') return { kind: 'loading' };
+  if (!outcome.value.hasWords) return { kind: 'error', details: outcome.value.message };
+  return { kind: 'path', result: outcome.value };
+}
+
+/** The path screen's key and flags for the chosen pair, with their fallbacks without one. */
+export function pathScreenPair(option: PackageLanguageSelectionOption | undefined): {
+  progressKey: string;
+  sourceFlag: FlagType;
+  targetFlag: FlagType;
+} {
+  return {
+    progressKey: option?.pair ?? 'default',
+    sourceFlag: flagForLanguage(option?.sourceLanguage, FlagType.italy),
+    targetFlag: flagForLanguage(option?.targetLanguage, FlagType.poland),
+  };
+}

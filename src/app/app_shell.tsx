@@ -1,0 +1,21 @@
+import { useEffect, type ReactNode } from 'react';
+import { themeCustomProperties } from '../ui/theme/theme';
+
+const themeStyle = themeCustomProperties();
+
+/** The themed app shell: sets the document title and shows its home screen. */
+export function AppShell(props: { title: string; home: ReactNode }) {
+  useEffect(() => {
+    document.title = props.title;
+  }, [props.title]);
+  return (
+    <div className="app-shell" style={themeStyle}>
+      {props.home}
+    </div>
+  );
+}
+
+/** What shows while the strings are not loaded (or failed): no title, no theme, nothing inside. */
+export function EmptyAppShell() {
+  return <div className="app-shell-empty" data-testid="empty-shell" />;
+}

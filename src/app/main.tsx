@@ -1,0 +1,26 @@
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appLanguageForLocale } from '../domain/l10n/app_language';
+import { platformService } from '../platform/platform_registry';
+import { registerNativePlatform } from './register_native';
+import { registerWebPlatform } from './register_web';
+import { QuilloraApp } from './quillora_app';
+import './app.css';
+
+if (Capacitor.isNativePlatform()) registerNativePlatform();
+else registerWebPlatform();
+
+async function main(): Promise<void> {
+  const locale = await platformService('deviceLocale').primaryLocale();
+  const language = appLanguageForLocale(locale);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <QuilloraApp language={language} />
+    </StrictMode>,
+  );
+}
+
+void main();

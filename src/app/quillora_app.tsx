@@ -1,0 +1,195 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BuildRewardedAdGate } from '../screens/ad_gate/rewarded_ad_gate';
+import type { AppLanguage } from '../domain/l10n/app_language';
+import { AppLanguageScope } from '../ui/l10n/app_language_scope';
+import { loadStringsForLanguage, type AppStrings } from '../domain/l10n/app_strings';
+import { PackageCache } from '../domain/packages/package_cache';
+import { PackageLanguageSelectionScreen } from '../screens/pair_selection/package_language_selection_screen';
+import { PackageWordsBootstrapper } from '../domain/packages/package_words_bootstrapper';
+import { PackageWordsLoader } from '../domain/packages/package_words_loader';
+import { PackageWordsRepository } from '../domain/packages/package_words_repository';
+import type { WordNodeData } from '../domain/models/word_node_data';
+import { platformService } from '../platform/platform_registry';
+import { progressStore } from '../domain/progress/progress_store';
+import { supportMailAddress } from './settings';
+import type { FlagType } from '../ui/flags/flag_painter';
+import { AppFlowController, type AppFlowServices, type AppFlowState } from './app_flow_controller';
+import { catalogFlowScreen, packageFlowScreen, pathScreenPair } from './app_flow_screens';
+import { AppNavigatorHost } from '../ui/navigator/app_navigator';
+import { AppShell, EmptyAppShell } from './app_shell';
+import { PackageLoadErrorScreen } from '../screens/load_error/package_load_error_screen';
+import { PackageLoadingScreen } from '../screens/loading/package_loading_screen';
+import { ProgressPathMockup } from '../screens/path/progress_path_screen';
+import { useSettled } from './use_settled';
+
+/** What the flow hands the path screen of a loaded package. */
+export interface FlowPathProps {
+  /** The package's nodes as an already completed request. */
+  nodes: Promise<readonly WordNodeData[]>;
+  progressKey: string;
+  sourceFlag: FlagType;
+  targetFlag: FlagType;
+}
+
+/** The services of the app; the defaults are the real ones, tests replace some. */
+export interface QuilloraAppServices extends AppFlowServices {
+  renderPath(props: FlowPathProps): ReactNode;
+}
+
+/** The build's mock rewarded advertisement. */
+const buildAdGate = new BuildRewardedAdGate();
+
+function defaultServices(): QuilloraAppServices {
+  return {
+    createBootstrapper: () => new PackageWordsBootstrapper(),
+    createRepository: () =>
+      new PackageWordsRepository({
+        cache: new PackageCache(platformService('files')),
+        loader: new PackageWordsLoader(12),
+      }),
+    urlLauncher: () => platformService('urlLauncher'),
+    supportMailAddress,
+    log: console,
+    renderPath: (props) => (
+      <ProgressPathMockup {...props} adGate={buildAdGate} progressStore={progressStore} />
+    ),
+  };
+}
+
+/**
+ * The root component: loads the interface strings, then shows the app inside their scope with the
+ * flow from catalog to pair to package to learning path as its home.
+ */
+export function QuilloraApp(props: {
+  language: AppLanguage;
+  services?: Partial<QuilloraAppServices>;
+}) {
+  const { language } = props;
+  const [_strings, setStrings] = useState(() =>
+    loadStringsForLanguage(language, platformService('assets')),
+  );
+  const [loadedFor, setLoadedFor] = useState(language);
+  if (loadedFor !== language) {
+    // A new language asks for new strings; the loaded ones stay until they settle.
+    setLoadedFor(language);
+    setStrings(loadStringsForLanguage(language, platformService('assets')));
+  }
+  // Made once, right after the strings request: the catalog request starts with it.
+  const [services] = useState<QuilloraAppServices>(() => ({
+    ...defaultServices(),
+    ...props.services,
+  }));
+  const [controller] = useState(() => new AppFlowController(services));
+  useEffect(() => {
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const strings = useSettled(_strings);
+
+  if (strings.status !== 'fulfilled') return <EmptyAppShell />;
+  return (
+    <AppLanguageScope language={language} strings={strings.value}>
+      <AppShell
+        title={strings.value.appTitle}
+        home={
+          <AppNavigatorHost>
+            <CatalogFlow
+              controller={controller}
+              state={state}
+              strings={strings.value}
+              language={language}
+              renderPath={services.renderPath}
+            />
+          </AppNavigatorHost>
+        }
+      />
+    </AppLanguageScope>
+  );
+}
+
+interface FlowProps {
+  controller: AppFlowController;
+  state: AppFlowState;
+  strings: AppStrings;
+  language: AppLanguage;
+  renderPath: QuilloraAppServices['renderPath'];
+}
+
+function CatalogFlow(props: FlowProps) {
+  const { controller, state, strings } = props;
+  const catalog = useSettled(state.catalogFuture);
+  const screen = catalogFlowScreen(
+    catalog,
+    state.packageFuture !== undefined,
+    strings.noSupportedLanguagePairsFound,
+  );
+  switch (screen.kind) {
+    case 'error':
+      return (
+        <PackageLoadErrorScreen
+          details={screen.details}
+          onRetry={controller._retryCatalog}
+          onContactSupport={controller._contactSupport}
+        />
+      );
+    case 'loading':
+      return <FlowLoadingScreen {...props} />;
+    case 'package':
+      return <PackageFlow {...props} />;
+    case 'selection':
+      return (
+        <PackageLanguageSelectionScreen
+          catalog={screen.catalog}
+          onSelected={(option) => controller._selectPackage(option, strings.unlockGateWord)}
+        />
+      );
+  }
+}
+
+/** The loading screen that the catalog step and the package step both show. */
+function FlowLoadingScreen({ controller, state, language }: FlowProps) {
+  return (
+    <PackageLoadingScreen
+      language={controller._loadingLanguage(language)}
+      progress={state.packageLoadProgress}
+    />
+  );
+}
+
+/** The package step; made afresh for every choice, so a new choice starts as pending. */
+function PackageFlow(props: FlowProps) {
+  const { controller, state } = props;
+  const outcome = useSettled(state.packageFuture);
+  const selected = state.selectedOption;
+
+  // Back leaves the package for the selection screen, without a catalog reload.
+  useBackGestureLayer(selected === undefined ? undefined : controller._returnToPackageSelection);
+
+  const screen = packageFlowScreen(outcome);
+  const result = screen.kind === 'path' ? screen.result : undefined;
+  const nodes = useMemo(() => (result ? Promise.resolve(result.words) : undefined), [result]);
+
+  switch (screen.kind) {
+    case 'error':
+      return (
+        <PackageLoadErrorScreen
+          details={screen.details}
+          onRetry={controller._retryPackageWords}
+          onContactSupport={controller._contactSupport}
+        />
+      );
+    case 'loading':
+      return <FlowLoadingScreen {...props} />;
+    case 'path':
+      return props.renderPath({ nodes: nodes!, ...pathScreenPair(selected) });
+  }
+}
+
+/** Holds one back-gesture layer while `onBack` is given. */
+function useBackGestureLayer(onBack: (() => void) | undefined): void {
+  useEffect(() => {
+    if (onBack === undefined) return;
+    return platformService('backGesture').intercept(onBack);
+  }, [onBack]);
+}

@@ -1,0 +1,117 @@
+import type { AssetBundle } from '../../platform/assets';
+import { decodeJson, isJsonObject } from '../json_codec';
+import { appLanguageFiles, type AppLanguage } from './app_language';
+
+/** The keys of a language file, in the order they are read and checked. */
+export const appStringKeys = [
+  'appTitle',
+  'unlockGateWord',
+  'audioPlaybackFailed',
+  'close',
+  'done',
+  'exampleUsage',
+  'lockedExample',
+  'lockedExampleTranslation',
+  'packageLoadFailedTitle',
+  'packageLoadFailedMessage',
+  'tryAgain',
+  'contactSupport',
+  'blockUnlockTitle',
+  'blockUnlockMessage',
+  'watchAd',
+  'tapAdVideoHint',
+  'mockAdPlayingTitle',
+  'mockAdPlayingMessage',
+  'noSupportedLanguagePairsFound',
+] as const;
+
+export type AppStringKey = (typeof appStringKeys)[number];
+
+/** Every localised interface text of one language; immutable. */
+export class AppStrings {
+  private constructor(private readonly texts: Readonly<Record<AppStringKey, string>>) {
+    Object.freeze(this);
+  }
+
+  get appTitle(): string {
+    return this.texts.appTitle;
+  }
+  get unlockGateWord(): string {
+    return this.texts.unlockGateWord;
+  }
+  get audioPlaybackFailed(): string {
+    return this.texts.audioPlaybackFailed;
+  }
+  get close(): string {
+    return this.texts.close;
+  }
+  get done(): string {
+    return this.texts.done;
+  }
+  get exampleUsage(): string {
+    return this.texts.exampleUsage;
+  }
+  get lockedExample(): string {
+    return this.texts.lockedExample;
+  }
+  get lockedExampleTranslation(): string {
+    return this.texts.lockedExampleTranslation;
+  }
+  get packageLoadFailedTitle(): string {
+    return this.texts.packageLoadFailedTitle;
+  }
+  get packageLoadFailedMessage(): string {
+    return this.texts.packageLoadFailedMessage;
+  }
+  get tryAgain(): string {
+    return this.texts.tryAgain;
+  }
+  get contactSupport(): string {
+    return this.texts.contactSupport;
+  }
+  get blockUnlockTitle(): string {
+    return this.texts.blockUnlockTitle;
+  }
+  get blockUnlockMessage(): string {
+    return this.texts.blockUnlockMessage;
+  }
+  get watchAd(): string {
+    return this.texts.watchAd;
+  }
+  get tapAdVideoHint(): string {
+    return this.texts.tapAdVideoHint;
+  }
+  get mockAdPlayingTitle(): string {
+    return this.texts.mockAdPlayingTitle;
+  }
+  get mockAdPlayingMessage(): string {
+    return this.texts.mockAdPlayingMessage;
+  }
+  get noSupportedLanguagePairsFound(): string {
+    return this.texts.noSupportedLanguagePairsFound;
+  }
+
+  /** Reads the keys in order; the first missing, non-string or empty one fails. */
+  static fromJson(map: Record<string, unknown>): AppStrings {
+    const texts = {} as Record<AppStringKey, string>;
+    for (const key of appStringKeys) texts[key] = requiredString(map, key);
+    return new AppStrings(texts);
+  }
+}
+
+function requiredString(map: Record<string, unknown>, key: string): string {
+  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  if (typeof value === 'string' && value.length > 0) return value;
+  throw new SyntaxError(`Missing l10n string: ${key}`);
+}
+
+/** Loads and checks the built-in language file of `language`. */
+export async function loadStringsForLanguage(
+  language: AppLanguage,
+  assets: AssetBundle,
+): Promise<AppStrings> {
+  const path = appLanguageFiles[language];
+  const decoded = decodeJson(await assets.loadText(path));
+  if (!isJsonObject(decoded)) throw new SyntaxError(`Invalid l10n file: ${path}`);
+  return AppStrings.fromJson(decoded);
+}

@@ -1,0 +1,332 @@
+import { unzipSync } from 'fflate';
+import type { FileSystem } from '../../platform/files';
+import { joinPath, isWithinPath, normalizePath, parentPath } from '../../platform/paths';
+import { zipEntryLocations, type ZipEntryLocation } from './zip_entry_locations';
+import {
+  PackageBootstrapException,
+  PackageExtractionException,
+  formatError,
+} from './package_errors';
+
+/** One archive entry in archive order, with its stored name. */
+export interface ArchiveEntry {
+  /** The name as stored, slashes or backslashes as separators. */
+  readonly name: string;
+  /** A name ending in a slash or backslash is a directory entry. */
+  readonly isDirectory: boolean;
+  /** The decompressed content; empty for directories. */
+  readonly content: Uint8Array;
+}
+
+/** The completion signal of `extractZip`; it carries no data. */
+export class PackageExtractionResult {}
+
+/**
+ * Every entry of a ZIP archive in archive order, duplicates included. Stored entries are views
+ * into `zipBytes` rather than copies, where the archive's directory allows it. The ZIP reader's
+ * error passes through for a malformed archive.
+ */
+export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
+  const located = zipEntryLocations(zipBytes);
+  let read = readWithZipReader(zipBytes, located !== undefined);
+  const inPlace = located !== undefined && sameListing(read.listing, located);
+  if (located !== undefined && !inPlace) read = readWithZipReader(zipBytes, false);
+  return read.listing.map(({ name, compression }, index) => {
+    const place = inPlace && compression === 0 ? located[index] : undefined;
+    return {
+      name,
+      isDirectory: isDirectoryName(name),
+      content:
+        place !== undefined
+          ? zipBytes.subarray(place.start, place.start + place.size)
+          : (read.contents[index] ?? new Uint8Array(0)),
+    };
+  });
+}
+
+interface ListedEntry {
+  readonly name: string;
+  readonly compression: number;
+  readonly size: number;
+}
+
+/**
+ * The archive's listing and the entries the ZIP reader decodes: all of them, or with
+ * `skipStored` only those that are compressed.
+ */
+function readWithZipReader(
+  zipBytes: Uint8Array,
+  skipStored: boolean,
+): { listing: ListedEntry[]; contents: (Uint8Array | undefined)[] } {
+  // The reader's result is keyed by name, so equal names are read in separate passes: pass k
+  // holds the k-th entry of each name. The first pass also lists the entries.
+  const listing: ListedEntry[] = [];
+  const passOf: number[] = [];
+  const occurrences = new Map<string, number>();
+  const contents: (Uint8Array | undefined)[] = [];
+  const readPass = (pass: number) => {
+    const indexOfName = new Map<string, number>();
+    let index = 0;
+    const read = unzipSync(zipBytes, {
+      filter: (file) => {
+        const current = index++;
+        if (pass === 0) {
+          const seen = occurrences.get(file.name) ?? 0;
+          occurrences.set(file.name, seen + 1);
+          listing.push({ name: file.name, compression: file.compression, size: file.size });
+          passOf.push(seen);
+        }
+        if (passOf[current] !== pass || (skipStored && file.compression === 0)) return false;
+        indexOfName.set(file.name, current);
+        return true;
+      },
+    });
+    for (const [name, entryIndex] of indexOfName) contents[entryIndex] = read[name];
+  };
+  readPass(0);
+  let passes = 1;
+  for (const count of occurrences.values()) passes = Math.max(passes, count);
+  for (let pass = 1; pass < passes; pass += 1) readPass(pass);
+  return { listing, contents };
+}
+
+function sameListing(listing: readonly ListedEntry[], located: readonly ZipEntryLocation[]) {
+  return (
+    listing.length === located.length &&
+    listing.every(
+      (entry, index) =>
+        entry.name === located[index]!.name &&
+        entry.compression === located[index]!.compression &&
+        entry.size === located[index]!.size,
+    )
+  );
+}
+
+/**
+ * Archive entries as plain values that cross a worker boundary without copying their bytes: a
+ * stored entry is a range of the archive, which crosses beside them; a decompressed one is a
+ * range of `decoded`, which holds those alone.
+ */
+export interface PackedArchiveEntries {
+  readonly names: string[];
+  /** Whether each entry's content is a range of the archive rather than of `decoded`. */
+  readonly inArchive: boolean[];
+  readonly starts: number[];
+  readonly ends: number[];
+  readonly decoded: Uint8Array;
+}
+
+/** Packs `entries`, the archive's entries as `readArchiveEntries` gives them. */
+export function packArchiveEntries(
+  zipBytes: Uint8Array,
+  entries: readonly ArchiveEntry[] = readArchiveEntries(zipBytes),
+): PackedArchiveEntries {
+  const inArchive = entries.map((entry) => entry.content.buffer === zipBytes.buffer);
+  const decoded = new Uint8Array(
+    entries.reduce((sum, entry, index) => sum + (inArchive[index] ? 0 : entry.content.length), 0),
+  );
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let offset = 0;
+  for (const [index, { content }] of entries.entries()) {
+    if (inArchive[index]) {
+      starts.push(content.byteOffset - zipBytes.byteOffset);
+    } else {
+      decoded.set(content, offset);
+      starts.push(offset);
+      offset += content.length;
+    }
+    ends.push(starts[index]! + content.length);
+  }
+  return { names: entries.map((entry) => entry.name), inArchive, starts, ends, decoded };
+}
+
+export function unpackArchiveEntries(
+  packed: PackedArchiveEntries,
+  zipBytes: Uint8Array,
+): ArchiveEntry[] {
+  return packed.names.map((name, index) => ({
+    name,
+    isDirectory: isDirectoryName(name),
+    content: (packed.inArchive[index] ? zipBytes : packed.decoded).subarray(
+      packed.starts[index],
+      packed.ends[index],
+    ),
+  }));
+}
+
+/** A stored name that ends in a slash or backslash is a directory entry. */
+function isDirectoryName(name: string): boolean {
+  return name.endsWith('/') || name.endsWith('\\');
+}
+
+function archiveNames(zipBytes: Uint8Array): string[] {
+  const names: string[] = [];
+  unzipSync(zipBytes, {
+    filter: (file) => {
+      names.push(file.name);
+      return false;
+    },
+  });
+  return names;
+}
+
+/** Unpacks package archives into a folder, refusing every entry that would land outside it. */
+export class PackageArchiveExtractor {
+  readonly files: FileSystem;
+  /** Decodes the archive; a worker can do it, so a large archive does not block the caller. */
+  readonly readEntries: (zipBytes: Uint8Array) => Promise<ArchiveEntry[]>;
+
+  constructor(
+    files: FileSystem,
+    readEntries: (zipBytes: Uint8Array) => Promise<ArchiveEntry[]> = async (zipBytes) =>
+      readArchiveEntries(zipBytes),
+  ) {
+    this.files = files;
+    this.readEntries = readEntries;
+  }
+
+  /**
+   * Writes every entry below `targetDirectory`, in archive order, reporting (i + 1) / count once
+   * entry i is written. An absolute or escaping entry fails with `PackageExtractionException`;
+   * entries before it stay written. `entries`, when given, are the archive's entries read already,
+   * so the archive is not decoded a second time.
+   */
+  async extractZip(
+    zipBytes: Uint8Array,
+    targetDirectory: string,
+    onProgress?: (fraction: number) => void,
+    entries?: readonly ArchiveEntry[],
+  ): Promise<PackageExtractionResult> {
+    entries ??= await this.readEntries(zipBytes);
+    await this.files.createDirectory(targetDirectory);
+    const root = normalizePath(await this.files.realPath(targetDirectory));
+    const madeFolders = new Set<string>([root]);
+    const makeFolder = async (folder: string) => {
+      if (madeFolders.has(folder)) return;
+      await this.files.createDirectory(folder);
+      madeFolders.add(folder);
+    };
+    const batch = new PendingWrites(this.files, entries.length, onProgress);
+    // The words file is read from the first entry of its name, so the first entry of every path
+    // is the one kept on disk; a later entry of the same path is checked but not written.
+    const writtenFiles = new Set<string>();
+    for (const [index, entry] of entries.entries()) {
+      let target: string;
+      try {
+        target = checkedTargetPath(root, entry.name);
+      } catch (error) {
+        await batch.flush();
+        throw error;
+      }
+      if (!entry.isDirectory && writtenFiles.has(target)) {
+        await batch.add(index);
+      } else if (entry.isDirectory) {
+        await makeFolder(target);
+        await batch.add(index);
+      } else {
+        await makeFolder(parentPath(target));
+        writtenFiles.add(target);
+        await batch.add(index, { path: target, bytes: entry.content });
+      }
+    }
+    await batch.flush();
+    return new PackageExtractionResult();
+  }
+}
+
+/** Files per batch, and bytes per batch, where the file system can write many at once. */
+const batchFiles = 500;
+const batchBytes = 8 * 1024 * 1024;
+
+/**
+ * Entry writes in archive order. Where the file system offers `writeMany` files go in batches;
+ * otherwise each is written at once. Progress for an entry is reported once it is written.
+ */
+class PendingWrites {
+  private files: { path: string; bytes: Uint8Array }[] = [];
+  private bytes = 0;
+  private reports: number[] = [];
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly count: number,
+    private readonly onProgress: ((fraction: number) => void) | undefined,
+  ) {}
+
+  async add(index: number, file?: { path: string; bytes: Uint8Array }): Promise<void> {
+    this.reports.push(index);
+    if (file !== undefined) {
+      if (this.fileSystem.writeMany === undefined) {
+        await this.fileSystem.writeBytes(file.path, file.bytes);
+      } else {
+        this.files.push(file);
+        this.bytes += file.bytes.length;
+      }
+    }
+    if (this.files.length === 0 || this.files.length >= batchFiles || this.bytes >= batchBytes) {
+      await this.flush();
+    }
+  }
+
+  async flush(): Promise<void> {
+    if (this.files.length > 0) await this.fileSystem.writeMany?.(this.files);
+    for (const index of this.reports) this.onProgress?.((index + 1) / this.count);
+    this.files = [];
+    this.bytes = 0;
+    this.reports = [];
+  }
+}
+
+/** The entry's path below `root`, or the extraction error for an absolute or escaping name. */
+export function checkedTargetPath(root: string, name: string): string {
+  if (name.replaceAll('\\', '/').startsWith('/') || /^[A-Za-z]:[/\\]/.test(name)) {
+    throw new PackageExtractionException(`Archive entry uses an absolute path: ${name}`);
+  }
+  const target = _targetPath(root, name);
+  if (!isWithinPath(root, target)) {
+    throw new PackageExtractionException(`Archive entry escapes target directory: ${name}`);
+  }
+  return target;
+}
+
+/**
+ * The normalised path of entry `name` below the canonical `root`: backslashes count as slashes,
+ * empty parts vanish, "." and ".." are resolved textually.
+ */
+export function _targetPath(root: string, name: string): string {
+  const parts = name
+    .replaceAll('\\', '/')
+    .split('/')
+    .filter((part) => part !== '');
+  return joinPath(root, ...parts);
+}
+
+/**
+ * The text of the archive's first root entry named exactly "words.json". Fails with
+ * `PackageBootstrapException` when there is none, and with a format error on malformed UTF-8.
+ */
+export function _wordsJsonFromZip(zipBytes: Uint8Array): string {
+  const names = archiveNames(zipBytes);
+  const wanted = names.indexOf('words.json');
+  if (wanted < 0) return wordsJsonText(undefined);
+  let index = 0;
+  const read = unzipSync(zipBytes, { filter: () => index++ === wanted });
+  return wordsJsonText(read['words.json']);
+}
+
+/** `_wordsJsonFromZip` over entries read already, with the same rule and errors. */
+export function wordsJsonFromEntries(entries: readonly ArchiveEntry[]): string {
+  return wordsJsonText(entries.find((entry) => entry.name === 'words.json')?.content);
+}
+
+function wordsJsonText(bytes: Uint8Array | undefined): string {
+  if (bytes === undefined) {
+    throw new PackageBootstrapException('Package ZIP does not contain words.json.');
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw formatError(`Invalid UTF-8 in words.json: ${String(error)}`);
+  }
+}

@@ -1,0 +1,133 @@
+import { isJsonInteger, isJsonObject } from '../json_codec';
+import { PackageDateTime } from './package_date_time';
+import { formatError } from './package_errors';
+
+type JsonObject = Record<string, unknown>;
+
+/** One downloadable word package as the catalog lists it. Immutable. */
+export class PackageCatalogEntry {
+  /** Key of the package in the catalog and in the device cache; a direct pair's option key. */
+  readonly pair: string;
+  readonly packageId: string;
+  /** Free language codes, normalised where pairs are offered. */
+  readonly sourceLanguage: string;
+  readonly targetLanguage: string;
+  readonly setName: string;
+  readonly version: number;
+  /** Container size, used only to weigh combined progress; undefined when the catalog has none. */
+  readonly sizeBytes: number | undefined;
+  /** URI reference of the package's manifest, relative to the catalog URI. */
+  readonly manifest: string;
+
+  constructor(fields: {
+    pair: string;
+    packageId: string;
+    sourceLanguage: string;
+    targetLanguage: string;
+    setName: string;
+    version: number;
+    sizeBytes?: number | undefined;
+    manifest: string;
+  }) {
+    this.pair = fields.pair;
+    this.packageId = fields.packageId;
+    this.sourceLanguage = fields.sourceLanguage;
+    this.targetLanguage = fields.targetLanguage;
+    this.setName = fields.setName;
+    this.version = fields.version;
+    this.sizeBytes = fields.sizeBytes;
+    this.manifest = fields.manifest;
+    Object.freeze(this);
+  }
+
+  /** Parses one element of "packages"; fails with a format error naming the first bad key. */
+  static fromJson(json: JsonObject): PackageCatalogEntry {
+    return new PackageCatalogEntry({
+      pair: _requiredString(json, 'pair'),
+      packageId: _requiredString(json, 'package_id'),
+      sourceLanguage: _requiredString(json, 'source_language'),
+      targetLanguage: _requiredString(json, 'target_language'),
+      setName: _requiredString(json, 'set_name'),
+      version: _requiredInt(json, 'version'),
+      sizeBytes: _optionalInt(json, 'size_bytes'),
+      manifest: _requiredString(json, 'manifest'),
+    });
+  }
+
+  toJsonMap(): JsonObject {
+    return {
+      pair: this.pair,
+      package_id: this.packageId,
+      source_language: this.sourceLanguage,
+      target_language: this.targetLanguage,
+      set_name: this.setName,
+      version: this.version,
+      ...(this.sizeBytes === undefined ? {} : { size_bytes: this.sizeBytes }),
+      manifest: this.manifest,
+    };
+  }
+
+  /** The manifest's URI: the reference resolved against `base`, the catalog URI. */
+  manifestUri(base: URL): URL {
+    return new URL(this.manifest, base);
+  }
+}
+
+/** The server's list of packages. Immutable. */
+export class PackageCatalog {
+  readonly catalogVersion: number;
+  readonly packages: readonly PackageCatalogEntry[];
+  /** Compared with the cached catalog's value to decide whether to synchronise. */
+  readonly updatedAt: PackageDateTime;
+
+  constructor(fields: {
+    catalogVersion: number;
+    packages: readonly PackageCatalogEntry[];
+    updatedAt: PackageDateTime;
+  }) {
+    this.catalogVersion = fields.catalogVersion;
+    this.packages = Object.freeze([...fields.packages]);
+    this.updatedAt = fields.updatedAt;
+    Object.freeze(this);
+  }
+
+  /** Parses a decoded catalog document; fails with a format error and returns no partial record. */
+  static fromJson(json: JsonObject): PackageCatalog {
+    const packages = json['packages'];
+    if (!Array.isArray(packages)) throw formatError('Package catalog packages must be a list.');
+    const catalogVersion = _requiredInt(json, 'catalog_version');
+    const entries = packages.map((element: unknown) => {
+      if (!isJsonObject(element)) throw formatError('Package catalog entry must be an object.');
+      return PackageCatalogEntry.fromJson(element);
+    });
+    const updatedAt = PackageDateTime.parse(_requiredString(json, 'updated_at'));
+    return new PackageCatalog({ catalogVersion, packages: entries, updatedAt });
+  }
+
+  toJsonMap(): JsonObject {
+    return {
+      catalog_version: this.catalogVersion,
+      packages: this.packages.map((entry) => entry.toJsonMap()),
+      updated_at: this.updatedAt.toIsoString(),
+    };
+  }
+}
+
+function _requiredString(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value === 'string' && value !== '') return value;
+  throw formatError(`Missing package catalog string: ${key}`);
+}
+
+function _requiredInt(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (isJsonInteger(value)) return value;
+  throw formatError(`Missing package catalog int: ${key}`);
+}
+
+function _optionalInt(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (isJsonInteger(value)) return value;
+  throw formatError(`Invalid package catalog int: ${key}`);
+}

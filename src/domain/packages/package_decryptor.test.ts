@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { nodeAesGcmOpen } from '../../platform/aes_gcm_node';
+import { createNodePackageRunner } from './worker/package_runner_node';
+import { decodeJson } from '../json_codec';
+import { PackageDecryptor, _decryptPackageInBackground } from './package_decryptor';
+import { PackageBootstrapException, PackageDecryptionException } from './package_errors';
+import { PackageManifest } from './package_manifest';
+import {
+  manifestDocument,
+  sealContainer,
+  testPassphrase,
+} from '../../../test_support/packages/package_fixtures';
+
+const plaintext = new TextEncoder().encode('PK archive bytes');
+const decryptor = new PackageDecryptor(nodeAesGcmOpen);
+const manifestFor = (
+  container: Uint8Array,
+  overrides: Record<string, unknown> = {},
+  scrypt: Record<string, unknown> = {},
+) =>
+  PackageManifest.fromJson(
+    decodeJson(JSON.stringify(manifestDocument(container, overrides, scrypt))) as Record<
+      string,
+      unknown
+    >,
+  );
+
+describe('PackageDecryptor', () => {
+  it.each([
+    [16, 12],
+    [8, 16],
+    [32, 7],
+  ])(
+    'opens a container made by Node crypto with salt %i and nonce %i',
+    async (saltSize, nonceSize) => {
+      const container = sealContainer(plaintext, { saltSize, nonceSize });
+      const manifest = manifestFor(container, {}, { salt_size: saltSize, nonce_size: nonceSize });
+      expect(await decryptor.decryptPackage(manifest, container, testPassphrase)).toEqual(
+        plaintext,
+      );
+      if (nonceSize >= 12) {
+        const webCrypto = new PackageDecryptor();
+        expect(await webCrypto.decryptPackage(manifest, container, testPassphrase)).toEqual(
+          plaintext,
+        );
+      }
+    },
+  );
+
+  it('refuses an unsupported encryption before looking at the container', async () => {
+    const manifest = manifestFor(new Uint8Array(0), {
+      encryption: {
+        format: 'QLPKG1',
+        cipher: 'AES-128-CBC',
+        kdf: 'scrypt',
+        scrypt: { N: 2, r: 1, p: 1, salt_size: 16, nonce_size: 12 },
+      },
+    });
+    await expect(decryptor.decryptPackage(manifest, new Uint8Array(3), 'x')).rejects.toThrow(
+      new PackageDecryptionException('Unsupported package encryption: QLPKG1, AES-128-CBC, scrypt'),
+    );
+  });
+
+  it('needs at least one ciphertext byte', async () => {
+    const oneByte = sealContainer(new Uint8Array([42]));
+    expect(oneByte.length).toBe(6 + 16 + 12 + 16 + 1);
+    const manifest = manifestFor(oneByte);
+    expect(await decryptor.decryptPackage(manifest, oneByte, testPassphrase)).toEqual(
+      new Uint8Array([42]),
+    );
+    await expect(
+      decryptor.decryptPackage(manifest, oneByte.subarray(0, 50), testPassphrase),
+    ).rejects.toThrow(new PackageDecryptionException('Package is too short.'));
+  });
+
+  it('refuses a container whose header is not the magic', async () => {
+    const container = sealContainer(plaintext);
+    container[0] = 0x51 ^ 1;
+    await expect(
+      decryptor.decryptPackage(manifestFor(container), container, testPassphrase),
+    ).rejects.toThrow(new PackageDecryptionException('Invalid package header.'));
+  });
+
+  it.each([
+    ['another pass phrase', (c: Uint8Array) => c, 'wrong phrase'],
+    ['an altered ciphertext', (c: Uint8Array) => ((c[c.length - 1]! ^= 1), c), testPassphrase],
+    ['an altered tag', (c: Uint8Array) => ((c[40]! ^= 1), c), testPassphrase],
+  ])('fails for %s without plaintext', async (_label, alter, passphrase) => {
+    const container = alter(sealContainer(plaintext));
+    const error = await decryptor
+      .decryptPackage(manifestFor(container), container, passphrase)
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(PackageDecryptionException);
+    expect(String(error)).toMatch(/^Package decryption failed: /);
+    expect(String(error)).not.toContain(passphrase);
+  });
+
+  it('lets scrypt refuse parameters it cannot use', async () => {
+    const container = sealContainer(plaintext);
+    const error = await decryptor
+      .decryptPackage(manifestFor(container, {}, { N: 3 }), container, testPassphrase)
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(PackageDecryptionException);
+  });
+});
+
+describe('_decryptPackageInBackground', () => {
+  const container = sealContainer(plaintext);
+  const message = () => ({
+    manifest: manifestDocument(container),
+    package_bytes: container.slice(),
+    password: testPassphrase,
+  });
+
+  it.each([
+    ['no password', { ...message(), password: undefined }],
+    ['bytes as a list', { ...message(), package_bytes: [1, 2] }],
+    ['manifest as text', { ...message(), manifest: '{}' }],
+    ['no message', null],
+  ])('refuses a message with %s', async (_label, bad) => {
+    await expect(_decryptPackageInBackground(bad)).rejects.toThrow(
+      new PackageBootstrapException('Invalid package processing message.'),
+    );
+  });
+
+  // The entry rearranges its own copy in place; the public call must leave the caller's bytes be.
+  it.each([
+    ['the background entry', false],
+    ['decryptPackage', true],
+  ])('%s opens the container, leaving the given bytes unchanged: %s', async (_label, kept) => {
+    for (const nonceSize of [12, 7]) {
+      const sealed = sealContainer(plaintext, { nonceSize });
+      const manifest = manifestDocument(sealed, {}, { nonce_size: nonceSize });
+      const bytes = sealed.slice();
+      const opened = kept
+        ? await decryptor.decryptPackage(
+            manifestFor(sealed, {}, { nonce_size: nonceSize }),
+            bytes,
+            testPassphrase,
+          )
+        : await _decryptPackageInBackground(
+            { manifest, package_bytes: bytes, password: testPassphrase },
+            nodeAesGcmOpen,
+          );
+      expect(opened).toEqual(plaintext);
+      expect(Buffer.from(bytes).equals(sealed)).toBe(kept);
+    }
+  });
+
+  it('decrypts on a worker thread and revives the error types on return', async () => {
+    const runner = createNodePackageRunner();
+    expect(await runner.run('decryptPackage', message())).toEqual(plaintext);
+    const wrong = runner.run('decryptPackage', { ...message(), password: 'other' });
+    await expect(wrong).rejects.toBeInstanceOf(PackageDecryptionException);
+    const handedOver = message();
+    const moved = await runner.run('decryptPackage', handedOver, { transferInput: true });
+    expect(moved).toEqual(plaintext);
+    // The container moved to the worker instead of being copied.
+    expect(handedOver.package_bytes.length).toBe(0);
+    const bad = runner.run('decryptPackage', { ...message(), manifest: { package_id: 'x' } });
+    await expect(bad).rejects.toThrow(
+      new SyntaxError('Missing package manifest string: source_language'),
+    );
+  });
+});

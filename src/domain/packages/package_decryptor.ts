@@ -1,0 +1,189 @@
+import { scrypt } from 'hash-wasm';
+import { isJsonObject } from '../json_codec';
+import { PackageBootstrapException, PackageDecryptionException } from './package_errors';
+import { PackageManifest, type ScryptParameters } from './package_manifest';
+
+/** Length of the GCM tag, which the container stores in front of the ciphertext. */
+const tagLength = 16;
+
+let magicBytes: Uint8Array | undefined;
+
+/** The six bytes "QLPKG1" that open every container, made once on first use. */
+export function _magic(): Uint8Array {
+  magicBytes ??= new TextEncoder().encode('QLPKG1');
+  return magicBytes;
+}
+
+/**
+ * Opens a package container: "QLPKG1", salt, nonce, 16-byte GCM tag, then the ciphertext of the
+ * archive. The key is scrypt of the pass phrase (UTF-8) and the salt, 32 bytes, for AES-256-GCM
+ * with empty associated data. The pass phrase is never part of a message.
+ */
+export class PackageDecryptor {
+  /** The AES-256-GCM implementation; Web Crypto unless the platform brings a better one. */
+  readonly openSealed: AesGcmOpen;
+
+  constructor(openSealed: AesGcmOpen = webCryptoAesGcmOpen) {
+    this.openSealed = openSealed;
+  }
+
+  /** The archive bytes; no plaintext leaves unless the tag has verified. */
+  decryptPackage(
+    manifest: PackageManifest,
+    containerBytes: Uint8Array,
+    password: string,
+  ): Promise<Uint8Array> {
+    return this.decrypt(manifest, containerBytes, password, false);
+  }
+
+  /**
+   * As `decryptPackage`, for a container that nobody else will read: the bytes are rearranged
+   * in place into what AES-GCM takes (ciphertext, then tag) instead of being copied.
+   */
+  _decryptOwnedPackage(
+    manifest: PackageManifest,
+    containerBytes: Uint8Array<ArrayBuffer>,
+    password: string,
+  ): Promise<Uint8Array> {
+    return this.decrypt(manifest, containerBytes, password, true);
+  }
+
+  private async decrypt(
+    manifest: PackageManifest,
+    containerBytes: Uint8Array,
+    password: string,
+    owned: boolean,
+  ): Promise<Uint8Array> {
+    this._validateEncryption(manifest);
+    const { saltSize, nonceSize } = manifest.encryption.scrypt;
+    if (saltSize < 0 || nonceSize < 0) {
+      throw new PackageDecryptionException(
+        `Invalid package container layout: salt_size ${saltSize}, nonce_size ${nonceSize}`,
+      );
+    }
+    const nonceStart = 6 + saltSize;
+    const tagStart = nonceStart + nonceSize;
+    const ciphertextStart = tagStart + tagLength;
+    if (containerBytes.length <= ciphertextStart) {
+      throw new PackageDecryptionException('Package is too short.');
+    }
+    const magic = _magic();
+    if (magic.some((byte, index) => containerBytes[index] !== byte)) {
+      throw new PackageDecryptionException('Invalid package header.');
+    }
+    const salt = containerBytes.slice(6, nonceStart);
+    const nonce = containerBytes.slice(nonceStart, tagStart);
+    const key = await this._deriveKey(password, salt, manifest.encryption.scrypt);
+    const sealed = sealedForm(containerBytes, tagStart, ciphertextStart, owned);
+    try {
+      return await this.openSealed(key, nonce, sealed);
+    } catch (error) {
+      throw new PackageDecryptionException(`Package decryption failed: ${String(error)}`);
+    }
+  }
+
+  _validateEncryption(manifest: PackageManifest): void {
+    const { format, cipher, kdf } = manifest.encryption;
+    if (format !== 'QLPKG1' || cipher !== 'AES-256-GCM' || kdf !== 'scrypt') {
+      throw new PackageDecryptionException(
+        `Unsupported package encryption: ${format}, ${cipher}, ${kdf}`,
+      );
+    }
+  }
+
+  /** The 32-byte AES key; parameters that scrypt refuses fail with its own error. */
+  _deriveKey(
+    password: string,
+    salt: Uint8Array,
+    parameters: ScryptParameters,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    return scrypt({
+      password: new TextEncoder().encode(password),
+      salt,
+      costFactor: parameters.n,
+      blockSize: parameters.r,
+      parallelism: parameters.p,
+      hashLength: 32,
+      outputType: 'binary',
+    }) as Promise<Uint8Array<ArrayBuffer>>;
+  }
+}
+
+/**
+ * The ciphertext followed by its tag, as AES-GCM takes them: a copy, or for `owned` bytes the
+ * ciphertext moved down over the tag and the tag put after it.
+ */
+function sealedForm(
+  container: Uint8Array,
+  tagStart: number,
+  ciphertextStart: number,
+  owned: boolean,
+): Uint8Array<ArrayBuffer> {
+  const tag = container.slice(tagStart, ciphertextStart);
+  const ciphertext = container.subarray(ciphertextStart);
+  if (owned && container.buffer instanceof ArrayBuffer) {
+    const sealed = new Uint8Array(
+      container.buffer,
+      container.byteOffset + tagStart,
+      ciphertext.length + tagLength,
+    );
+    sealed.copyWithin(0, ciphertextStart - tagStart);
+    sealed.set(tag, ciphertext.length);
+    return sealed;
+  }
+  const sealed = new Uint8Array(ciphertext.length + tagLength);
+  sealed.set(ciphertext);
+  sealed.set(tag, ciphertext.length);
+  return sealed;
+}
+
+/**
+ * Decrypts `sealed` (ciphertext followed by its 16-byte tag) with AES-256-GCM, empty associated
+ * data; fails unless the tag verifies.
+ */
+export type AesGcmOpen = (
+  key: Uint8Array<ArrayBuffer>,
+  nonce: Uint8Array<ArrayBuffer>,
+  sealed: Uint8Array<ArrayBuffer>,
+) => Promise<Uint8Array>;
+
+/** Web Crypto's AES-GCM. Chromium takes nonces of any length; Node's takes 12 bytes or more. */
+export const webCryptoAesGcmOpen: AesGcmOpen = async (key, nonce, sealed) => {
+  const aesKey = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
+  const plaintext = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: nonce, tagLength: tagLength * 8 },
+    aesKey,
+    sealed,
+  );
+  return new Uint8Array(plaintext);
+};
+
+/** The plain-value message that the background decryption receives. */
+export interface PackageProcessingMessage {
+  readonly manifest: Record<string, unknown>;
+  readonly package_bytes: Uint8Array;
+  readonly password: string;
+}
+
+/**
+ * Background entry: checks the message, parses the manifest and decrypts. The message is this
+ * side's own copy, so its container is decrypted in place.
+ */
+export async function _decryptPackageInBackground(
+  message: unknown,
+  openSealed: AesGcmOpen = webCryptoAesGcmOpen,
+): Promise<Uint8Array> {
+  const fields = isJsonObject(message) ? message : {};
+  const manifest = fields['manifest'];
+  const bytes = fields['package_bytes'];
+  const password = fields['password'];
+  if (!isJsonObject(manifest) || !(bytes instanceof Uint8Array) || typeof password !== 'string') {
+    throw new PackageBootstrapException('Invalid package processing message.');
+  }
+  const decryptor = new PackageDecryptor(openSealed);
+  return decryptor._decryptOwnedPackage(
+    PackageManifest.fromJson(manifest),
+    bytes as Uint8Array<ArrayBuffer>,
+    password,
+  );
+}

@@ -1,0 +1,82 @@
+import type { CollectedBytes, Sha256CollectorFactory } from '../../platform/digest';
+import { collectSha256InThread } from '../../platform/digest_collect';
+import type { HttpClient } from '../../platform/http';
+import type { PackageCache } from './package_cache';
+import { PackageDownloadException } from './package_errors';
+import type { PackageManifest } from './package_manifest';
+
+/** Gets a package's container: a verified stored copy, else a streamed download verified by size and digest. */
+export class PackageDownloader {
+  readonly httpClient: HttpClient;
+  readonly cache: PackageCache;
+  /** Joins the body's chunks and digests them; a platform may do it off the UI thread. */
+  readonly createCollector: Sha256CollectorFactory;
+
+  constructor(
+    httpClient: HttpClient,
+    cache: PackageCache,
+    createCollector: Sha256CollectorFactory = collectSha256InThread,
+  ) {
+    this.httpClient = httpClient;
+    this.cache = cache;
+    this.createCollector = createCollector;
+  }
+
+  /**
+   * The verified container bytes of `manifest`, whose `file` resolves against `uri` (the
+   * manifest's own URI). Progress is received bytes over `sizeBytes`, clamped to 0..1, once per
+   * chunk, and 1.0 at the end. Nothing unverified is stored.
+   */
+  async downloadPackage(
+    manifest: PackageManifest,
+    uri: URL,
+    onProgress?: (fraction: number) => void,
+  ): Promise<Uint8Array> {
+    const stored = await this.cache.readPackage(manifest);
+    if (stored !== undefined) {
+      onProgress?.(1);
+      return stored;
+    }
+    const packageUri = manifest.packageUri(uri).href;
+    const response = await this.httpClient.get(packageUri);
+    if (response.status !== 200) {
+      throw new PackageDownloadException(
+        `Package download failed with HTTP ${response.status}: ${packageUri}`,
+      );
+    }
+    let received = 0;
+    const collector = this.createCollector(manifest.sizeBytes);
+    let collected: CollectedBytes;
+    try {
+      for await (const chunk of response.chunks()) {
+        received += chunk.length;
+        collector.add(chunk);
+        onProgress?.(progressFraction(received, manifest.sizeBytes));
+        // More than the manifest allows can never verify; stop reading instead of taking it all.
+        if (received > manifest.sizeBytes) break;
+      }
+      if (received !== manifest.sizeBytes) {
+        throw new PackageDownloadException(
+          `Package size mismatch for ${packageUri}: expected ${manifest.sizeBytes}, got ${received}`,
+        );
+      }
+      collected = await collector.finish();
+    } finally {
+      collector.close();
+    }
+    const { bytes, sha256 } = collected;
+    if (sha256 !== manifest.sha256) {
+      throw new PackageDownloadException(
+        `Package sha256 mismatch for ${packageUri}: expected ${manifest.sha256}, got ${sha256}`,
+      );
+    }
+    onProgress?.(1);
+    await this.cache.savePackage(manifest, bytes);
+    return bytes;
+  }
+}
+
+function progressFraction(received: number, total: number): number {
+  const fraction = received / total;
+  return Number.isNaN(fraction) ? 1 : Math.min(1, Math.max(0, fraction));
+}

@@ -1,0 +1,328 @@
+import type { BackgroundRunner } from '../../platform/background';
+import type { Sha256CollectorFactory } from '../../platform/digest';
+import type { FileSystem } from '../../platform/files';
+import type { HttpClient } from '../../platform/http';
+import { platformService } from '../../platform/platform_registry';
+import { packagePassphrase, packageServerBaseUrl } from '../../app/settings';
+import { keptEntriesPerPair } from './catalog_entry_choice';
+import type { PackageBackgroundTasks } from './package_background_tasks';
+import { PackageArchiveExtractor, unpackArchiveEntries } from './package_archive';
+import { PackageCache } from './package_cache';
+import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
+import { PackageDownloader } from './package_downloader';
+import type { PackageManifest } from './package_manifest';
+import { PackageManifestClient, packageCatalogUri } from './package_manifest_client';
+import { PackageWordsBundle } from './package_words_bundle';
+import { mergeWordsJson } from './package_words_merge';
+
+type Progress = (fraction: number) => void;
+
+/** How long the catalog fetch may take before the cached catalog serves. */
+export const catalogTimeLimitMilliseconds = 3000;
+
+/** Everything a bootstrapper works with; `packageBootstrapConfig` builds one from services. */
+export interface PackageBootstrapConfig {
+  readonly manifestClient: PackageManifestClient;
+  readonly downloader: PackageDownloader;
+  readonly cache: PackageCache;
+  /** Handed only to the background decryption; never shown or logged. */
+  readonly passphrase: string;
+  /** Runs decryption and the words-file lookup off the UI thread. */
+  readonly background: BackgroundRunner<PackageBackgroundTasks>;
+  /** The server's packages/ folder, ending in a slash. */
+  readonly serverBaseUrl: string;
+  /** Where the fallback and synchronisation lines go. */
+  readonly log: Pick<Console, 'warn'>;
+  readonly catalogTimeLimitMilliseconds: number;
+}
+
+/**
+ * A configuration over explicit services: the catalog client and the downloader each get their
+ * own HTTP client when `http` is a factory, and share the cache over `files`. Decryption and
+ * archive decoding run on `background`, and containers are joined and digested where `sha256`
+ * does it, so the UI thread only moves bytes.
+ */
+export function packageBootstrapConfig(services: {
+  files: FileSystem;
+  http: HttpClient | (() => HttpClient);
+  background: BackgroundRunner<PackageBackgroundTasks>;
+  /** Joins and digests downloaded and stored containers; on the calling thread unless given. */
+  sha256?: Sha256CollectorFactory;
+  serverBaseUrl: string;
+  passphrase: string;
+  log?: Pick<Console, 'warn'>;
+  catalogTimeLimitMilliseconds?: number;
+}): PackageBootstrapConfig {
+  const httpClient = () => (typeof services.http === 'function' ? services.http() : services.http);
+  const background = services.background;
+  const cache = new PackageCache(
+    services.files,
+    new PackageArchiveExtractor(services.files, async (zipBytes) => {
+      const packed = await background.run('archiveEntries', zipBytes);
+      return unpackArchiveEntries(packed, packed.zipBytes);
+    }),
+    services.sha256,
+  );
+  return {
+    manifestClient: new PackageManifestClient(httpClient()),
+    downloader: new PackageDownloader(httpClient(), cache, services.sha256),
+    cache,
+    passphrase: services.passphrase,
+    background: services.background,
+    serverBaseUrl: services.serverBaseUrl,
+    log: services.log ?? console,
+    catalogTimeLimitMilliseconds:
+      services.catalogTimeLimitMilliseconds ?? catalogTimeLimitMilliseconds,
+  };
+}
+
+/** The app's configuration: the registered platform services and the built-in settings. */
+export function defaultPackageBootstrapConfig(): PackageBootstrapConfig {
+  return packageBootstrapConfig({
+    files: platformService('files'),
+    http: platformService('http'),
+    background: platformService('packageWorker'),
+    sha256: platformService('sha256'),
+    serverBaseUrl: packageServerBaseUrl,
+    passphrase: packagePassphrase,
+  });
+}
+
+interface SharedLoad {
+  readonly result: Promise<{ wordsJson: string; packageBytes: Uint8Array }>;
+  readonly listeners: Set<Progress>;
+}
+
+/**
+ * Loads under way per file system and package digest. Bootstrappers are made per request, so the
+ * table lives beside them: a virtual pair whose entries name one package, or a retry while the
+ * first request still runs, joins the load instead of unpacking the same folder twice at once.
+ */
+const loadsInFlight = new WeakMap<FileSystem, Map<string, SharedLoad>>();
+
+/**
+ * From the package server to a words file on the device: the catalog (cached copy as fallback,
+ * synchronised when newer), one package per entry (unpacked copy first, else download, decrypt
+ * and unpack with progress), and virtual pairs made of two packages.
+ */
+export class PackageWordsBootstrapper {
+  readonly config: PackageBootstrapConfig;
+
+  constructor(config: PackageBootstrapConfig = defaultPackageBootstrapConfig()) {
+    this.config = config;
+  }
+
+  private catalogUri(): URL {
+    return packageCatalogUri(this.config.serverBaseUrl);
+  }
+
+  /**
+   * The server's catalog, synchronised; on any failure of fetch, time limit or synchronisation
+   * the cached catalog, or that failure when none is cached. A cached catalog that does not
+   * parse fails at once.
+   */
+  async loadCatalog(): Promise<PackageCatalog> {
+    const cached = await this.config.cache.readCatalog();
+    try {
+      const catalog = await this.fetchCatalogWithinLimit();
+      await this._syncCatalogPackages(catalog);
+      return catalog;
+    } catch (error) {
+      if (cached === undefined) throw error;
+      this.config.log.warn(`Using cached package catalog after fetch failed: ${String(error)}`);
+      return cached;
+    }
+  }
+
+  private fetchCatalogWithinLimit(): Promise<PackageCatalog> {
+    const uri = this.catalogUri();
+    const limit = this.config.catalogTimeLimitMilliseconds;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A fetch that runs over the limit is not cancelled; its late result is ignored.
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`Package catalog fetch timed out after ${limit} ms: ${uri.href}`)),
+        limit,
+      );
+    });
+    return Promise.race([this.config.manifestClient.fetchCatalog(uri), timeout]).finally(() =>
+      clearTimeout(timer),
+    );
+  }
+
+  /**
+   * Synchronises a catalog newer than the cached one, entry by entry, then saves it. Only the
+   * entry kept for each pair (greatest version, first on ties) is synchronised: the cached
+   * manifest of a pair must be the one of the entry the pair is offered with.
+   */
+  async _syncCatalogPackages(catalog: PackageCatalog): Promise<void> {
+    const cached = await this.config.cache.readCatalog();
+    if (cached !== undefined && !catalog.updatedAt.isAfter(cached.updatedAt)) return;
+    const catalogUri = this.catalogUri();
+    for (const entry of keptEntriesPerPair(catalog.packages)) {
+      await this._syncCatalogPackage(entry, catalogUri);
+    }
+    await this.config.cache.saveCatalog(catalog);
+  }
+
+  async _syncCatalogPackage(entry: PackageCatalogEntry, catalogUri: URL): Promise<void> {
+    try {
+      const cached = await this.config.cache.readPackageManifest(entry.pair);
+      const fetched = await this.config.manifestClient.fetchManifest(entry.manifestUri(catalogUri));
+      if (fetched.isNewerThan(cached)) await this.loadPackageBundle(entry, { manifest: fetched });
+      else await this.config.cache.savePackageManifest(entry.pair, fetched);
+    } catch (error) {
+      this.config.log.warn(`Could not sync package ${entry.pair}: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The words of one entry's package. Progress of a fresh load: download 0 to 0.65, then 0.7,
+   * 0.82 and 0.9, unpacking 0.9 to 1.0, then 1.0; a load from the unpacked copy reports only 1.0.
+   */
+  async loadPackageBundle(
+    entry: PackageCatalogEntry,
+    options: { manifest?: PackageManifest; onProgress?: Progress } = {},
+  ): Promise<PackageWordsBundle> {
+    const onProgress = options.onProgress;
+    const manifestUri = entry.manifestUri(this.catalogUri());
+    const manifest =
+      options.manifest ??
+      (await this.config.cache.readPackageManifest(entry.pair)) ??
+      (await this.config.manifestClient.fetchManifest(manifestUri));
+    const key = manifest.sha256;
+    const { wordsJson, packageBytes } = await this.sharedLoad(
+      key,
+      manifest,
+      manifestUri,
+      onProgress,
+    );
+    await this.config.cache.savePackageManifest(entry.pair, manifest);
+    onProgress?.(1);
+    return new PackageWordsBundle({
+      wordsJson,
+      packageBytes,
+      packageSha256: key,
+      unpackedPackageKey: key,
+    });
+  }
+
+  /** Joins a load of the same digest that is under way, else starts one. */
+  private sharedLoad(
+    key: string,
+    manifest: PackageManifest,
+    manifestUri: URL,
+    onProgress: Progress | undefined,
+  ): Promise<{ wordsJson: string; packageBytes: Uint8Array }> {
+    const files = this.config.cache.files;
+    const loads = loadsInFlight.get(files) ?? new Map<string, SharedLoad>();
+    loadsInFlight.set(files, loads);
+    let load = loads.get(key);
+    if (load === undefined) {
+      const listeners = new Set<Progress>();
+      const report = (fraction: number) => {
+        for (const listener of listeners) listener(fraction);
+      };
+      const result = this.loadUnpackedOrFresh(key, manifest, manifestUri, report).finally(() =>
+        loads.delete(key),
+      );
+      load = { result, listeners };
+      loads.set(key, load);
+    }
+    if (onProgress !== undefined) load.listeners.add(onProgress);
+    return load.result;
+  }
+
+  private async loadUnpackedOrFresh(
+    key: string,
+    manifest: PackageManifest,
+    manifestUri: URL,
+    report: Progress,
+  ): Promise<{ wordsJson: string; packageBytes: Uint8Array }> {
+    const { cache, downloader, background, passphrase } = this.config;
+    const unpacked = await cache.readWordsJson(key);
+    if (unpacked !== undefined) {
+      const stored = await cache.readPackage(manifest);
+      return { wordsJson: unpacked, packageBytes: stored ?? new Uint8Array(0) };
+    }
+    // The worker that decrypts starts while the package downloads.
+    background.warmUp?.();
+    const container = await downloader.downloadPackage(manifest, manifestUri, (p) =>
+      report(0.65 * p),
+    );
+    report(0.7);
+    // The container is stored already and not needed here again, so it moves to the worker.
+    const zipBytes = await background.run(
+      'decryptPackage',
+      { package_bytes: container, manifest: manifest.toJsonMap(), password: passphrase },
+      { transferInput: true },
+    );
+    report(0.82);
+    const opened = await background.run('openArchive', zipBytes, { transferInput: true });
+    report(0.9);
+    const archive = opened.zipBytes;
+    await cache.saveZip(
+      archive,
+      (p) => report(0.9 + 0.1 * p),
+      key,
+      unpackArchiveEntries(opened, archive),
+    );
+    return { wordsJson: opened.wordsJson, packageBytes: archive };
+  }
+
+  /**
+   * The merged words of a virtual pair: both packages load at once with one progress weighted by
+   * their catalog sizes (1 each without one); words and audio come from the first.
+   */
+  async loadVirtualPackageBundle(
+    entry: PackageCatalogEntry,
+    translationEntry: PackageCatalogEntry,
+    onProgress: Progress,
+  ): Promise<PackageWordsBundle> {
+    const firstWeight = entry.sizeBytes ?? 1;
+    const secondWeight = translationEntry.sizeBytes ?? 1;
+    const total = firstWeight + secondWeight;
+    let first = 0;
+    let second = 0;
+    const reportProgress = () =>
+      onProgress(Math.min(1, Math.max(0, (first * firstWeight + second * secondWeight) / total)));
+    const firstLoad = this.loadPackageBundle(entry, {
+      onProgress: (p) => {
+        first = p;
+        reportProgress();
+      },
+    });
+    const secondLoad = this.loadPackageBundle(translationEntry, {
+      onProgress: (p) => {
+        second = p;
+        reportProgress();
+      },
+    });
+    // The second load may fail first; it is awaited below, so its rejection is not unhandled.
+    secondLoad.catch(() => undefined);
+    const firstBundle = await firstLoad;
+    const secondBundle = await secondLoad;
+    onProgress(1);
+    const wordsJson = this._mergeWordsJson(
+      entry,
+      firstBundle.wordsJson,
+      translationEntry,
+      secondBundle.wordsJson,
+    );
+    return new PackageWordsBundle({
+      wordsJson,
+      packageBytes: firstBundle.packageBytes,
+      packageSha256: firstBundle.packageSha256,
+      unpackedPackageKey: firstBundle.packageSha256,
+    });
+  }
+
+  _mergeWordsJson(
+    firstEntry: PackageCatalogEntry,
+    firstWordsJson: string,
+    secondEntry: PackageCatalogEntry,
+    secondWordsJson: string,
+  ): string {
+    return mergeWordsJson(firstEntry, firstWordsJson, secondEntry, secondWordsJson);
+  }
+}

@@ -1,0 +1,53 @@
+import { encodeJson } from '../json_codec';
+import type { PackageCatalogEntry } from './package_catalog';
+import { PackageBootstrapException, formatError } from './package_errors';
+import {
+  _sortedWords,
+  _wordsListFromJson,
+  optionalWordString,
+  requiredWordString,
+} from './package_words_loader';
+
+/**
+ * The words file of a virtual pair: the first package's words in rank order, each translated by
+ * the second package's word of the same uuid (and its example). Words of the second package that
+ * the first lacks are left out; a first word without a counterpart fails the merge.
+ */
+export function mergeWordsJson(
+  firstEntry: PackageCatalogEntry,
+  firstWordsJson: string,
+  secondEntry: PackageCatalogEntry,
+  secondWordsJson: string,
+): string {
+  const first = _sortedWords(_wordsListFromJson(firstWordsJson));
+  const second = _sortedWords(_wordsListFromJson(secondWordsJson));
+  const secondByUuid = new Map<string, Record<string, unknown>>();
+  for (const entry of second) secondByUuid.set(requiredWordString(entry, 'uuid'), entry);
+  const words = first.map((entry) => {
+    const uuid = requiredWordString(entry, 'uuid');
+    const counterpart = secondByUuid.get(uuid);
+    if (counterpart === undefined) {
+      throw new PackageBootstrapException(`Package word mismatch for uuid: ${uuid}`);
+    }
+    return {
+      ...entry,
+      translation: requiredWordString(counterpart, 'word'),
+      example_translation: optionalWordString(counterpart, 'example'),
+    };
+  });
+  const merged = {
+    package_id: `${firstEntry.sourceLanguage}_to_${secondEntry.sourceLanguage}.${firstEntry.setName}`,
+    source_language: firstEntry.sourceLanguage,
+    target_language: secondEntry.sourceLanguage,
+    set_name: firstEntry.setName,
+    words,
+  };
+  try {
+    return encodeJson(merged);
+  } catch (error) {
+    // Extra keys are copied as they are; one nested deeper than the encoder can go is a
+    // malformed words file, not a crash.
+    if (error instanceof RangeError) throw formatError('Package words JSON is nested too deeply.');
+    throw error;
+  }
+}

@@ -1,9 +1,0 @@
-import { AppStrings, appStringKeys } from './app_strings';
-
-/** Strings whose every text is its key, for component tests that look texts up by key. */
-export function keyedTestStrings(overrides: Partial<Record<string, string>> = {}): AppStrings {
-  return AppStrings.fromJson({
-    ...Object.fromEntries(appStringKeys.map((key) => [key, key])),
-    ...overrides,
-  });
-}

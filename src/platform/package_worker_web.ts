@@ -1,4 +1,0 @@
-import { packageBackgroundTasks } from '../packages/package_background_tasks';
-import { serveBackgroundTasksInWebWorker } from './background_worker_web';
-
-serveBackgroundTasksInWebWorker(packageBackgroundTasks);

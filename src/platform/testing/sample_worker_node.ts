@@ -1,4 +1,0 @@
-import { serveBackgroundTasksInNodeWorker } from '../background_node';
-import { sampleTasks } from './sample_tasks';
-
-serveBackgroundTasksInNodeWorker(sampleTasks);

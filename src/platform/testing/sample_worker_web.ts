@@ -1,4 +1,0 @@
-import { serveBackgroundTasksInWebWorker } from '../background_worker_web';
-import { sampleTasks } from './sample_tasks';
-
-serveBackgroundTasksInWebWorker(sampleTasks);

@@ -1,0 +1,54 @@
+import cloudOffIconUrl from '@material-symbols/svg-400/rounded/cloud_off.svg';
+import { useAppStrings } from '../../ui/l10n/app_language_scope';
+import './package_load_error_screen.css';
+
+/**
+ * The full-screen failure of a catalog or package load: a title and message in the interface
+ * language, the failure's `details` (up to four lines; nothing at all when empty) and two always
+ * enabled actions. It decides nothing itself: the flow chooses what follows each action.
+ */
+export function PackageLoadErrorScreen(props: {
+  details: string;
+  onRetry: () => void;
+  onContactSupport: () => void;
+}) {
+  const strings = useAppStrings();
+  return (
+    <main className="load-error-screen" data-testid="load-error">
+      <section className="load-error-card" aria-labelledby="load-error-title">
+        <span
+          className="load-error-icon"
+          style={{ maskImage: `url("${cloudOffIconUrl}")` }}
+          aria-hidden="true"
+        />
+        <h1 id="load-error-title" className="load-error-title">
+          {strings.packageLoadFailedTitle}
+        </h1>
+        <p className="load-error-message">{strings.packageLoadFailedMessage}</p>
+        {props.details !== '' && (
+          <p className="load-error-details" data-testid="error-details">
+            {props.details}
+          </p>
+        )}
+        <div className="load-error-actions">
+          <button
+            type="button"
+            className="load-error-button is-outlined"
+            data-testid="contact-support"
+            onClick={props.onContactSupport}
+          >
+            {strings.contactSupport}
+          </button>
+          <button
+            type="button"
+            className="load-error-button is-filled"
+            data-testid="retry"
+            onClick={props.onRetry}
+          >
+            {strings.tryAgain}
+          </button>
+        </div>
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,86 @@
+import type { PointerEvent } from 'react';
+import { compactScaleForWidth } from '../../ui/compact_scale';
+import { PathSymbol } from './path_icons';
+
+const rippleStyles = `@keyframes quillora-bubble-ripple{from{transform:translate(-50%,-50%) scale(0);opacity:.28}to{transform:translate(-50%,-50%) scale(1);opacity:0}}`;
+
+/** Adds one ripple at the pointer, clipped by the pill; it removes itself when done. */
+function startRipple(event: PointerEvent<HTMLButtonElement>) {
+  const pill = event.currentTarget;
+  const bounds = pill.getBoundingClientRect();
+  const diameter = 2 * Math.hypot(bounds.width, bounds.height);
+  const ripple = document.createElement('span');
+  Object.assign(ripple.style, {
+    position: 'absolute',
+    left: `${event.clientX - bounds.left}px`,
+    top: `${event.clientY - bounds.top}px`,
+    width: `${diameter}px`,
+    height: `${diameter}px`,
+    borderRadius: '50%',
+    background: '#1E40AF',
+    pointerEvents: 'none',
+    animation: 'quillora-bubble-ripple 550ms ease-out forwards',
+  });
+  ripple.addEventListener('animationend', () => ripple.remove());
+  pill.appendChild(ripple);
+}
+
+/**
+ * The pill at the bottom of the path naming the current word, sized by the compact scale of
+ * `width` (the screen width). A tap calls `onTap`.
+ */
+export function BottomWordBubble(props: { word: string; onTap: () => void; width: number }) {
+  const s = compactScaleForWidth(props.width);
+  return (
+    <button
+      type="button"
+      data-testid="bottom-bubble"
+      aria-label={props.word}
+      onClick={props.onTap}
+      onPointerDown={startRipple}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 10 * s,
+        padding: `${12 * s}px ${36 * s}px`,
+        borderRadius: 30 * s,
+        background: '#DBEAFE',
+        border: `${2 * s}px solid #BFDBFE`,
+        boxShadow: `0 ${8 * s}px ${24 * s}px rgba(30, 64, 175, 0.2)`,
+        font: 'inherit',
+        cursor: 'pointer',
+        outline: 'none',
+      }}
+    >
+      <style href="quillora-bubble-ripple" precedence="default">
+        {rippleStyles}
+      </style>
+      <span
+        style={{
+          width: 24 * s,
+          height: 24 * s,
+          borderRadius: '50%',
+          background: '#2563EB',
+          display: 'grid',
+          placeItems: 'center',
+          flex: 'none',
+        }}
+      >
+        <PathSymbol icon="check" size={16 * s} color="#FFFFFF" />
+      </span>
+      <span
+        style={{
+          fontWeight: 800,
+          fontSize: 18 * s,
+          lineHeight: 1.25,
+          color: '#1E40AF',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.word}
+      </span>
+    </button>
+  );
+}

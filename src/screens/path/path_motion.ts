@@ -1,0 +1,114 @@
+import type { WordNodeData } from '../../domain/models/word_node_data';
+
+// The maths of moving the words along the path. Offsets are logical pixels; a positive offset
+// moves the words down.
+
+export interface OffsetBounds {
+  readonly lower: number;
+  readonly upper: number;
+}
+
+/** How far past a bound the words can be dragged, in pixels. */
+export const rubberBandLimit = 96;
+/** Share of the drag that still moves the words past a bound. */
+export const rubberBandFactor = 0.34;
+/** How long a fling keeps its release velocity when choosing where it settles, in seconds. */
+export const flingSeconds = 0.18;
+/** Duration of the glide that centres the current word, in milliseconds. */
+export const centringDurationMs = 650;
+
+/** The release spring: mass 1, stiffness 210, damping ratio 0.78. */
+export const pathSpring = {
+  mass: 1,
+  stiffness: 210,
+  damping: 0.78 * 2 * Math.sqrt(1 * 210),
+} as const;
+
+const clamp = (value: number, lower: number, upper: number) =>
+  Math.min(upper, Math.max(lower, value));
+
+/**
+ * Offsets between which the words can rest, for content height `h`. At the lower bound the
+ * bottom-most node has moved 0.55·h above the centre; at the upper bound the top-most node lies
+ * 0.75·h below it. Without nodes the offset is held within ±0.8·h. Gates and hidden words count.
+ */
+export function offsetBoundsForHeight(
+  nodes: readonly WordNodeData[],
+  contentHeight: number,
+): OffsetBounds {
+  const h = contentHeight;
+  if (nodes.length === 0) return { lower: -0.8 * h, upper: 0.8 * h };
+  let maxY = -Infinity;
+  let minY = Infinity;
+  for (const node of nodes) {
+    maxY = Math.max(maxY, node.yFactor);
+    minY = Math.min(minY, node.yFactor);
+  }
+  return { lower: 0.5 * h - h * maxY - 0.55 * h, upper: 0.5 * h - h * minY + 0.75 * h };
+}
+
+/**
+ * The offset a drag to `proposed` shows: inside the bounds as it is, past a bound damped to 34 %
+ * and never more than 96 pixels past it. Applied to every drag step, so resistance grows.
+ */
+export function rubberOffset(proposed: number, bounds: OffsetBounds): number {
+  const { lower, upper } = bounds;
+  if (proposed < lower) {
+    return clamp(lower + (proposed - lower) * rubberBandFactor, lower - rubberBandLimit, lower);
+  }
+  if (proposed > upper) {
+    return clamp(upper + (proposed - upper) * rubberBandFactor, upper, upper + rubberBandLimit);
+  }
+  return proposed;
+}
+
+/** Where a release at `offset` with `velocity` (pixels per second) settles, within the bounds. */
+export function settleTarget(offset: number, velocity: number, bounds: OffsetBounds): number {
+  return clamp(offset + velocity * flingSeconds, bounds.lower, bounds.upper);
+}
+
+/** The offset that puts `node` in the middle of a word layer `contentHeight` tall. */
+export function centringTarget(
+  node: WordNodeData,
+  contentHeight: number,
+  bounds: OffsetBounds,
+): number {
+  return clamp(0.5 * contentHeight - contentHeight * node.yFactor, bounds.lower, bounds.upper);
+}
+
+/** Ease-out-cubic: fast start, gentle arrival. */
+export function easeOutCubic(t: number): number {
+  const u = 1 - t;
+  return 1 - u * u * u;
+}
+
+/**
+ * The underdamped release spring at `seconds` after starting at `from` with `velocity` towards
+ * `to`: position and velocity (pixels, pixels per second).
+ */
+export function springState(
+  from: number,
+  to: number,
+  velocity: number,
+  seconds: number,
+): { value: number; velocity: number } {
+  const { mass, stiffness, damping } = pathSpring;
+  const omega = Math.sqrt(stiffness / mass);
+  const zeta = damping / (2 * Math.sqrt(stiffness * mass));
+  const decay = zeta * omega;
+  const omegaD = omega * Math.sqrt(1 - zeta * zeta);
+  const a = from - to;
+  const b = (velocity + decay * a) / omegaD;
+  const envelope = Math.exp(-decay * seconds);
+  const cos = Math.cos(omegaD * seconds);
+  const sin = Math.sin(omegaD * seconds);
+  return {
+    value: to + envelope * (a * cos + b * sin),
+    velocity: envelope * ((b * omegaD - decay * a) * cos - (a * omegaD + decay * b) * sin),
+  };
+}
+
+/** A spring this close to rest is finished and jumps to its target. */
+export function springIsAtRest(state: { value: number; velocity: number }, to: number): boolean {
+  return Math.abs(state.value - to) < 0.01 && Math.abs(state.velocity) < 0.5;
+}

@@ -1,0 +1,370 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
+import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
+import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
+import { NodeState } from '../../domain/models/node_state';
+import type { WordNodeData } from '../../domain/models/word_node_data';
+import type { PreferencesStore } from '../../platform/preferences';
+import { createMemoryPreferencesStore } from '../../platform/preferences_node';
+import { ProgressStore } from '../../domain/progress/progress_store';
+import { testPath } from '../../../test_support/progress/testing_nodes';
+import {
+  AppNavigatorContext,
+  type AppNavigator,
+  type PageRoute,
+} from '../../ui/navigator/app_navigator_context';
+import { ProgressPathMockup } from './progress_path_screen';
+
+vi.mock('../word_detail/word_detail_screen', () => ({
+  WordDetailScreen: (props: { node: WordNodeData }) => <div>detail of {props.node.id}</div>,
+}));
+
+const width = 450;
+const height = 800;
+const rowHeight = 52;
+const learnedKey = 'progress.en-pl.learned_word_uuids';
+const unlockedKey = 'progress.en-pl.unlocked_word_uuids';
+
+function ranks(from: number, to: number): string[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => `w${from + i}`);
+}
+
+/** Preferences holding saved progress under the test's key. */
+function savedPreferences(learned: string[] = [], unlocked: string[] = []) {
+  return createMemoryPreferencesStore(
+    learned.length + unlocked.length === 0
+      ? {}
+      : { [learnedKey]: JSON.stringify(learned), [unlockedKey]: JSON.stringify(unlocked) },
+  );
+}
+
+interface Harness {
+  push: ReturnType<typeof vi.fn<(route: PageRoute) => Promise<unknown>>>;
+  adGate: { showBlockUnlockAd: ReturnType<typeof vi.fn>; requiresBlockUnlockAd: () => boolean };
+  preferences: ReturnType<typeof createMemoryPreferencesStore>;
+  rerender: (nodes: Promise<readonly WordNodeData[]>, progressKey?: string) => void;
+}
+
+function renderPath(
+  options: {
+    nodes?: Promise<readonly WordNodeData[]>;
+    preferences?: ReturnType<typeof createMemoryPreferencesStore>;
+    store?: PreferencesStore;
+    detailResult?: unknown;
+    adResult?: boolean;
+  } = {},
+): Harness {
+  const preferences = options.preferences ?? savedPreferences();
+  const push = vi.fn(async (_route: PageRoute) => options.detailResult);
+  const adGate = {
+    showBlockUnlockAd: vi.fn(async (_navigator: AppNavigator) => options.adResult ?? true),
+    requiresBlockUnlockAd: () => true,
+  };
+  const progressStore = new ProgressStore(() => options.store ?? preferences);
+  const view = (nodes: Promise<readonly WordNodeData[]>, progressKey: string) => (
+    <AppLanguageScope language="britishEnglish" strings={keyedTestStrings()}>
+      <AppNavigatorContext.Provider value={{ push } as AppNavigator}>
+        <ProgressPathMockup
+          nodes={nodes}
+          progressKey={progressKey}
+          sourceFlag="britain"
+          targetFlag="poland"
+          adGate={adGate satisfies RewardedAdGate}
+          progressStore={progressStore}
+        />
+      </AppNavigatorContext.Provider>
+    </AppLanguageScope>
+  );
+  const { rerender } = render(view(options.nodes ?? Promise.resolve(testPath(40)), 'en-pl'));
+  return {
+    push,
+    adGate,
+    preferences,
+    rerender: (nodes, progressKey = 'en-pl') => rerender(view(nodes, progressKey)),
+  };
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+function wordNode(id: string): HTMLElement {
+  const node = screen.getAllByTestId('word-node').find((element) => element.dataset.id === id);
+  if (node === undefined) throw new Error(`word node ${id} is not built`);
+  return node;
+}
+
+/** The word path offset the word layer applies. */
+function pathOffset(): number {
+  const layer = document.querySelector<HTMLElement>('[data-layer="words"]');
+  return Number(layer?.dataset.pathOffset);
+}
+
+/** Where the layer placed the row of `id`, measured as an offset from its resting place. */
+function rowOffset(id: string, yFactor: number): number {
+  const transform = (wordNode(id).parentElement as HTMLElement).style.transform;
+  const match = /translate3d\(([-\d.]+)px, ([-\d.]+)px/.exec(transform);
+  if (match === null) throw new Error(`no transform on ${id}: ${transform}`);
+  return Number(match[2]) + rowHeight / 2 - height * yFactor;
+}
+
+const bubble = () => screen.getByTestId('bottom-bubble');
+const bubbleShown = () =>
+  bubble().closest('[data-bubble-shown]')?.getAttribute('data-bubble-shown') === 'true';
+
+/** Drags on the screen: each step moves the pointer by `dy` pixels after `ms` milliseconds. */
+async function drag(steps: { dy: number; ms: number }[], startY = 400) {
+  const surface = screen.getByTestId('progress-header').parentElement!.parentElement!;
+  let y = startY;
+  fireEvent.pointerDown(surface, { pointerId: 1, clientY: y });
+  for (const step of steps) {
+    await advance(step.ms);
+    y += step.dy;
+    fireEvent.pointerMove(surface, { pointerId: 1, clientY: y });
+  }
+  fireEvent.pointerUp(surface, { pointerId: 1, clientY: y });
+}
+
+// jsdom has no pointer events; a mouse event with a pointer id carries what the screen reads.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 0;
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('PointerEvent', window.PointerEvent ?? TestPointerEvent);
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('ProgressPathMockup', () => {
+  const first = testPath(40)[0]!;
+  const centred = 0.5 * height - height * first.yFactor;
+
+  it('glides the current word to the centre in 650 ms on entry and shows the bubble', async () => {
+    renderPath();
+    await advance(0);
+    expect(bubbleShown()).toBe(true);
+    expect(bubble()).toHaveAccessibleName('WORD1');
+    expect(rowOffset('w1', first.yFactor)).toBeCloseTo(0, 1);
+    await advance(340);
+    const halfway = pathOffset();
+    // Ease-out-cubic covers 87.5 % of the way in half the time.
+    expect(halfway / centred).toBeGreaterThan(0.8);
+    expect(halfway / centred).toBeLessThan(0.95);
+    await advance(400);
+    expect(rowOffset('w1', first.yFactor)).toBeCloseTo(centred, 1);
+    expect(pathOffset()).toBeCloseTo(centred, 1);
+  });
+
+  it('shows no bubble while the words are still loading, even after 400 ms', async () => {
+    renderPath({ nodes: new Promise(() => undefined) });
+    await advance(1000);
+    expect(screen.queryByTestId('bottom-bubble')).toBeNull();
+    expect(screen.queryAllByTestId('word-node')).toEqual([]);
+  });
+
+  it('lets a drag pass a bound by at most 96 pixels and springs back to it', async () => {
+    renderPath();
+    await advance(1000);
+    const lower = 0.5 * height - height * first.yFactor - 0.55 * height;
+    await drag([{ dy: lower - centred - 300, ms: 16 }]);
+    expect(pathOffset()).toBeCloseTo(lower - 96, 1);
+    await advance(3000);
+    expect(pathOffset()).toBeCloseTo(lower, 1);
+  });
+
+  it('settles a fling 0.18 s of its velocity further than where it was released', async () => {
+    renderPath();
+    await advance(1000);
+    // 16 pixels every 16 ms: 1000 pixels per second downwards.
+    await drag(Array.from({ length: 8 }, () => ({ dy: 16, ms: 16 })));
+    const released = pathOffset();
+    expect(released).toBeCloseTo(centred + 128, 1);
+    await advance(3000);
+    expect(pathOffset()).toBeCloseTo(released + 180, 0);
+  });
+
+  it('a short press does not drag and taps the word under it', async () => {
+    const harness = renderPath({ detailResult: false });
+    await advance(1000);
+    fireEvent.pointerDown(wordNode('w1'), { pointerId: 1, clientY: 400 });
+    fireEvent.pointerMove(wordNode('w1'), { pointerId: 1, clientY: 404 });
+    fireEvent.pointerUp(wordNode('w1'), { pointerId: 1, clientY: 404 });
+    fireEvent.click(wordNode('w1'));
+    expect(pathOffset()).toBeCloseTo(centred, 1);
+    expect(harness.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not tap the row a drag ended on', async () => {
+    const harness = renderPath({ detailResult: false });
+    await advance(1000);
+    const row = wordNode('w1');
+    fireEvent.pointerDown(row, { pointerId: 1, clientY: 400 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientY: 440 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientY: 440 });
+    fireEvent.click(row);
+    await advance(0);
+    expect(harness.push).not.toHaveBeenCalled();
+    fireEvent.click(wordNode('w1'));
+    expect(harness.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('completes the word confirmed on its detail screen, unlocks the next and saves', async () => {
+    const harness = renderPath({ detailResult: true });
+    await advance(1000);
+    fireEvent.click(wordNode('w1'));
+    await advance(0);
+    expect(harness.push.mock.calls[0]![0].transition).toBe('slideUp');
+    expect([wordNode('w1').dataset.state, wordNode('w2').dataset.state]).toEqual([
+      'learned',
+      'unlocked',
+    ]);
+    expect(bubble()).toHaveAccessibleName('WORD2');
+    expect(harness.preferences.entries.get(learnedKey)).toBe('["w1"]');
+    expect(harness.preferences.entries.get(unlockedKey)).toBe('["w2"]');
+  });
+
+  it.each([
+    ['closed without a result', undefined],
+    ['closed with false', false],
+  ])('changes nothing when the detail screen is %s', async (_, detailResult) => {
+    const harness = renderPath({ detailResult });
+    await advance(1000);
+    fireEvent.click(wordNode('w1'));
+    await advance(0);
+    expect(wordNode('w1').dataset.state).toBe('unlocked');
+    expect(harness.preferences.entries.size).toBe(0);
+  });
+
+  it('opens a learned word but confirming it changes and saves nothing', async () => {
+    const preferences = savedPreferences(['w1'], ['w2']);
+    const harness = renderPath({ preferences, detailResult: true });
+    await advance(1000);
+    const before = new Map(preferences.entries);
+    fireEvent.click(wordNode('w1'));
+    await advance(0);
+    expect(harness.push).toHaveBeenCalledTimes(1);
+    expect(wordNode('w2').dataset.state).toBe('unlocked');
+    expect(preferences.entries).toEqual(before);
+  });
+
+  it('completing rank 30 hides the bubble and leaves no unlocked word', async () => {
+    const harness = renderPath({
+      preferences: savedPreferences(ranks(1, 29), ['w30']),
+      detailResult: true,
+    });
+    await advance(1000);
+    fireEvent.click(wordNode('w30'));
+    await advance(600);
+    expect(wordNode('w30').dataset.state).toBe('learned');
+    expect(screen.getAllByTestId('word-node').map((n) => n.dataset.state)).not.toContain(
+      NodeState.unlocked,
+    );
+    expect(bubbleShown()).toBe(false);
+    expect(harness.preferences.entries.get(unlockedKey)).toBe('[]');
+  });
+
+  it('opens a ready gate through the advertisement, puts the next word in its place and saves', async () => {
+    const harness = renderPath({ preferences: savedPreferences(ranks(1, 30), []) });
+    await advance(1000);
+    const gate = wordNode('gate-30');
+    expect(gate).toHaveAccessibleName('unlockGateWord');
+    fireEvent.click(gate);
+    await advance(0);
+    expect(harness.adGate.showBlockUnlockAd).toHaveBeenCalledTimes(1);
+    expect(harness.push).not.toHaveBeenCalled();
+    expect(screen.queryAllByTestId('word-node').map((n) => n.dataset.id)).not.toContain('gate-30');
+    expect(wordNode('w31').dataset.state).toBe('unlocked');
+    expect(bubbleShown()).toBe(true);
+    expect(bubble()).toHaveAccessibleName('WORD31');
+    expect(harness.preferences.entries.get(unlockedKey)).toBe('["w31"]');
+  });
+
+  it('restores an opened gate from saved progress', async () => {
+    renderPath({ preferences: savedPreferences(ranks(1, 30), ['w31']) });
+    await advance(1000);
+    expect(screen.queryAllByTestId('word-node').map((n) => n.dataset.id)).not.toContain('gate-30');
+    expect(wordNode('w31').dataset.state).toBe('unlocked');
+  });
+
+  it('leaves the gate closed when the advertisement ends without reward', async () => {
+    const harness = renderPath({
+      preferences: savedPreferences(ranks(1, 30), []),
+      adResult: false,
+    });
+    await advance(1000);
+    const before = new Map(harness.preferences.entries);
+    fireEvent.click(wordNode('gate-30'));
+    await advance(0);
+    expect(wordNode('gate-30').dataset.state).toBe('gate');
+    expect(harness.preferences.entries).toEqual(before);
+  });
+
+  it('does nothing when the gate is tapped too early', async () => {
+    const harness = renderPath({ preferences: savedPreferences(ranks(1, 28), ['w29']) });
+    await advance(1000);
+    fireEvent.click(wordNode('gate-30'));
+    await advance(0);
+    expect(harness.adGate.showBlockUnlockAd).not.toHaveBeenCalled();
+    expect(harness.push).not.toHaveBeenCalled();
+    expect(wordNode('gate-30').dataset.state).toBe('gate');
+  });
+
+  it('ignores taps on locked words', async () => {
+    const harness = renderPath();
+    await advance(1000);
+    expect(wordNode('w2')).not.toHaveAttribute('role');
+    fireEvent.click(wordNode('w2'));
+    await advance(0);
+    expect(harness.push).not.toHaveBeenCalled();
+  });
+
+  it('re-centres the current word when the bubble is tapped', async () => {
+    renderPath();
+    await advance(1000);
+    await drag([{ dy: 200, ms: 16 }]);
+    await advance(3000);
+    expect(pathOffset()).not.toBeCloseTo(centred, 0);
+    fireEvent.click(bubble());
+    await advance(700);
+    expect(pathOffset()).toBeCloseTo(centred, 1);
+  });
+
+  it('logs a failed progress read and shows no words', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const broken: PreferencesStore = {
+      ...createMemoryPreferencesStore(),
+      getStringList: () => Promise.reject(new Error('store gone')),
+    };
+    renderPath({ store: broken });
+    await advance(1000);
+    expect(info).toHaveBeenCalledWith('Could not load package words: Error: store gone');
+    expect(screen.queryAllByTestId('word-node')).toEqual([]);
+    expect(screen.queryByTestId('bottom-bubble')).toBeNull();
+  });
+
+  it('shows the words of the newest inputs only', async () => {
+    let resolveOld: (nodes: readonly WordNodeData[]) => void = () => undefined;
+    const harness = renderPath({ nodes: new Promise((resolve) => (resolveOld = resolve)) });
+    await advance(0);
+    const fresh = testPath(3).map((node) => node.copyWith({ wordAudioPath: '/new' }));
+    harness.rerender(Promise.resolve(fresh), 'it-pl');
+    await advance(0);
+    resolveOld(testPath(40));
+    await advance(1000);
+    expect(screen.getAllByTestId('word-node').map((n) => n.dataset.id)).toEqual(['w1', 'w2', 'w3']);
+  });
+});

@@ -1,0 +1,91 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimatedValue } from '../../ui/motion/motion_controller';
+import { TagCloudLayer } from './tag_cloud_layer';
+import type { TagCloudMessage } from './tag_cloud_worker';
+
+/** Stands in for the painting worker: keeps what it is sent. */
+class FakeWorker {
+  static started: FakeWorker[] = [];
+  readonly messages: TagCloudMessage[] = [];
+  readonly transferred: Transferable[][] = [];
+  terminated = false;
+  constructor(readonly url: URL) {
+    FakeWorker.started.push(this);
+  }
+  postMessage(message: TagCloudMessage, transfer: Transferable[] = []) {
+    this.messages.push(message);
+    this.transferred.push(transfer);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+describe('TagCloudLayer', () => {
+  const handedOver = new Set<HTMLCanvasElement>();
+
+  beforeEach(() => {
+    FakeWorker.started = [];
+    vi.stubGlobal('Worker', FakeWorker);
+    // Like the browser, a canvas can be handed over once.
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+      if (handedOver.has(this)) throw new DOMException('already handed over', 'InvalidStateError');
+      handedOver.add(this);
+      return { handedOverFrom: this } as unknown as OffscreenCanvas;
+    };
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+
+  it('hands its canvas to a worker once and sends it sizes and the controller progress', () => {
+    const animation = new AnimatedValue(0.1);
+    const { container, rerender, unmount } = render(
+      <StrictMode>
+        <TagCloudLayer animation={animation} width={400} height={800} />
+      </StrictMode>,
+    );
+    // Strict mode starts the layer twice: the first worker is gone, its canvas with it.
+    const canvases = container.querySelectorAll('[data-layer="tag-cloud"] canvas');
+    expect(canvases).toHaveLength(1);
+    expect(FakeWorker.started).toHaveLength(2);
+    const [first, worker] = FakeWorker.started as [FakeWorker, FakeWorker];
+    expect(first.terminated).toBe(true);
+    const [start, ...rest] = worker.messages;
+    expect(start).toMatchObject({ kind: 'start', canvas: { handedOverFrom: canvases[0] } });
+    expect(worker.transferred[0]).toEqual([{ handedOverFrom: canvases[0] }]);
+    expect(rest).toEqual([
+      { kind: 'progress', progress: 0.1 },
+      { kind: 'size', width: 400, height: 800 },
+    ]);
+
+    act(() => animation.set(0.5));
+    rerender(
+      <StrictMode>
+        <TagCloudLayer animation={animation} width={500} height={800} />
+      </StrictMode>,
+    );
+    expect(worker.messages.slice(3)).toEqual([
+      { kind: 'progress', progress: 0.5 },
+      { kind: 'size', width: 500, height: 800 },
+    ]);
+
+    unmount();
+    expect(worker.terminated).toBe(true);
+    act(() => animation.set(0.7));
+    expect(worker.messages).toHaveLength(5);
+  });
+
+  it('leaves the cloud out where a canvas cannot be handed to a worker', () => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    const { container } = render(
+      <TagCloudLayer animation={new AnimatedValue(0)} width={400} height={800} />,
+    );
+    expect(container.querySelector('[data-layer="tag-cloud"]')).toBeEmptyDOMElement();
+    expect(FakeWorker.started).toHaveLength(0);
+  });
+});

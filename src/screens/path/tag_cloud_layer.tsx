@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { AnimatedValue } from '../../ui/motion/motion_controller';
+import { tagCloudOpacity } from './tag_cloud_painter';
+import type { TagCloudMessage } from './tag_cloud_worker';
+
+export interface TagCloudLayerProps {
+  /** The repeating controller; its value is the cloud's progress in 0..1. */
+  animation: AnimatedValue;
+  /** The space the layer fills, in pixels. */
+  width: number;
+  height: number;
+}
+
+/**
+ * The faint blurred cloud of 64 drifting words behind the path. A worker paints it on a canvas
+ * handed over to it, from each word blurred once; the layer only sends it the controller's
+ * progress. Moving 64 blurred words in the page instead costs most of a frame on the UI thread
+ * when the browser renders in software. Where canvases cannot be handed to a worker, the
+ * cloud, pure decoration, is left out.
+ */
+export function TagCloudLayer(props: TagCloudLayerProps) {
+  const { animation, width, height } = props;
+  const holder = useRef<HTMLDivElement>(null);
+  const painter = useRef<((message: TagCloudMessage) => void) | null>(null);
+
+  useLayoutEffect(() => {
+    const box = holder.current;
+    if (box === null || typeof Worker === 'undefined') return;
+    // A canvas can be handed over only once, so each start makes its own.
+    const canvas = document.createElement('canvas');
+    if (!('transferControlToOffscreen' in canvas)) return;
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    box.append(canvas);
+    const worker = new Worker(new URL('./tag_cloud_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const offscreen = canvas.transferControlToOffscreen();
+    const fontFamily = getComputedStyle(box).fontFamily;
+    worker.postMessage({ kind: 'start', canvas: offscreen, fontFamily } satisfies TagCloudMessage, [
+      offscreen,
+    ]);
+    const send = (message: TagCloudMessage) => worker.postMessage(message);
+    painter.current = send;
+    send({ kind: 'progress', progress: animation.value });
+    const unsubscribe = animation.subscribe((progress) => send({ kind: 'progress', progress }));
+    return () => {
+      unsubscribe();
+      painter.current = null;
+      worker.terminate();
+      canvas.remove();
+    };
+  }, [animation]);
+
+  // Also after a new controller, whose start made a new worker that has no size yet.
+  useLayoutEffect(() => {
+    painter.current?.({ kind: 'size', width, height });
+  }, [width, height, animation]);
+
+  return (
+    <div
+      ref={holder}
+      aria-hidden="true"
+      data-layer="tag-cloud"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        opacity: tagCloudOpacity,
+      }}
+    />
+  );
+}

@@ -1,0 +1,101 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { WordNodeData } from '../../domain/models/word_node_data';
+import type { AnimatedValue } from '../../ui/motion/motion_controller';
+import {
+  nodesByHeight,
+  placedNodes,
+  visibleNodes,
+  wordLayerGeometry,
+  type NodesByHeight,
+  type WordLayerGeometry,
+} from './word_layout';
+import { WordNodeRow } from './word_node_views';
+
+export interface WordContentLayerProps {
+  /** The screen's current nodes. */
+  nodes: readonly WordNodeData[];
+  /** The word path offset in pixels (positive moves the words down), followed every frame. */
+  pathOffset: AnimatedValue;
+  /** The space the layer fills, in pixels. */
+  width: number;
+  height: number;
+  /** Called with the node whose row was tapped. */
+  onWordTap: (node: WordNodeData) => void;
+}
+
+const rowTransform = (lineLeft: number, y: number, geometry: WordLayerGeometry) =>
+  `translate3d(${lineLeft.toFixed(2)}px, ${(y - geometry.rowHeight / 2).toFixed(2)}px, 0)`;
+
+/** The nodes near enough to the layer to be built at `offset`, with their transforms. */
+function builtRows(nodes: NodesByHeight, offset: number, geometry: WordLayerGeometry) {
+  return placedNodes(nodes, offset, geometry).map(({ node, placement }) => ({
+    node,
+    transform: rowTransform(placement.lineLeft, placement.y, geometry),
+  }));
+}
+
+const rowsKey = (rows: readonly { node: WordNodeData }[]) =>
+  rows.map((row) => row.node.id).join('\n');
+
+/**
+ * Places every visible node on the path at its height plus the offset; nodes more than two row
+ * heights outside the layer are not built. While the offset moves, the rows are moved by
+ * writing their transforms; React renders again only when a node enters or leaves that band.
+ * The layer fades out over its top and bottom 12 %. It shows the offset it applies in
+ * `data-path-offset`, for tests and tools.
+ */
+export function WordContentLayer(props: WordContentLayerProps) {
+  const { nodes, pathOffset, width, height, onWordTap } = props;
+  const geometry = useMemo(() => wordLayerGeometry(width, height), [width, height]);
+  const shown = useMemo(() => nodesByHeight(visibleNodes(nodes)), [nodes]);
+  // Renders read the offset as it is now; the counter only asks for a render.
+  const [, setRenders] = useState(0);
+  const rows = builtRows(shown, pathOffset.value, geometry);
+  const renderedKey = rowsKey(rows);
+  const elements = useRef(new Map<string, HTMLDivElement>());
+  const layer = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const follow = (value: number) => {
+      if (layer.current) layer.current.dataset.pathOffset = value.toFixed(2);
+      const next = builtRows(shown, value, geometry);
+      if (rowsKey(next) !== renderedKey) {
+        setRenders((count) => count + 1);
+        return;
+      }
+      for (const row of next) {
+        const element = elements.current.get(row.node.id);
+        if (element) element.style.transform = row.transform;
+      }
+    };
+    follow(pathOffset.value);
+    return pathOffset.subscribe(follow);
+  }, [pathOffset, shown, geometry, renderedKey]);
+
+  return (
+    <div
+      ref={layer}
+      data-layer="words"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        maskImage:
+          'linear-gradient(to bottom, transparent 0%, #000 12%, #000 88%, transparent 100%)',
+      }}
+    >
+      {rows.map(({ node, transform }) => (
+        <div
+          key={node.id}
+          ref={(element) => {
+            if (element) elements.current.set(node.id, element);
+            else elements.current.delete(node.id);
+          }}
+          style={{ position: 'absolute', left: 0, top: 0, transform, willChange: 'transform' }}
+        >
+          <WordNodeRow node={node} scale={geometry.scale} onTap={() => onWordTap(node)} />
+        </div>
+      ))}
+    </div>
+  );
+}

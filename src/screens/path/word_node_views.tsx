@@ -1,0 +1,185 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
+import { NodeState } from '../../domain/models/node_state';
+import type { WordNodeData } from '../../domain/models/word_node_data';
+import { AttentionOpacityPulse, PulsingNodeRing } from '../../ui/effects/attention_effects';
+import { PathSymbol, type PathIcon } from './path_icons';
+
+/** Width of a node row's line and of its parts, unscaled. */
+export const rowLine = { word: 96, gap: 18, circle: 52, translation: 134, width: 318 } as const;
+
+const textColors: Partial<Record<NodeState, { source: string; translation: string }>> = {
+  unlocked: { source: '#2563EB', translation: '#5B8EF7' },
+  learned: { source: '#159C87', translation: '#42BFA8' },
+  gate: { source: '#E8A11C', translation: '#E8A11C' },
+};
+
+const circleStyles: Record<
+  NodeState,
+  { fill: string; border: string; icon: PathIcon; iconColor: string; shadow: number }
+> = {
+  unknown: { fill: '#F7F8F7', border: '#C9D1D6', icon: 'lock', iconColor: '#9CA7AD', shadow: 0.05 },
+  unlocked: {
+    fill: '#EFF6FF',
+    border: '#93C5FD',
+    icon: 'trophy',
+    iconColor: '#9CA7AD',
+    shadow: 0.1,
+  },
+  learned: {
+    fill: '#F0FDF4',
+    border: '#42BFA8',
+    icon: 'trophy',
+    iconColor: '#F1C40F',
+    shadow: 0.1,
+  },
+  gate: {
+    fill: '#FFFBF2',
+    border: '#FFDDA1',
+    icon: 'videoLibrary',
+    iconColor: '#E8A11C',
+    shadow: 0.08,
+  },
+};
+
+/** The text a node shows on one side; empty for unknown nodes and the word side of a gate. */
+export function nodeSideText(node: WordNodeData, isSource: boolean, gateLabel?: string): string {
+  if (node.state === NodeState.unknown) return '';
+  if (node.state === NodeState.gate) return isSource ? '' : (gateLabel ?? node.translation);
+  return isSource ? node.word : node.translation;
+}
+
+/**
+ * One line of heavy text in a box `width` wide; a text too long for it is cut and faded out at
+ * the box's far edge instead of wrapping.
+ */
+function WordText(props: {
+  text: string;
+  color: string;
+  width: number;
+  scale: number;
+  align: 'left' | 'right';
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (box !== null) setOverflows(box.scrollWidth > box.clientWidth + 0.5);
+  }, [props.text, props.width]);
+  const style: CSSProperties = {
+    width: props.width,
+    flex: 'none',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    // A cut text starts at its beginning, so the fade falls on its end.
+    textAlign: overflows ? 'left' : props.align,
+    fontWeight: 800,
+    fontSize: 18 * props.scale,
+    letterSpacing: 0.5,
+    lineHeight: 1.25,
+    color: props.color,
+    ...(overflows
+      ? { maskImage: `linear-gradient(to left, transparent 0, #000 ${28 * props.scale}px)` }
+      : {}),
+  };
+  return (
+    <div ref={boxRef} style={style} data-overflows={overflows || undefined}>
+      {props.text}
+    </div>
+  );
+}
+
+/**
+ * The circle of a node: fill, border, shadow and icon by state, the ring around the current one.
+ * Taps reach the row around it.
+ */
+export function WordNodeCircle(props: { node: WordNodeData; scale: number }) {
+  const { node, scale } = props;
+  const look = circleStyles[node.state];
+  const diameter = rowLine.circle * scale;
+  const circle = (
+    <div
+      data-circle={node.state}
+      style={{
+        width: diameter,
+        height: diameter,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        background: look.fill,
+        border: `${3 * scale}px solid ${look.border}`,
+        boxShadow: `0 ${4 * scale}px ${10 * scale}px rgba(0, 0, 0, ${look.shadow})`,
+        display: 'grid',
+        placeItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <PathSymbol icon={look.icon} size={22 * scale} color={look.iconColor} />
+    </div>
+  );
+  if (node.state !== NodeState.unlocked) return circle;
+  return (
+    <PulsingNodeRing color="#F59E0B" size={diameter} scale={scale}>
+      {circle}
+    </PulsingNodeRing>
+  );
+}
+
+/**
+ * A node on the path: word, circle and translation in one line 318·s wide whose circle centre
+ * lies 140·s from its left edge. The whole line takes taps, except for unknown nodes. The layer
+ * places the line so the circle sits on the path.
+ */
+export function WordNodeRow(props: { node: WordNodeData; scale: number; onTap: () => void }) {
+  const { node, scale, onTap } = props;
+  const strings = useMaybeAppStrings();
+  const source = nodeSideText(node, true);
+  const translation = nodeSideText(node, false, strings?.unlockGateWord);
+  const colors = textColors[node.state];
+  const tappable = node.state !== NodeState.unknown;
+  const pulse = node.state === NodeState.unlocked;
+  const side = (text: string, isSource: boolean) => {
+    const width = (isSource ? rowLine.word : rowLine.translation) * scale;
+    if (text === '' || colors === undefined) return <div style={{ width, flex: 'none' }} />;
+    const view = (
+      <WordText
+        text={text}
+        color={isSource ? colors.source : colors.translation}
+        width={width}
+        scale={scale}
+        align={isSource ? 'right' : 'left'}
+      />
+    );
+    return pulse ? <AttentionOpacityPulse>{view}</AttentionOpacityPulse> : view;
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  const label = node.state === NodeState.gate ? translation : [source, translation].join(' – ');
+  return (
+    <div
+      data-testid="word-node"
+      data-id={node.id}
+      data-state={node.state}
+      {...(tappable
+        ? { role: 'button', tabIndex: 0, 'aria-label': label, onClick: onTap, onKeyDown }
+        : { 'aria-hidden': true })}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: rowLine.width * scale,
+        height: rowLine.circle * scale,
+        gap: rowLine.gap * scale,
+        cursor: tappable ? 'pointer' : 'default',
+        pointerEvents: tappable ? 'auto' : 'none',
+        outline: 'none',
+      }}
+    >
+      {side(source, true)}
+      <WordNodeCircle node={node} scale={scale} />
+      {side(translation, false)}
+    </div>
+  );
+}

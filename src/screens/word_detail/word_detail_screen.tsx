@@ -1,0 +1,234 @@
+import playIconUrl from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import volumeIconUrl from '@material-symbols/svg-400/rounded/volume_up-fill.svg';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppStrings } from '../../ui/l10n/app_language_scope';
+import { useCurrentRoute } from '../../ui/navigator/app_navigator_context';
+import type { NodeState } from '../../domain/models/node_state';
+import type { WordNodeData } from '../../domain/models/word_node_data';
+import type { AudioPlayer } from '../../platform/audio';
+import { platformService } from '../../platform/platform_registry';
+import {
+  CardActionButton,
+  CardHeroButton,
+  CardScreenLayout,
+  SymbolIcon,
+} from '../../ui/card_layout/card_screen_layout';
+import { FadeSwitcher } from '../../ui/transitions/fade_switcher';
+import {
+  TransientMessage,
+  useTransientMessage,
+} from '../../ui/transient_message/transient_message';
+import './word_detail_screen.css';
+
+const translationColors: Record<NodeState, string> = {
+  unknown: '#94A3B8',
+  unlocked: '#2563EB',
+  learned: '#159C87',
+  gate: '#E8A11C',
+};
+
+const slate = '#334155';
+const teal = '#159C87';
+
+const wordDetailCardHeight = (availableHeight: number) => availableHeight * 0.65;
+
+/**
+ * The detail screen of one word: the word and its translation, its recording, the example card
+ * and one action button. Its route closes with `true` only when the action button is pressed
+ * once the word is done (learned before, or its recording started on this screen); with `false`
+ * from the button otherwise and from the back gesture always.
+ */
+export function WordDetailScreen(props: { node: WordNodeData }) {
+  const { node } = props;
+  const strings = useAppStrings();
+  const _navigator = useCurrentRoute();
+  const [_wordAudioPlayed, setWordAudioPlayed] = useState(false);
+  const audioPlayer = useRef<AudioPlayer | undefined>(undefined);
+  const snackBar = useTransientMessage();
+  const done = node.state === 'learned' || _wordAudioPlayed;
+
+  useEffect(() => {
+    const player = platformService('audioPlayers')();
+    // Stop at the end of a clip and keep the player ready for the next one.
+    player.setReleaseMode('stop').catch((error: unknown) => {
+      console.warn(`Could not set the audio release mode: ${String(error)}`);
+    });
+    audioPlayer.current = player;
+    return () => {
+      audioPlayer.current = undefined;
+      player.release().catch((error: unknown) => {
+        console.warn(`Could not release the audio player: ${String(error)}`);
+      });
+    };
+  }, []);
+
+  useEffect(() => _navigator.onBack(() => _navigator.close(false)), [_navigator]);
+
+  const _showAudioError = snackBar.show;
+
+  async function _playAudio(path: string, onStarted: () => void): Promise<void> {
+    const message = strings.audioPlaybackFailed;
+    if (path === '') {
+      _showAudioError(message);
+      return;
+    }
+    const player = audioPlayer.current;
+    if (player === undefined) return;
+    try {
+      await player.stop();
+      onStarted();
+      await player.play(path);
+    } catch {
+      // A screen that is gone says nothing.
+      if (audioPlayer.current === player) _showAudioError(message);
+    }
+  }
+
+  return (
+    <>
+      <CardScreenLayout cardHeight={wordDetailCardHeight} testId="word-detail-screen">
+        {(s) => (
+          <>
+            <div style={{ height: 34 * s, flex: 'none' }} />
+            <h1 className="detail-word" style={{ fontSize: 38 * s, letterSpacing: 1.4 * s }}>
+              {node.word}
+            </h1>
+            <div style={{ height: 6 * s, flex: 'none' }} />
+            <p
+              className="detail-translation"
+              style={{ fontSize: 22 * s, color: translationColors[node.state] }}
+            >
+              {node.translation}
+            </p>
+            <div style={{ height: 28 * s, flex: 'none' }} />
+            <_AudioPlayButton
+              scale={s}
+              label={node.word}
+              onPlay={() => void _playAudio(node.wordAudioPath, () => setWordAudioPlayed(true))}
+            />
+            <div className="detail-space" />
+            <_ExampleCard
+              scale={s}
+              title={strings.exampleUsage}
+              example={node.example === '' ? strings.lockedExample : node.example}
+              translation={
+                node.exampleTranslation === ''
+                  ? strings.lockedExampleTranslation
+                  : node.exampleTranslation
+              }
+              audioButton={
+                <FadeSwitcher
+                  childKey={done ? 'example-audio-button' : 'hidden-example-audio-button'}
+                >
+                  {done ? (
+                    <_ExampleAudioButton
+                      scale={s}
+                      label={strings.exampleUsage}
+                      onPlay={() => void _playAudio(node.exampleAudioPath, () => undefined)}
+                    />
+                  ) : (
+                    <span className="detail-hidden-audio" />
+                  )}
+                </FadeSwitcher>
+              }
+            />
+            <div style={{ height: 14 * s, flex: 'none' }} />
+            <_DetailActionButton
+              scale={s}
+              done={done}
+              label={done ? strings.done : strings.close}
+              onPressed={() => _navigator.close(done)}
+            />
+          </>
+        )}
+      </CardScreenLayout>
+      <TransientMessage message={snackBar.message} />
+    </>
+  );
+}
+
+function _AudioPlayButton(props: { scale: number; label: string; onPlay: () => void }) {
+  const { scale } = props;
+  return (
+    <CardHeroButton
+      diameter={82 * scale}
+      iconUrl={volumeIconUrl}
+      iconSize={38 * scale}
+      scale={scale}
+      label={props.label}
+      testId="word-audio"
+      onClick={props.onPlay}
+    />
+  );
+}
+
+function _ExampleCard(props: {
+  scale: number;
+  title: string;
+  example: string;
+  translation: string;
+  audioButton: ReactNode;
+}) {
+  const { scale } = props;
+  return (
+    <section
+      className="detail-example-card"
+      aria-label={props.title}
+      style={{
+        borderRadius: 22 * scale,
+        padding: `${14 * scale}px ${16 * scale}px ${16 * scale}px`,
+      }}
+    >
+      <div className="detail-example-header" style={{ minHeight: 40 * scale }}>
+        <h2
+          className="detail-example-title"
+          style={{ fontSize: 12 * scale, letterSpacing: 0.8 * scale }}
+        >
+          {props.title}
+        </h2>
+        {props.audioButton}
+      </div>
+      <div style={{ height: 12 * scale }} />
+      <p className="detail-example-sentence" style={{ fontSize: 17 * scale }}>
+        {props.example}
+      </p>
+      <div style={{ height: 10 * scale }} />
+      <p className="detail-example-translation" style={{ fontSize: 14 * scale }}>
+        {props.translation}
+      </p>
+    </section>
+  );
+}
+
+function _ExampleAudioButton(props: { scale: number; label: string; onPlay: () => void }) {
+  const { scale } = props;
+  return (
+    <button
+      type="button"
+      className="detail-example-audio"
+      data-testid="example-audio"
+      aria-label={props.label}
+      onClick={props.onPlay}
+      style={{ padding: 8 * scale }}
+    >
+      <SymbolIcon url={playIconUrl} size={24 * scale} />
+    </button>
+  );
+}
+
+function _DetailActionButton(props: {
+  scale: number;
+  done: boolean;
+  label: string;
+  onPressed: () => void;
+}) {
+  return (
+    <CardActionButton
+      label={props.label}
+      color={props.done ? teal : slate}
+      scale={props.scale}
+      testId="detail-action"
+      onClick={props.onPressed}
+    />
+  );
+}

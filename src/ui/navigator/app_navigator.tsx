@@ -1,0 +1,214 @@
+import {
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
+import { platformService } from '../../platform/platform_registry';
+import {
+  AppNavigatorContext,
+  CurrentRouteContext,
+  type AppNavigator,
+  type CurrentRoute,
+  type PageRoute,
+  type RouteTransition,
+} from './app_navigator_context';
+
+/** How long a page takes to enter, and to leave, in milliseconds. */
+export const pageTransitionDuration = 300;
+
+/** Ease-out-cubic as a CSS timing function: how pages and switched-in children arrive. */
+export const easeOutCubicCss = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/**
+ * Ease-in-cubic applied to a progress that runs backwards, as a CSS timing function over time
+ * (the flipped curve): how pages and switched-out children leave.
+ */
+export const reversedEaseInCubicCss = 'cubic-bezier(0.325, 0.81, 0.45, 0.945)';
+
+type RoutePhase = 'entering' | 'entered' | 'leaving';
+
+interface RouteLayer {
+  readonly key: number;
+  readonly route: PageRoute;
+  readonly handle: CurrentRoute;
+  readonly phase: RoutePhase;
+}
+
+/** Where a page stands before it entered and after it left. */
+function offstageStyle(transition: RouteTransition): CSSProperties {
+  return transition === 'slideUp'
+    ? { transform: 'translateY(100%)' }
+    : { transform: 'translateY(8%)', opacity: 0 };
+}
+
+function layerStyle(transition: RouteTransition, phase: RoutePhase): CSSProperties {
+  const easing = phase === 'leaving' ? reversedEaseInCubicCss : easeOutCubicCss;
+  return {
+    position: 'absolute',
+    inset: 0,
+    willChange: 'transform, opacity',
+    transition: `transform ${pageTransitionDuration}ms ${easing}, opacity ${pageTransitionDuration}ms ${easing}`,
+    ...(phase === 'entered' ? { transform: 'none', opacity: 1 } : offstageStyle(transition)),
+    ...(phase === 'leaving' ? { pointerEvents: 'none' } : {}),
+  };
+}
+
+/**
+ * The app's navigator: shows `children` with the pushed pages stacked above them and hands the
+ * navigator to everything below through `AppNavigatorContext`. Pages render inside whatever
+ * scopes surround the host. Each open route owns one back-gesture layer, so a back gesture closes
+ * the top route only (or runs the handler it registered through `onBack`).
+ */
+export function AppNavigatorHost(props: { children: ReactNode }) {
+  const [layers, setLayers] = useState<readonly RouteLayer[]>([]);
+  const nextKey = useRef(0);
+
+  const navigator = useMemo<AppNavigator>(() => {
+    return {
+      push<T>(route: PageRoute): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const key = nextKey.current++;
+          const backHandlers: (() => void)[] = [];
+          let open = true;
+          let releaseBackLayer: (() => void) | undefined;
+
+          function interceptBack(): void {
+            releaseBackLayer = platformService('backGesture').intercept(onBackGesture);
+          }
+
+          function onBackGesture(): void {
+            // The gesture has used up this route's layer.
+            releaseBackLayer = undefined;
+            const handler = backHandlers.at(-1);
+            if (handler === undefined) {
+              finish(undefined);
+              return;
+            }
+            handler();
+            if (open) interceptBack();
+          }
+
+          function finish(result: unknown): void {
+            if (!open) return;
+            open = false;
+            releaseBackLayer?.();
+            releaseBackLayer = undefined;
+            resolve(result as T | undefined);
+            setLayerPhase(setLayers, key, 'leaving');
+            setTimeout(() => {
+              setLayers((current) => current.filter((layer) => layer.key !== key));
+            }, pageTransitionDuration);
+          }
+
+          const handle: CurrentRoute = {
+            close: finish,
+            get isCurrent() {
+              return open;
+            },
+            onBack(handler) {
+              const registered = () => handler();
+              backHandlers.push(registered);
+              return () => {
+                const index = backHandlers.indexOf(registered);
+                if (index >= 0) backHandlers.splice(index, 1);
+              };
+            },
+          };
+
+          interceptBack();
+          setLayers((current) => [...current, { key, route, handle, phase: 'entering' }]);
+        });
+      },
+    };
+  }, []);
+
+  // The top open route is the only one that takes input; everything beneath it is inert.
+  const topOpen = layers.findLastIndex((layer) => layer.phase !== 'leaving');
+
+  return (
+    <AppNavigatorContext.Provider value={navigator}>
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <RouteLevel covered={topOpen >= 0}>{props.children}</RouteLevel>
+        {layers.map((layer, index) => (
+          <RoutePage
+            key={layer.key}
+            layer={layer}
+            onEntered={() => setLayerPhase(setLayers, layer.key, 'entered')}
+            covered={index !== topOpen}
+          />
+        ))}
+      </div>
+    </AppNavigatorContext.Provider>
+  );
+}
+
+/** Moves one layer on; a layer that started leaving never enters again. */
+function setLayerPhase(
+  setLayers: Dispatch<SetStateAction<readonly RouteLayer[]>>,
+  key: number,
+  phase: RoutePhase,
+): void {
+  setLayers((current) =>
+    current.map((layer) =>
+      layer.key === key && layer.phase !== 'leaving' ? { ...layer, phase } : layer,
+    ),
+  );
+}
+
+function RouteLevel(props: { covered: boolean; children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={props.style ?? { position: 'absolute', inset: 0 }}
+      inert={props.covered}
+      aria-hidden={props.covered || undefined}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function RoutePage(props: { layer: RouteLayer; covered: boolean; onEntered: () => void }) {
+  const { layer } = props;
+  const element = useRef<HTMLDivElement>(null);
+  const onEntered = useEffectEvent(props.onEntered);
+
+  useLayoutEffect(() => {
+    // The page is first laid out off stage; on the next frame it moves to its place, which the
+    // style transition animates.
+    const frame = requestAnimationFrame(() => {
+      element.current?.getBoundingClientRect();
+      onEntered();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useLayoutEffect(() => {
+    // Keyboard and screen reader focus moves into the page and comes back when it is gone.
+    const previous = document.activeElement;
+    element.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected) {
+        previous.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+
+  return (
+    <div
+      ref={element}
+      tabIndex={-1}
+      style={{ ...layerStyle(layer.route.transition, layer.phase), outline: 'none' }}
+    >
+      <RouteLevel covered={props.covered} style={{ width: '100%', height: '100%' }}>
+        <CurrentRouteContext.Provider value={layer.handle}>
+          {layer.route.page}
+        </CurrentRouteContext.Provider>
+      </RouteLevel>
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import {
+  createFakeFilesystemPlugin,
+  fakeDataDirectoryUri,
+  type FakeFilesystemPlugin,
+} from '../platform/fake_filesystem_plugin';
+import { repositoryRoot } from './app_server';
+
+interface NativeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** The native side of an Android device that a page believes it runs on. */
+export interface SimulatedAndroid {
+  /** The app's data directory. */
+  readonly files: FakeFilesystemPlugin;
+  /** SharedPreferences of the Preferences plugin. */
+  readonly preferences: Map<string, string>;
+  /** "Plugin.method" of every call from the page, in order. */
+  readonly calls: string[];
+  /** Paths below the data directory that the page fetched through converted file URLs. */
+  readonly fileRequests: string[];
+  /** How often the page asked the app to exit. */
+  exits(): number;
+  /** Presses the Android back button. */
+  pressBack(): Promise<void>;
+}
+
+const promise = (name: string) => ({ name, rtype: 'promise' });
+
+/** What the Android side announces: the plugins the app ships and their methods. */
+const pluginHeaders = [
+  {
+    name: 'Filesystem',
+    methods: ['readFile', 'writeFile', 'mkdir', 'rmdir', 'readdir', 'stat', 'rename', 'getUri'].map(
+      promise,
+    ),
+  },
+  { name: 'Preferences', methods: ['get', 'set', 'remove', 'keys', 'clear'].map(promise) },
+  { name: 'Device', methods: ['getLanguageTag', 'getLanguageCode', 'getInfo'].map(promise) },
+  {
+    name: 'App',
+    methods: [
+      ...['exitApp', 'getInfo', 'minimizeApp'].map(promise),
+      { name: 'addListener', rtype: 'none' },
+      { name: 'removeListener', rtype: 'none' },
+    ],
+  },
+];
+
+/**
+ * Makes `page` an Android WebView as Capacitor sets one up: the scripts the Android bridge injects
+ * before the page (its real native-bridge.js), with the plugin calls answered here in Node and
+ * converted file URLs served from the simulated data directory. `origin` is where the app is
+ * served, which stands in for the WebView's local server.
+ */
+export async function simulateAndroid(
+  page: Page,
+  origin: string,
+  languageTag: string,
+): Promise<SimulatedAndroid> {
+  const files = createFakeFilesystemPlugin();
+  const preferences = new Map<string, string>();
+  const calls: string[] = [];
+  const fileRequests: string[] = [];
+  let backButtonCallback: string | undefined;
+  let exits = 0;
+
+  async function answer(call: NativeCall): Promise<unknown> {
+    const { pluginId, methodName, options } = call;
+    calls.push(`${pluginId}.${methodName}`);
+    if (pluginId === 'Filesystem') {
+      const method = (files as unknown as Record<string, (o: unknown) => Promise<unknown>>)[
+        methodName
+      ];
+      if (method !== undefined) return (await method.call(files, options)) ?? {};
+    }
+    if (pluginId === 'Preferences') {
+      const key = String(options.key);
+      if (methodName === 'get') return { value: preferences.get(key) ?? null };
+      if (methodName === 'set') preferences.set(key, String(options.value));
+      if (methodName === 'remove') preferences.delete(key);
+      return {};
+    }
+    if (pluginId === 'Device' && methodName === 'getLanguageTag') return { value: languageTag };
+    if (pluginId === 'App' && methodName === 'addListener' && options.eventName === 'backButton') {
+      backButtonCallback = call.callbackId;
+      return undefined;
+    }
+    if (pluginId === 'App' && methodName === 'exitApp') {
+      exits += 1;
+      return {};
+    }
+    throw Object.assign(new Error(`"${pluginId}.${methodName}()" is not implemented`), {
+      code: 'UNIMPLEMENTED',
+    });
+  }
+
+  await page.exposeBinding('__androidBridgeCall', async (_source, json: string) => {
+    const call = JSON.parse(json) as NativeCall;
+    const result = {
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+    };
+    try {
+      const data = await answer(call);
+      return data === undefined ? null : JSON.stringify({ ...result, success: true, data });
+    } catch (error) {
+      const { message, code } = error as { message: string; code?: string };
+      return JSON.stringify({ ...result, success: false, error: { message, code } });
+    }
+  });
+
+  const bridge = readFileSync(
+    join(
+      repositoryRoot,
+      'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+    ),
+    'utf8',
+  );
+  await page.addInitScript(`
+    window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+    window.WEBVIEW_SERVER_URL = ${JSON.stringify(origin)};
+    window.androidBridge = {
+      postMessage(json) {
+        window.__androidBridgeCall(json).then((reply) => {
+          if (reply !== null) window.androidBridge.onmessage({ data: reply });
+        });
+      },
+    };
+    ${bridge}
+    window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders)};
+  `);
+
+  const filePrefix = `${origin}/_capacitor_file_${fakeDataDirectoryUri.slice('file://'.length)}/`;
+  await page.route(`${origin}/_capacitor_file_/**`, async (route) => {
+    const url = route.request().url();
+    const path = url.startsWith(filePrefix) ? decodeURIComponent(url.slice(filePrefix.length)) : '';
+    fileRequests.push(path);
+    const bytes = files.fileBytes(path);
+    if (bytes === undefined) return route.fulfill({ status: 404 });
+    await route.fulfill({ status: 200, body: Buffer.from(bytes) });
+  });
+
+  return {
+    files,
+    preferences,
+    calls,
+    fileRequests,
+    exits: () => exits,
+    pressBack: async () => {
+      if (backButtonCallback === undefined) throw new Error('The page has no back button listener');
+      const event = JSON.stringify({
+        callbackId: backButtonCallback,
+        pluginId: 'App',
+        methodName: 'addListener',
+        success: true,
+        data: { canGoBack: false },
+      });
+      await page.evaluate(`window.androidBridge.onmessage({ data: ${JSON.stringify(event)} })`);
+    },
+  };
+}

@@ -1,0 +1,170 @@
+// Runs a package load inside Chromium with the web adapters (OPFS, fetch, Web Worker, Web Crypto).
+// The package pipeline test and the package-load benchmark import it through the Vite dev server.
+import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import type { FileSystem } from '../../src/platform/files';
+import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
+import { createWebFileSystem } from '../../src/platform/files_web';
+import { joinPath } from '../../src/platform/paths';
+import { runWebContract } from '../platform/contract_runner_web';
+import { decodeJson } from '../../src/domain/json_codec';
+import { webPackageBootstrapper } from './web_package_bootstrapper';
+
+export interface PageLoadOutcome {
+  readonly words: string[];
+  readonly progress: number[];
+  readonly packageSha256: string;
+  readonly unpackedEntries: string[];
+  readonly firstRecording: string;
+  readonly milliseconds: number;
+}
+
+export type PageStore = 'opfs' | 'indexeddb';
+
+export function pageFileSystem(store: PageStore): FileSystem {
+  return store === 'opfs' ? createWebFileSystem() : createIndexedDbFileSystem();
+}
+
+export async function loadPackageInPage(
+  store: PageStore,
+  serverBaseUrl: string,
+  passphrase: string,
+  entryJson: Record<string, unknown>,
+): Promise<PageLoadOutcome> {
+  const files = pageFileSystem(store);
+  const bootstrapper = webPackageBootstrapper({ files, serverBaseUrl, passphrase });
+  const progress: number[] = [];
+  const started = performance.now();
+  const bundle = await bootstrapper.loadPackageBundle(PackageCatalogEntry.fromJson(entryJson), {
+    onProgress: (p) => progress.push(p),
+  });
+  const milliseconds = performance.now() - started;
+  const folder = await bootstrapper.config.cache._packagePath(bundle.unpackedPackageKey);
+  const audio = await bootstrapper.config.cache.packageAudioDirectoryPath(
+    bundle.unpackedPackageKey,
+  );
+  const words = (decodeJson(bundle.wordsJson) as { words: { uuid: string; word: string }[] }).words;
+  const recording = await files.readText(joinPath(audio, 'words', `${words[0]!.uuid}.mp3`));
+  return {
+    words: words.map((word) => word.word),
+    progress,
+    packageSha256: bundle.packageSha256,
+    unpackedEntries: (await files.list(folder)).map((entry) => entry.name),
+    firstRecording: recording,
+    milliseconds,
+  };
+}
+
+/** The file contract cases against the IndexedDB file store, in this page. */
+export function runIndexedDbFileContract(): Promise<{ name: string; error?: string }[]> {
+  return runWebContract(createIndexedDbFileSystem('quillora-contract'));
+}
+
+/** writeMany stores a batch whole, and list and rename see every file of it. */
+export async function checkIndexedDbBatch(): Promise<string[]> {
+  const files = createIndexedDbFileSystem('quillora-batch');
+  const folder = joinPath(await files.supportDirectory(), 'batch');
+  await files.remove(folder);
+  await files.createDirectory(joinPath(folder, 'staging', 'audio'));
+  await files.writeMany!(
+    ['a', 'b', 'c'].map((name) => ({
+      path: joinPath(folder, 'staging', 'audio', `${name}.mp3`),
+      bytes: new TextEncoder().encode(name),
+    })),
+  );
+  await files.rename(joinPath(folder, 'staging'), joinPath(folder, 'final'));
+  const failed = files.writeMany!([
+    { path: joinPath(folder, 'final', 'new.txt'), bytes: new Uint8Array(1) },
+    { path: joinPath(folder, 'missing', 'x.txt'), bytes: new Uint8Array(1) },
+  ]);
+  const refused = await failed.then(
+    () => 'written',
+    () => 'refused',
+  );
+  // A large file is stored in chunks; a folder of many files renames in groups.
+  const large = Uint8Array.from({ length: 9 * 1024 * 1024 + 3 }, (_, i) => (i * 31) % 251);
+  await files.writeBytes(joinPath(folder, 'final', 'large.bin'), large);
+  const readLarge = await files.readBytes(joinPath(folder, 'final', 'large.bin'));
+  const largeIntact =
+    readLarge.length === large.length && readLarge.every((b, i) => b === large[i]);
+  await files.createDirectory(joinPath(folder, 'many'));
+  await files.writeMany!(
+    Array.from({ length: 1200 }, (_, i) => ({
+      path: joinPath(folder, 'many', `f${i}`),
+      bytes: new Uint8Array([i % 256]),
+    })),
+  );
+  await files.rename(joinPath(folder, 'many'), joinPath(folder, 'moved'));
+  const movedCount = (await files.list(joinPath(folder, 'moved'))).length;
+  const lastMoved = await files.readBytes(joinPath(folder, 'moved', 'f1199'));
+  const names = (await files.list(joinPath(folder, 'final', 'audio'))).map((entry) => entry.name);
+  const texts = await Promise.all(
+    names.map((name) => files.readText(joinPath(folder, 'final', 'audio', name))),
+  );
+  return [
+    ...texts,
+    refused,
+    String(await files.exists(joinPath(folder, 'final', 'new.txt'))),
+    String(await files.exists(joinPath(folder, 'staging'))),
+    `large intact: ${largeIntact}`,
+    `moved ${movedCount}, last ${lastMoved[0]}`,
+  ];
+}
+
+function openedDatabase(name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(name, version);
+    opening.onupgradeneeded = () => {
+      // A store of the earlier layout, keyed by full paths, as a device may still hold.
+      opening.result.createObjectStore('paths').put({ kind: 'directory' }, '/support');
+      opening.result.createObjectStore('contents', { autoIncrement: true });
+    };
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+}
+
+/**
+ * Files written together share stored values: replacing or removing some keeps the rest intact,
+ * removing them all leaves no stored bytes behind, and a folder cannot move into itself. The
+ * store starts from a database of the earlier layout.
+ */
+export async function checkIndexedDbSharing(): Promise<string[]> {
+  const name = `quillora-sharing-${crypto.randomUUID()}`;
+  (await openedDatabase(name, 1)).close();
+  const files = createIndexedDbFileSystem(name);
+  const folder = joinPath(await files.supportDirectory(), 'shared');
+  await files.createDirectory(folder);
+  const path = (index: number) => joinPath(folder, `f${index}`);
+  await files.writeMany!(
+    Array.from({ length: 100 }, (_, index) => ({
+      path: path(index),
+      bytes: new Uint8Array(10 * 1024).fill(index),
+    })),
+  );
+  await files.writeBytes(path(3), new Uint8Array([42]));
+  await files.remove(path(4));
+  await files.rename(path(5), path(5));
+  await files.rename(path(6), path(7));
+  const firstBytes = await Promise.all(
+    [0, 3, 5, 7, 99].map(async (index) => (await files.readBytes(path(index)))[0]),
+  );
+  const intoItself = await files.rename(folder, joinPath(folder, 'inner')).then(
+    () => 'moved',
+    () => 'refused',
+  );
+  const listed = (await files.list(folder)).length;
+  await files.remove(folder);
+  const database = await openedDatabase(name);
+  const storedValues = await new Promise<number>((resolve, reject) => {
+    const counting = database.transaction('contents').objectStore('contents').count();
+    counting.onsuccess = () => resolve(counting.result);
+    counting.onerror = () => reject(counting.error);
+  });
+  database.close();
+  return [
+    `first bytes ${firstBytes.join(' ')}`,
+    `into itself ${intoItself}`,
+    `listed ${listed}`,
+    `stored values left ${storedValues}`,
+  ];
+}

@@ -1,0 +1,72 @@
+// One package pipeline on a support folder, talking to a test package server: what the
+// reliability tests and the reliability benchmark start again and again after each fault.
+import type { FileSystem } from '../../src/platform/files';
+import type { HttpClient } from '../../src/platform/http';
+import { joinPath } from '../../src/platform/paths';
+import { decodeJson } from '../../src/domain/json_codec';
+import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import {
+  PackageWordsBootstrapper,
+  packageBootstrapConfig,
+} from '../../src/domain/packages/package_words_bootstrapper';
+import { PackageWordsLoader } from '../../src/domain/packages/package_words_loader';
+import { testPassphrase, type PublishedPackage } from '../packages/package_fixtures';
+import { inProcessPackageRunner } from './in_process_runner';
+
+export interface PipelineServices {
+  readonly files: FileSystem;
+  readonly http: () => HttpClient;
+  readonly serverBaseUrl: string;
+  /** Short in tests that do not hold the real limit. */
+  readonly catalogTimeLimitMilliseconds?: number;
+}
+
+/** A fresh bootstrapper, as the app makes one per request; its console lines go to `lines`. */
+export function freshBootstrapper(
+  services: PipelineServices,
+  lines: string[] = [],
+): PackageWordsBootstrapper {
+  return new PackageWordsBootstrapper(
+    packageBootstrapConfig({
+      files: services.files,
+      http: services.http,
+      background: inProcessPackageRunner(),
+      serverBaseUrl: services.serverBaseUrl,
+      passphrase: testPassphrase,
+      log: { warn: (line: string) => lines.push(line) },
+      catalogTimeLimitMilliseconds: services.catalogTimeLimitMilliseconds,
+    }),
+  );
+}
+
+export const entryOf = (item: PublishedPackage): PackageCatalogEntry =>
+  PackageCatalogEntry.fromJson(decodeJson(JSON.stringify(item.entry)) as Record<string, unknown>);
+
+export const digestOf = (item: PublishedPackage): string => item.manifest['sha256'] as string;
+
+/** The uuids of the word nodes a words file gives, in path order, gate included. */
+export function nodeIdsOf(wordsJson: string): string[] {
+  return new PackageWordsLoader(12).nodesFromJson(wordsJson).map((node) => node.id);
+}
+
+/** Every file below `folder` with its bytes, keyed by the path relative to it. */
+export async function fileTree(files: FileSystem, folder: string): Promise<Map<string, string>> {
+  const tree = new Map<string, string>();
+  const visit = async (path: string, relative: string) => {
+    if (!(await files.exists(path))) return;
+    for (const entry of await files.list(path)) {
+      const child = joinPath(path, entry.name);
+      const childRelative = relative === '' ? entry.name : `${relative}/${entry.name}`;
+      if (entry.kind === 'directory') await visit(child, childRelative);
+      else tree.set(childRelative, bytesText(await files.readBytes(child)));
+    }
+  };
+  await visit(folder, '');
+  return tree;
+}
+
+function bytesText(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
