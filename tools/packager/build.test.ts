@@ -1,4 +1,4 @@
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeState } from '../../src/domain/models/node_state';
@@ -194,5 +194,29 @@ describe('buildPackages', { timeout: 30_000 }, () => {
     await rm(join(content, 'english_to_polish', 'audio', 'words', 'w01.mp3'));
     await expect(build()).rejects.toBeInstanceOf(ContentError);
     await expect(readFile(catalogPath())).rejects.toThrow(/ENOENT/);
+  });
+
+  it('refuses scrypt parameters the app would not open, before writing anything', async () => {
+    const costly = new ScryptParameters({ n: 2 ** 20, r: 8, p: 1, saltSize: 16, nonceSize: 12 });
+    await expect(build({ scrypt: costly })).rejects.toThrow(
+      'Unsupported scrypt parameters: N=1048576, r=8, p=1 (at most 64 MiB for 128·N·r and p at most 4)',
+    );
+    await expect(readdir(out)).rejects.toThrow(/ENOENT/);
+  });
+
+  // Build removes old containers in a pair folder; through a link they would be someone else's.
+  it.each([
+    ['the output folder', (folder: string) => folder],
+    ['its packages folder', (folder: string) => join(folder, 'packages')],
+    ['a pair folder', (folder: string) => join(folder, 'packages', 'english_to_polish')],
+  ])('refuses %s as a symbolic link and leaves the linked folder alone', async (_, linked) => {
+    const foreign = join(work, 'foreign');
+    await mkdir(foreign);
+    await writeFile(join(foreign, 'other.pkg'), 'not ours');
+    const link = linked(out);
+    await mkdir(join(link, '..'), { recursive: true });
+    await symlink(foreign, link);
+    await expect(build()).rejects.toThrow(`Refusing to build into ${link}: it is a symbolic link`);
+    expect(await readdir(foreign)).toEqual(['other.pkg']);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
 import { PackageDateTime } from '../../src/domain/packages/package_date_time';
@@ -7,7 +7,12 @@ import { nodeAesGcmOpen } from '../../src/platform/aes_gcm_node';
 import { sha256Of } from '../../src/domain/packages/package_digest';
 import { PackageManifest, type ScryptParameters } from '../../src/domain/packages/package_manifest';
 import { decodeJson, encodeJson, isJsonObject } from '../../src/domain/json_codec';
-import { containerEncryption, defaultScryptParameters, encryptContainer } from './container';
+import {
+  checkScryptParameters,
+  containerEncryption,
+  defaultScryptParameters,
+  encryptContainer,
+} from './container';
 import { packageArchive } from './package_archive';
 import { readContent, type PackageInfo, type PackageSource } from './package_source';
 
@@ -64,10 +69,17 @@ export interface BuildResult {
  */
 export async function buildPackages(options: BuildOptions): Promise<BuildResult> {
   const scrypt = options.scrypt ?? defaultScryptParameters;
+  // Before any file is read: packages the app would refuse to open are not worth building.
+  checkScryptParameters(scrypt);
   const now = options.now ?? (() => new Date());
   const report = (progress: BuildProgress): void => options.onProgress?.(progress);
   const content = await readContent(options.contentDir);
   const packagesDir = join(options.outDir, packagesFolderName);
+  await refuseSymbolicLinks([
+    options.outDir,
+    packagesDir,
+    ...content.packages.map((source) => join(packagesDir, source.info.pair)),
+  ]);
   await mkdir(packagesDir, { recursive: true });
 
   const outcomes: PackageBuildOutcome[] = [];
@@ -205,6 +217,20 @@ async function reusableManifest(
     return Buffer.from(opened).equals(Buffer.from(archive)) ? manifest : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Build replaces and removes files in its output folders, so each of them must be the folder it
+ * names: one that is a symbolic link (or lies below one, which the earlier paths catch) could
+ * make it delete files elsewhere. Paths that do not exist yet are fine; build creates them.
+ */
+async function refuseSymbolicLinks(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    const found = await lstat(path).catch(() => undefined);
+    if (found?.isSymbolicLink() === true) {
+      throw new Error(`Refusing to build into ${path}: it is a symbolic link`);
+    }
   }
 }
 

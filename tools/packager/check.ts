@@ -64,6 +64,16 @@ export interface CheckOptions {
   readonly progress?: (line: string) => void;
   readonly http?: () => HttpClient;
   readonly background?: BackgroundRunner<PackageBackgroundTasks>;
+  /**
+   * Settles when the check must stop (Ctrl-C, SIGTERM): the temporary folder is removed at once,
+   * without waiting for work under way, and the check fails with `CheckStoppedError`.
+   */
+  readonly stop?: Promise<unknown>;
+}
+
+/** The check was stopped before it finished; its temporary folder is gone. */
+export class CheckStoppedError extends Error {
+  override name = 'CheckStoppedError';
 }
 
 /**
@@ -73,51 +83,69 @@ export interface CheckOptions {
  * is removed afterwards.
  */
 export async function checkPackageServer(options: CheckOptions): Promise<CheckReport> {
-  const progress = options.progress ?? (() => {});
   const supportDirectory = await mkdtemp(join(tmpdir(), 'quillora-check-'));
   const work = new PendingWork();
+  let stopped = false;
+  const stop = new Promise<never>((_, reject) => {
+    void options.stop?.then(() => {
+      stopped = true;
+      work.close();
+      reject(new CheckStoppedError('The check was stopped; its temporary folder was removed'));
+    });
+  });
   try {
-    const http = options.http ?? (() => createFetchHttpClient());
-    const config = packageBootstrapConfig({
-      files: work.files(createNodeFileSystem(supportDirectory)),
-      http: () => work.http(http()),
-      background: work.background(options.background ?? createNodePackageRunner()),
-      serverBaseUrl: options.baseUrl,
-      passphrase: options.passphrase,
-      log: { warn: (line: string) => progress(line) },
-    });
-    let catalog: PackageCatalog;
-    try {
-      checkPackageServerUrl(options.baseUrl, { production: false });
-      const uri = packageCatalogUri(options.baseUrl);
-      progress(`Fetching ${uri.href}`);
-      catalog = await config.manifestClient.fetchCatalog(uri);
-    } catch (error) {
-      reportCause(error, progress);
-      return { catalog: null, error: String(error), pairs: [] };
-    }
-    const bootstrapper = new PackageWordsBootstrapper(config);
-    const repository = new PackageWordsRepository({
-      cache: config.cache,
-      preferencesReady: async () => undefined,
-    });
-    const pairs: PairReport[] = [];
-    for (const option of supportedPackageSelections(catalog)) {
-      progress(`Loading ${option.pair}${option.translationEntry ? ' (virtual)' : ''}`);
-      pairs.push(await checkPair(option, bootstrapper, repository, progress));
-    }
-    return {
-      catalog: {
-        catalog_version: catalog.catalogVersion,
-        updated_at: catalog.updatedAt.toIsoString(),
-        entries: catalog.packages.length,
-      },
-      pairs,
-    };
+    return await Promise.race([checkInFolder(options, supportDirectory, work), stop]);
   } finally {
-    await work.settled();
+    // A stopped check removes its folder at once: nothing writes there any more (the work is
+    // closed) and the process is about to end, so the stray work need not finish.
+    if (!stopped) await work.settled();
     await rm(supportDirectory, { recursive: true, force: true });
   }
+}
+
+async function checkInFolder(
+  options: CheckOptions,
+  supportDirectory: string,
+  work: PendingWork,
+): Promise<CheckReport> {
+  const progress = options.progress ?? (() => {});
+  const http = options.http ?? (() => createFetchHttpClient());
+  const config = packageBootstrapConfig({
+    files: work.files(createNodeFileSystem(supportDirectory)),
+    http: () => work.http(http()),
+    background: work.background(options.background ?? createNodePackageRunner()),
+    serverBaseUrl: options.baseUrl,
+    passphrase: options.passphrase,
+    log: { warn: (line: string) => progress(line) },
+  });
+  let catalog: PackageCatalog;
+  try {
+    checkPackageServerUrl(options.baseUrl, { production: false });
+    const uri = packageCatalogUri(options.baseUrl);
+    progress(`Fetching ${uri.href}`);
+    catalog = await config.manifestClient.fetchCatalog(uri);
+  } catch (error) {
+    reportCause(error, progress);
+    return { catalog: null, error: String(error), pairs: [] };
+  }
+  const bootstrapper = new PackageWordsBootstrapper(config);
+  const repository = new PackageWordsRepository({
+    cache: config.cache,
+    preferencesReady: async () => undefined,
+  });
+  const pairs: PairReport[] = [];
+  for (const option of supportedPackageSelections(catalog)) {
+    progress(`Loading ${option.pair}${option.translationEntry ? ' (virtual)' : ''}`);
+    pairs.push(await checkPair(option, bootstrapper, repository, progress));
+  }
+  return {
+    catalog: {
+      catalog_version: catalog.catalogVersion,
+      updated_at: catalog.updatedAt.toIsoString(),
+      entries: catalog.packages.length,
+    },
+    pairs,
+  };
 }
 
 async function checkPair(

@@ -1,3 +1,8 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, readdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runPackagerCli } from './cli';
@@ -168,4 +173,46 @@ describe('packager CLI', { timeout: 30_000 }, () => {
       `Content problems:\n  ${join(content, 'english_to_polish', 'words.json')}: Package words list cannot be empty.`,
     );
   });
+
+  // Ctrl-C used to end the process with the default action, leaving the folder behind.
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'check removes its temporary folder when stopped by %s',
+    async (signal) => {
+      const temporary = join(work, 'tmp');
+      await mkdir(temporary);
+      // A catalog that never answers keeps the check waiting with its folder made.
+      const stalled = createServer(() => {});
+      stalled.listen(0, '127.0.0.1');
+      await once(stalled, 'listening');
+      const { port } = stalled.address() as AddressInfo;
+      try {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            join(import.meta.dirname, 'main.ts'),
+            'check',
+            `http://127.0.0.1:${port}/packages/`,
+          ],
+          { env: { ...process.env, TMPDIR: temporary }, stdio: ['ignore', 'ignore', 'pipe'] },
+        );
+        let stderr = '';
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        while (!stderr.includes('Fetching')) await once(child.stderr, 'data');
+        // tsx keeps its own cache there too.
+        const checkFolders = async () =>
+          (await readdir(temporary)).filter((name) => name.startsWith('quillora-check-'));
+        expect(await checkFolders()).toHaveLength(1);
+        child.kill(signal);
+        const [code] = (await once(child, 'exit')) as [number | null];
+        expect(code).toBe(130);
+        expect(stderr).toContain('The check was stopped; its temporary folder was removed');
+        expect(await checkFolders()).toEqual([]);
+      } finally {
+        stalled.closeAllConnections();
+        stalled.close();
+      }
+    },
+  );
 });

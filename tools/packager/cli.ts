@@ -2,7 +2,13 @@ import { relative } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { ScryptParameters } from '../../src/domain/packages/package_manifest';
 import { buildPackages } from './build';
-import { checkPackageServer, checkPassed, formatCheckReport } from './check';
+import {
+  CheckStoppedError,
+  checkPackageServer,
+  checkPassed,
+  formatCheckReport,
+  type CheckReport,
+} from './check';
 import { checkScryptParameters, defaultScryptParameters } from './container';
 import { ContentError } from './package_source';
 import { passphraseVariable, resolvePassphrase } from './passphrase';
@@ -90,7 +96,8 @@ type Command = 'build' | 'serve' | 'check';
 
 /**
  * Runs one packager command; resolves with the exit status. `serve` runs until the promise of
- * `waitForStop` settles; it is asked for only then, so other commands keep the default Ctrl-C.
+ * `waitForStop` settles, and `check` stops when it settles, removing its temporary folder; it is
+ * asked for only by those two, so `build` keeps the default Ctrl-C.
  */
 export async function runPackagerCli(
   argv: readonly string[],
@@ -116,7 +123,7 @@ export async function runPackagerCli(
       case 'serve':
         return await runServe(rest, streams, waitForStop);
       case 'check':
-        return await runCheck(rest, streams);
+        return await runCheck(rest, streams, waitForStop);
     }
   } catch (error) {
     if (error instanceof UsageError) {
@@ -245,7 +252,11 @@ async function runServe(
   return 0;
 }
 
-async function runCheck(argv: readonly string[], streams: CliStreams): Promise<number> {
+async function runCheck(
+  argv: readonly string[],
+  streams: CliStreams,
+  waitForStop: () => Promise<unknown>,
+): Promise<number> {
   const { values, positionals } = parse(
     argv,
     { json: { type: 'boolean' }, 'passphrase-file': { type: 'string' } },
@@ -254,11 +265,20 @@ async function runCheck(argv: readonly string[], streams: CliStreams): Promise<n
   if (positionals.length !== 1) throw new UsageError('check needs exactly one BASE_URL');
   const { passphrase, origin } = await resolvePassphrase(values['passphrase-file'], streams.env);
   reportPassphraseOrigin(origin, streams);
-  const report = await checkPackageServer({
-    baseUrl: positionals[0] ?? '',
-    passphrase,
-    progress: (line) => streams.stderr.write(`${line}\n`),
-  });
+  let report: CheckReport;
+  try {
+    report = await checkPackageServer({
+      baseUrl: positionals[0] ?? '',
+      passphrase,
+      progress: (line) => streams.stderr.write(`${line}\n`),
+      stop: waitForStop(),
+    });
+  } catch (error) {
+    if (!(error instanceof CheckStoppedError)) throw error;
+    streams.stderr.write(`${error.message}\n`);
+    // As a shell reports a process ended by Ctrl-C.
+    return 130;
+  }
   streams.stdout.write(
     values.json === true ? `${JSON.stringify(report)}\n` : formatCheckReport(report),
   );

@@ -96,11 +96,24 @@ describe('checkScryptParameters', () => {
     [{ p: 0 }, 'scrypt p must be at least 1, got 0'],
     [{ saltSize: 0 }, 'salt size must be at least 1 byte, got 0'],
     [{ nonceSize: 0 }, 'nonce size must be at least 1 byte, got 0'],
+    [
+      { n: 2 ** 20 },
+      'Unsupported scrypt parameters: N=1048576, r=8, p=1 (at most 64 MiB for 128·N·r and p at most 4)',
+    ],
+    [
+      { n: 2 ** 16, r: 9 },
+      'Unsupported scrypt parameters: N=65536, r=9, p=1 (at most 64 MiB for 128·N·r and p at most 4)',
+    ],
+    [
+      { p: 5 },
+      'Unsupported scrypt parameters: N=1024, r=8, p=5 (at most 64 MiB for 128·N·r and p at most 4)',
+    ],
   ])('refuses %o', (fields, message) => {
     expect(() => checkScryptParameters(scrypt(fields))).toThrow(message);
   });
 
-  it('accepts N = 2^20', () => {
-    expect(() => checkScryptParameters(scrypt({ n: 2 ** 20 }))).not.toThrow();
+  it('accepts the most the app opens: 64 MiB and p = 4', () => {
+    expect(() => checkScryptParameters(scrypt({ n: 2 ** 16, r: 8, p: 4 }))).not.toThrow();
+    expect(() => checkScryptParameters(scrypt({ n: 2 ** 19, r: 1 }))).not.toThrow();
   });
 });

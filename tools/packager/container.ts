@@ -1,5 +1,6 @@
 import { createCipheriv, randomBytes, scryptSync } from 'node:crypto';
 import { PackageEncryption, ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { checkScryptLimits } from '../../src/domain/packages/scrypt_limits';
 
 /** The six bytes every container starts with; also the manifest's encryption format tag. */
 export const containerMagic = 'QLPKG1';
@@ -57,7 +58,10 @@ export function encryptContainer(
   );
 }
 
-/** Refuses parameters the app could not use, with the parameter named. */
+/**
+ * Refuses parameters the app could not use, with the parameter named; that includes cost beyond
+ * the app's limits, which it refuses with the same message.
+ */
 export function checkScryptParameters(scrypt: ScryptParameters): void {
   const { n, r, p, saltSize, nonceSize } = scrypt;
   if (!Number.isSafeInteger(n) || n < 2 || !Number.isInteger(Math.log2(n))) {
@@ -71,4 +75,5 @@ export function checkScryptParameters(scrypt: ScryptParameters): void {
   if (!Number.isSafeInteger(nonceSize) || nonceSize < 1) {
     throw new Error(`nonce size must be at least 1 byte, got ${nonceSize}`);
   }
+  checkScryptLimits(scrypt);
 }

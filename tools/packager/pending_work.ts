@@ -9,6 +9,15 @@ import type { HttpClient, HttpResponse } from '../../src/platform/http';
  */
 export class PendingWork {
   private pending = 0;
+  private closed = false;
+
+  /**
+   * From now on every file operation fails without touching the disk, so a folder can be
+   * removed while stray work still runs and stays removed.
+   */
+  close(): void {
+    this.closed = true;
+  }
 
   track<T>(operation: Promise<T>): Promise<T> {
     this.pending += 1;
@@ -33,7 +42,9 @@ export class PendingWork {
     const tracked = {} as Record<string, unknown>;
     for (const [name, operation] of Object.entries(files)) {
       tracked[name] = (...args: unknown[]) =>
-        this.track((operation as (...a: unknown[]) => Promise<unknown>).apply(files, args));
+        this.closed
+          ? Promise.reject(new Error('The check was stopped'))
+          : this.track((operation as (...a: unknown[]) => Promise<unknown>).apply(files, args));
     }
     return tracked as unknown as FileSystem;
   }

@@ -60,6 +60,12 @@ beforeAll(async () => {
   await writeFile(join(root, 'packages', 'notes.weird'), 'x');
   await symlink(join(outside, 'secret.txt'), join(root, 'packages', 'leak.txt'));
   await symlink(join(root, 'packages', 'manifest.json'), join(root, 'packages', 'alias.json'));
+  // Visible names inside the folder that lead to hidden ones.
+  await mkdir(join(root, '.git'));
+  await writeFile(join(root, '.git', 'config'), 'hidden');
+  await symlink(join(root, '.env'), join(root, 'packages', 'env.txt'));
+  await symlink(join(root, '.git', 'config'), join(root, 'packages', 'config.json'));
+  await symlink(join(root, '.git'), join(root, 'packages', 'git'));
   server = await startPackageServer({ root, port: 0 });
 });
 
@@ -107,6 +113,9 @@ describe('startPackageServer', () => {
     '/packages/manifest.json%00.txt',
     '/packages/leak.txt',
     '/.env',
+    '/packages/env.txt',
+    '/packages/config.json',
+    '/packages/git/config',
     '/packages/%E0%A4%A',
   ])('answers 404 for %s', async (target) => {
     const response = await get(target);

@@ -39,7 +39,8 @@ const contentTypes: Readonly<Record<string, string>> = {
 /**
  * Serves the files below `root` over plain HTTP GET and HEAD, with CORS headers and content
  * types by extension. Anything that is not a regular file below the root answers 404: folders,
- * hidden names, "." and ".." segments in any encoding, and symbolic links that lead outside.
+ * hidden names, "." and ".." segments in any encoding, and symbolic links that lead outside or
+ * to a hidden name.
  */
 export async function startPackageServer(
   options: PackageServerOptions,
@@ -148,12 +149,14 @@ async function servableFile(
   segments: readonly string[],
 ): Promise<{ path: string; size: number } | undefined> {
   try {
-    // Symbolic links are followed only while they stay below the root.
+    // Symbolic links are followed only while they stay below the root, and the rules for the
+    // request hold for where a link leads too: a visible link to a hidden file is not served.
     const path = await realpath(join(root, ...segments));
     const below = relative(root, path);
     if (below === '' || below.startsWith(`..${sep}`) || below === '..' || isAbsolute(below)) {
       return undefined;
     }
+    if (below.split(sep).some((segment) => segment.startsWith('.'))) return undefined;
     const found = await stat(path);
     return found.isFile() ? { path, size: found.size } : undefined;
   } catch {

@@ -95,6 +95,38 @@ describe('PackageDecryptor', () => {
     expect(String(error)).not.toContain(passphrase);
   });
 
+  // Each of these took seconds to minutes, or gigabytes, or failed with a raw RangeError.
+  it.each([
+    [2 ** 20, 8, 1, 'N=1048576, r=8, p=1'],
+    [2 ** 21, 8, 1, 'N=2097152, r=8, p=1'],
+    [2 ** 40, 1, 1, 'N=1099511627776, r=1, p=1'],
+    [1024, 1024, 1, 'N=1024, r=1024, p=1'],
+    [1024, 64, 16, 'N=1024, r=64, p=16'],
+    [2, 1, 2 ** 16, 'N=2, r=1, p=65536'],
+  ])('refuses N=%i r=%i p=%i before deriving any key', async (n, r, p, shown) => {
+    const container = sealContainer(plaintext);
+    const counting = new PackageDecryptor(nodeAesGcmOpen);
+    let derived = 0;
+    counting._deriveKey = async () => {
+      derived += 1;
+      return new Uint8Array(32);
+    };
+    await expect(
+      counting.decryptPackage(manifestFor(container, {}, { N: n, r, p }), container, 'x'),
+    ).rejects.toThrow(
+      new PackageDecryptionException(
+        `Unsupported scrypt parameters: ${shown} (at most 64 MiB for 128·N·r and p at most 4)`,
+      ),
+    );
+    expect(derived).toBe(0);
+  });
+
+  it('accepts the largest parameters within the limits', async () => {
+    const container = sealContainer(plaintext, { scrypt: { N: 2 ** 16, r: 8, p: 1 } });
+    const manifest = manifestFor(container, {}, { N: 2 ** 16, r: 8, p: 1 });
+    expect(await decryptor.decryptPackage(manifest, container, testPassphrase)).toEqual(plaintext);
+  });
+
   it('lets scrypt refuse parameters it cannot use', async () => {
     const container = sealContainer(plaintext);
     const error = await decryptor

@@ -2,6 +2,7 @@ import { scrypt } from 'hash-wasm';
 import { isJsonObject } from '../json_codec';
 import { PackageBootstrapException, PackageDecryptionException } from './package_errors';
 import { PackageManifest, type ScryptParameters } from './package_manifest';
+import { checkScryptLimits } from './scrypt_limits';
 
 /** Length of the GCM tag, which the container stores in front of the ciphertext. */
 const tagLength = 16;
@@ -55,6 +56,7 @@ export class PackageDecryptor {
     owned: boolean,
   ): Promise<Uint8Array> {
     this._validateEncryption(manifest);
+    checkScryptLimits(manifest.encryption.scrypt);
     const { saltSize, nonceSize } = manifest.encryption.scrypt;
     if (saltSize < 0 || nonceSize < 0) {
       throw new PackageDecryptionException(
@@ -91,13 +93,17 @@ export class PackageDecryptor {
     }
   }
 
-  /** The 32-byte AES key; parameters that scrypt refuses fail with its own error. */
-  _deriveKey(
+  /**
+   * The 32-byte AES key; parameters beyond the app's limits are refused before any work, and
+   * those that scrypt refuses fail with its own error.
+   */
+  async _deriveKey(
     password: string,
     salt: Uint8Array,
     parameters: ScryptParameters,
   ): Promise<Uint8Array<ArrayBuffer>> {
-    return scrypt({
+    checkScryptLimits(parameters);
+    return (await scrypt({
       password: new TextEncoder().encode(password),
       salt,
       costFactor: parameters.n,
@@ -105,7 +111,7 @@ export class PackageDecryptor {
       parallelism: parameters.p,
       hashLength: 32,
       outputType: 'binary',
-    }) as Promise<Uint8Array<ArrayBuffer>>;
+    })) as Uint8Array<ArrayBuffer>;
   }
 }
 
