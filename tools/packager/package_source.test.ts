@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { maxWordsFileBytes } from '../../src/domain/packages/package_limits';
 import { ContentError, readContent } from './package_source';
 import {
   fixtureWords,
@@ -97,6 +98,14 @@ describe('readContent', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(`${join(content, 'english_to_polish', 'words.json')}: `);
     expect(problems[0]).toContain(message);
+  });
+
+  it('refuses a words file larger than the app accepts without reading it', async () => {
+    const padded = `${JSON.stringify({ words: fixtureWords(1, 'en') })}${' '.repeat(maxWordsFileBytes)}`;
+    const problems = await problemsOf({ folder: 'english_to_polish', words: padded });
+    expect(problems).toEqual([
+      `${join(content, 'english_to_polish', 'words.json')}: ${Buffer.byteLength(padded)} bytes, more than the ${maxWordsFileBytes} the app accepts`,
+    ]);
   });
 
   it('refuses duplicate uuids and uuids that cannot name a file', async () => {

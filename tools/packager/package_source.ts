@@ -6,8 +6,10 @@ import {
   _wordsListFromJson,
   optionalWordString,
   requiredWordString,
+  isSafeWordUuid,
 } from '../../src/domain/packages/package_words_loader';
 import { PackageLanguage, PackageLanguageInfo } from '../../src/domain/packages/package_language';
+import { maxWordsFileBytes } from '../../src/domain/packages/package_limits';
 
 /** File names inside one package source folder. */
 export const packageInfoFileName = 'package_info.json';
@@ -154,7 +156,15 @@ async function readInfoAndWords(
   if (info !== undefined) findings.warnings.push(...languageWarnings(info, infoName));
   let wordsBytes: Uint8Array;
   try {
-    wordsBytes = new Uint8Array(await readFile(join(folder, wordsFileName)));
+    // Looked at before it is read: the app refuses larger words files anyway.
+    const size = (await stat(wordsName)).size;
+    if (size > maxWordsFileBytes) {
+      findings.problems.push(
+        `${wordsName}: ${size} bytes, more than the ${maxWordsFileBytes} the app accepts`,
+      );
+      return undefined;
+    }
+    wordsBytes = new Uint8Array(await readFile(wordsName));
   } catch {
     findings.problems.push(`${wordsName}: missing`);
     return undefined;
@@ -237,9 +247,6 @@ function languageWarnings(info: PackageInfo, name: string): string[] {
   return warnings;
 }
 
-// A uuid names the word's recordings inside the archive and on the device.
-const safeUuid = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
 function parseWords(bytes: Uint8Array, name: string, findings: Findings): SourceWord[] | undefined {
   let text: string;
   try {
@@ -269,7 +276,7 @@ function parseWords(bytes: Uint8Array, name: string, findings: Findings): Source
   const uuids = new Set<string>();
   const ranks = new Map<number, number>();
   for (const word of words) {
-    if (!safeUuid.test(word.uuid)) {
+    if (!isSafeWordUuid(word.uuid)) {
       problems.push(
         `${name}: uuid "${word.uuid}" of "${word.word}" cannot name a recording file (letters, digits, ".", "_", "-")`,
       );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../json_codec';
 import { PackageCatalogEntry } from './package_catalog';
 import { PackageBootstrapException } from './package_errors';
+import { maxWordFieldLength, maxWordsFileBytes } from './package_limits';
 import { PackageWordsLoader, _yFactorForIndex } from './package_words_loader';
 import { mergeWordsJson } from './package_words_merge';
 
@@ -138,6 +139,32 @@ describe('PackageWordsLoader.nodesFromJson', () => {
     expect(() => loader.nodesFromJson('{')).toThrow(SyntaxError);
   });
 
+  // One 400 MB example once ran the packager's check out of memory.
+  it('refuses a words file beyond the limit before decoding it', () => {
+    const padding = ' '.repeat(maxWordsFileBytes);
+    expect(() => loader.nodesFromJson(`${words(1)}${padding}`)).toThrow(
+      new SyntaxError(
+        `Package words file is too large: ${words(1).length + maxWordsFileBytes} characters, at most ${maxWordsFileBytes}`,
+      ),
+    );
+  });
+
+  it.each(['uuid', 'word', 'translation', 'example', 'example_translation'])(
+    'refuses a %s longer than the field limit and takes one at the limit',
+    (key) => {
+      const atLimit = 'a'.repeat(maxWordFieldLength);
+      expect(loader.nodesFromJson(JSON.stringify([word('a', 1, { [key]: atLimit })]))).toHaveLength(
+        1,
+      );
+      const tooLong = JSON.stringify([word('a', 1, { [key]: `${atLimit}a` })]);
+      expect(() => loader.nodesFromJson(tooLong)).toThrow(
+        new SyntaxError(
+          `Package word string is too long: ${key} (${maxWordFieldLength + 1} characters, at most ${maxWordFieldLength})`,
+        ),
+      );
+    },
+  );
+
   it('takes a null example as empty', () => {
     expect(
       loader.nodesFromJson(JSON.stringify([word('a', 1, { example: null })]))[0]!.example,
@@ -246,5 +273,19 @@ describe('mergeWordsJson', () => {
         JSON.stringify([word('a', 1, { example: 1 })]),
       ),
     ).toThrow(new SyntaxError('Invalid package word string: example'));
+  });
+
+  // Every first word may name the same uuid, so each copies the same long translation.
+  it('refuses a merge that would grow beyond the words file limit', () => {
+    const long = 'x'.repeat(maxWordFieldLength);
+    const copies = Math.ceil(maxWordsFileBytes / (2 * maxWordFieldLength)) + 1;
+    const first = JSON.stringify(Array.from({ length: copies }, (_, i) => word('a', i)));
+    const second = JSON.stringify([word('a', 1, { word: long, example: long })]);
+    expect(first.length).toBeLessThan(maxWordsFileBytes);
+    expect(() => mergeWordsJson(entry('en'), first, entry('it'), second)).toThrow(
+      new SyntaxError(
+        `Package words file is too large: the merged words pass ${maxWordsFileBytes} characters`,
+      ),
+    );
   });
 });

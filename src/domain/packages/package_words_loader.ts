@@ -2,6 +2,7 @@ import { NodeState } from '../models/node_state';
 import { WordNodeData, gateNodeId } from '../models/word_node_data';
 import { decodeJson, isJsonInteger, isJsonObject } from '../json_codec';
 import { formatError } from './package_errors';
+import { maxWordFieldLength, maxWordsFileBytes } from './package_limits';
 
 type JsonObject = Record<string, unknown>;
 
@@ -94,8 +95,30 @@ export function _yFactorForIndex(index: number, blockSize = 12): number {
   return base - jitter;
 }
 
-/** The entries of a words file: its "words" list, or the top-level list itself. */
+/**
+ * A uuid names the word's recordings inside the archive and on the device, so it must be one
+ * plain file name: letters, digits, ".", "_" and "-", not starting with a dot or a dash. The
+ * packager refuses other uuids, and the repository refuses them before making a path of one.
+ */
+export function isSafeWordUuid(uuid: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(uuid);
+}
+
+/** The format error for a uuid that `isSafeWordUuid` refuses. */
+export function unsafeWordUuidError(uuid: string): SyntaxError {
+  return formatError(`Invalid package word uuid: ${JSON.stringify(uuid)}`);
+}
+
+/**
+ * The entries of a words file: its "words" list, or the top-level list itself. A text longer
+ * than the largest words file is refused before it is decoded.
+ */
 export function _wordsListFromJson(text: string): JsonObject[] {
+  if (text.length > maxWordsFileBytes) {
+    throw formatError(
+      `Package words file is too large: ${text.length} characters, at most ${maxWordsFileBytes}`,
+    );
+  }
   const decoded = decodeJson(text);
   let list: unknown[];
   if (isJsonObject(decoded) && Array.isArray(decoded['words'])) list = decoded['words'];
@@ -115,7 +138,7 @@ export function _sortedWords(entries: readonly JsonObject[]): JsonObject[] {
 
 export function requiredWordString(entry: JsonObject, key: string): string {
   const value = entry[key];
-  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'string' && value !== '') return boundedWordString(value, key);
   throw formatError(`Missing package word string: ${key}`);
 }
 
@@ -123,8 +146,15 @@ export function requiredWordString(entry: JsonObject, key: string): string {
 export function optionalWordString(entry: JsonObject, key: string): string {
   const value = entry[key];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return boundedWordString(value, key);
   throw formatError(`Invalid package word string: ${key}`);
+}
+
+function boundedWordString(value: string, key: string): string {
+  if (value.length <= maxWordFieldLength) return value;
+  throw formatError(
+    `Package word string is too long: ${key} (${value.length} characters, at most ${maxWordFieldLength})`,
+  );
 }
 
 function requiredWordRank(entry: JsonObject): number {

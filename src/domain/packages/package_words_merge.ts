@@ -1,6 +1,7 @@
 import { encodeJson } from '../json_codec';
 import type { PackageCatalogEntry } from './package_catalog';
 import { PackageBootstrapException, formatError } from './package_errors';
+import { maxWordsFileBytes } from './package_limits';
 import {
   _sortedWords,
   _wordsListFromJson,
@@ -23,17 +24,27 @@ export function mergeWordsJson(
   const second = _sortedWords(_wordsListFromJson(secondWordsJson));
   const secondByUuid = new Map<string, Record<string, unknown>>();
   for (const entry of second) secondByUuid.set(requiredWordString(entry, 'uuid'), entry);
+  // A translation is copied to every first word that names its uuid, so two files within the
+  // words file limit could merge into one far beyond it; the merged file keeps the same limit.
+  let mergedLength = 0;
   const words = first.map((entry) => {
     const uuid = requiredWordString(entry, 'uuid');
     const counterpart = secondByUuid.get(uuid);
     if (counterpart === undefined) {
       throw new PackageBootstrapException(`Package word mismatch for uuid: ${uuid}`);
     }
-    return {
+    const word = {
       ...entry,
       translation: requiredWordString(counterpart, 'word'),
       example_translation: optionalWordString(counterpart, 'example'),
     };
+    mergedLength += encodedLength(word);
+    if (mergedLength > maxWordsFileBytes) {
+      throw formatError(
+        `Package words file is too large: the merged words pass ${maxWordsFileBytes} characters`,
+      );
+    }
+    return word;
   });
   const merged = {
     package_id: `${firstEntry.sourceLanguage}_to_${secondEntry.sourceLanguage}.${firstEntry.setName}`,
@@ -42,8 +53,16 @@ export function mergeWordsJson(
     set_name: firstEntry.setName,
     words,
   };
+  return encodedWords(merged);
+}
+
+function encodedLength(word: Record<string, unknown>): number {
+  return encodedWords(word).length;
+}
+
+function encodedWords(value: unknown): string {
   try {
-    return encodeJson(merged);
+    return encodeJson(value);
   } catch (error) {
     // Extra keys are copied as they are; one nested deeper than the encoder can go is a
     // malformed words file, not a crash.

@@ -81,4 +81,26 @@ describe('PackageWordsRepository.loadBundle', () => {
     expect(localized[0]).toBe(nodes[0]);
     expect(PackageWordsLoadResult.loaded([]).hasWords).toBe(false);
   });
+
+  it.each(['../../x', '..', '.hidden', 'a/b', 'a\\b', '-x', 'ab c'])(
+    'refuses the uuid %s before it becomes a recording path',
+    async (uuid) => {
+      const words = testWords(2);
+      words[1] = { ...words[1]!, uuid };
+      await expect(
+        repository.loadBundle(bundleOf(JSON.stringify({ words })), 'X', () => undefined),
+      ).rejects.toThrow(new SyntaxError(`Invalid package word uuid: ${JSON.stringify(uuid)}`));
+    },
+  );
+
+  it('takes uuids of letters, digits, dots, underscores and dashes', async () => {
+    const words = testWords(1);
+    words[0] = { ...words[0]!, uuid: 'W.1_2-3' };
+    const result = await repository.loadBundle(
+      bundleOf(JSON.stringify({ words })),
+      'X',
+      () => undefined,
+    );
+    expect(result.words[0]!.wordAudioPath).toBe(`${audio}/words/W.1_2-3.mp3`);
+  });
 });

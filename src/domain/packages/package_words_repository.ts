@@ -4,7 +4,7 @@ import { platformService } from '../../platform/platform_registry';
 import { joinPath } from '../../platform/paths';
 import type { PackageCache } from './package_cache';
 import type { PackageWordsBundle } from './package_words_bundle';
-import { PackageWordsLoader } from './package_words_loader';
+import { PackageWordsLoader, isSafeWordUuid, unsafeWordUuidError } from './package_words_loader';
 
 type Progress = (fraction: number) => void;
 
@@ -77,6 +77,9 @@ export class PackageWordsRepository {
     key: string,
   ): Promise<WordNodeData[]> {
     const nodes = this.loader.nodesFromJson(wordsJson);
+    // A uuid becomes a file name below the package folder; "../x" would name one outside it.
+    const unsafe = nodes.find((node) => node.state !== NodeState.gate && !isSafeWordUuid(node.id));
+    if (unsafe !== undefined) throw unsafeWordUuidError(unsafe.id);
     const audio = await this.cache.packageAudioDirectoryPath(key);
     return nodes.map((node, index) => {
       const withPaths = node.copyWith({
