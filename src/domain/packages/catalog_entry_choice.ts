@@ -19,7 +19,7 @@ export function keptEntriesByKey(
   return entries.filter((entry) => chosen.delete(entry));
 }
 
-/** The entry each `pair` is offered and synchronised with: the greatest version, first on ties. */
+/** One entry per `pair`: the greatest version, first on ties. */
 export function keptEntriesPerPair(entries: readonly PackageCatalogEntry[]): PackageCatalogEntry[] {
   return keptEntriesByKey(entries, (entry) => entry.pair);
 }

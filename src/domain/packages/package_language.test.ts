@@ -5,6 +5,7 @@ import {
   PackageLanguageInfo,
   supportedPackageEntries,
   supportedPackageSelections,
+  synchronisedPackageEntries,
   type PackageLanguage,
 } from './package_language';
 
@@ -172,5 +173,80 @@ describe('supportedPackageSelections', () => {
       ['english_to_italian', 'english', 'italian'],
       ['italian_to_english', 'italian', 'english'],
     ]);
+  });
+});
+
+describe('synchronisedPackageEntries', () => {
+  /** An entry named by its package id, so entries of one pair and version stay apart. */
+  function listed(id: string, pair: string, source: string, target: string, version: number) {
+    return new PackageCatalogEntry({
+      pair,
+      packageId: id,
+      sourceLanguage: source,
+      targetLanguage: target,
+      setName: 'basic',
+      version,
+      manifest: `${id}/manifest.json`,
+    });
+  }
+
+  it.each<[string, PackageCatalogEntry[], string[]]>([
+    [
+      'a newer entry whose target is unknown',
+      [listed('pl1', 'en_pl', 'en', 'pl', 1), listed('de2', 'en_pl', 'en', 'de', 2)],
+      ['pl1'],
+    ],
+    [
+      'the same, listed the other way round',
+      [listed('de2', 'en_pl', 'en', 'de', 2), listed('pl1', 'en_pl', 'en', 'pl', 1)],
+      ['pl1'],
+    ],
+    [
+      'a newer entry whose source is unknown',
+      [listed('pl1', 'en_pl', 'en', 'pl', 1), listed('xx5', 'en_pl', 'xx', 'pl', 5)],
+      ['pl1'],
+    ],
+    [
+      'a newer entry with a Polish source',
+      [listed('pl_en9', 'en_pl', 'pl', 'en', 9), listed('pl1', 'en_pl', 'en', 'pl', 1)],
+      ['pl1'],
+    ],
+    [
+      'equal versions, the dropped one listed first',
+      [listed('de1', 'en_pl', 'en', 'de', 1), listed('pl1', 'en_pl', 'en', 'pl', 1)],
+      ['pl1'],
+    ],
+    [
+      'equal versions of two offered entries',
+      [
+        listed('first', 'en_pl', 'en', 'pl', 3),
+        listed('second', 'en_pl', 'en', 'pl', 3),
+        listed('older', 'en_pl', 'en', 'pl', 2),
+      ],
+      ['first'],
+    ],
+    [
+      'a pair that no option offers, next to virtual pairs',
+      [
+        listed('it1', 'it_pl', 'it', 'pl', 1),
+        listed('plen1', 'pl_en', 'pl', 'en', 1),
+        listed('en1', 'en_pl', 'en', 'pl', 1),
+        listed('plen3', 'pl_en', 'pl', 'en', 3),
+        listed('en4de', 'en_pl', 'en', 'de', 4),
+      ],
+      ['it1', 'en1', 'plen3'],
+    ],
+  ])('with %s synchronises what the options load', (_label, packages, expected) => {
+    const listedCatalog = catalog(...packages);
+    const synchronised = synchronisedPackageEntries(listedCatalog);
+    expect(synchronised.map((kept) => kept.packageId)).toEqual(expected);
+    // Whatever an option loads, direct or as the translations of a virtual pair, is exactly the
+    // entry synchronised for its pair, so its cached manifest is its own.
+    const perPair = new Map(synchronised.map((kept) => [kept.pair, kept]));
+    for (const option of supportedPackageSelections(listedCatalog)) {
+      for (const loaded of [option.entry, option.translationEntry]) {
+        if (loaded !== undefined) expect(perPair.get(loaded.pair)).toBe(loaded);
+      }
+    }
   });
 });

@@ -72,17 +72,40 @@ export class PackageLanguageSelectionOption {
   }
 }
 
+function isOfferable(entry: PackageCatalogEntry): boolean {
+  const source = PackageLanguageInfo.fromCode(entry.sourceLanguage);
+  const target = PackageLanguageInfo.fromCode(entry.targetLanguage);
+  return target !== undefined && (source === 'english' || source === 'italian');
+}
+
+/** The entry each offered `pair` is offered with, in catalog order. */
+function offeredEntriesPerPair(packages: readonly PackageCatalogEntry[]): PackageCatalogEntry[] {
+  return keptEntriesPerPair(packages.filter(isOfferable));
+}
+
 /**
  * The entries that can be offered, ordered for the selection screen: both languages known, the
  * source English or Italian, one entry per `pair` (the greatest version, first on ties).
  */
 export function supportedPackageEntries(catalog: PackageCatalog): PackageCatalogEntry[] {
-  const offerable = catalog.packages.filter((entry) => {
-    const source = PackageLanguageInfo.fromCode(entry.sourceLanguage);
-    const target = PackageLanguageInfo.fromCode(entry.targetLanguage);
-    return target !== undefined && (source === 'english' || source === 'italian');
-  });
-  return keptEntriesPerPair(offerable).sort(_comparePackageEntries);
+  return offeredEntriesPerPair(catalog.packages).sort(_comparePackageEntries);
+}
+
+/**
+ * The entries a catalog synchronisation loads, one per `pair`, in catalog order. A pair that is
+ * offered gets the very entry it is offered with, so the manifest cached under a pair is always
+ * the one its option loads; an entry the options drop (say its target language is unknown) never
+ * takes that place, whatever its version. A pair that no option offers keeps its greatest version
+ * (first on ties), so its package is still fetched ahead.
+ */
+export function synchronisedPackageEntries(catalog: PackageCatalog): PackageCatalogEntry[] {
+  const offered = offeredEntriesPerPair(catalog.packages);
+  const offeredPairs = new Set(offered.map((entry) => entry.pair));
+  const notOffered = keptEntriesPerPair(
+    catalog.packages.filter((entry) => !offeredPairs.has(entry.pair)),
+  );
+  const chosen = new Set([...offered, ...notOffered]);
+  return catalog.packages.filter((entry) => chosen.delete(entry));
 }
 
 /**

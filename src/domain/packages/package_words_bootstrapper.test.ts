@@ -8,6 +8,7 @@ import { createNodePackageRunner } from './worker/package_runner_node';
 import { decodeJson } from '../json_codec';
 import { PackageCatalogEntry } from './package_catalog';
 import { PackageBootstrapException } from './package_errors';
+import { supportedPackageSelections } from './package_language';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
@@ -201,6 +202,34 @@ describe('a catalog that lists one pair twice', () => {
     expect(server.requests).not.toContain('/packages/en_pl_v1/package.pkg');
     expect(server.requests).not.toContain('/packages/en_pl_v1/manifest.json');
     expect(await readdir(unpacked())).toEqual([sha(newer)]);
+  });
+});
+
+describe('a pair whose newer entry is not offered', () => {
+  const polish = publishedPackage({
+    pair: 'en_pl',
+    folder: 'en_pl_v1',
+    words: testWords(3, 'pl'),
+    targetLanguage: 'pl',
+  });
+  const german = publishedPackage({
+    pair: 'en_pl',
+    folder: 'en_pl_v2',
+    version: 2,
+    words: testWords(3, 'de'),
+    targetLanguage: 'de',
+  });
+
+  it('synchronises and then loads the entry the pair is offered with', async () => {
+    publish([polish, german]);
+    const catalog = await new PackageWordsBootstrapper(config()).loadCatalog();
+    const [option, ...others] = supportedPackageSelections(catalog);
+    expect(others).toEqual([]);
+    expect(option!.entry.version).toBe(1);
+    const bundle = await new PackageWordsBootstrapper(config()).loadPackageBundle(option!.entry);
+    expect(wordsOf(bundle)).toEqual(['pl1', 'pl2', 'pl3']);
+    expect(bundle.packageSha256).toBe(sha(polish));
+    expect(server.requests.filter((path) => path.startsWith('/packages/en_pl_v2/'))).toEqual([]);
   });
 });
 

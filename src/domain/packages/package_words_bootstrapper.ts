@@ -4,12 +4,12 @@ import type { FileSystem } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { platformService } from '../../platform/platform_registry';
 import { packagePassphrase, packageServerBaseUrl } from '../../app/settings';
-import { keptEntriesPerPair } from './catalog_entry_choice';
 import type { PackageBackgroundTasks } from './package_background_tasks';
 import { PackageArchiveExtractor, unpackArchiveEntries } from './package_archive';
 import { PackageCache } from './package_cache';
 import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
 import { PackageDownloader } from './package_downloader';
+import { synchronisedPackageEntries } from './package_language';
 import type { PackageManifest } from './package_manifest';
 import { PackageManifestClient, packageCatalogUri } from './package_manifest_client';
 import { PackageWordsBundle } from './package_words_bundle';
@@ -151,15 +151,15 @@ export class PackageWordsBootstrapper {
   }
 
   /**
-   * Synchronises a catalog newer than the cached one, entry by entry, then saves it. Only the
-   * entry kept for each pair (greatest version, first on ties) is synchronised: the cached
-   * manifest of a pair must be the one of the entry the pair is offered with.
+   * Synchronises a catalog newer than the cached one, entry by entry, then saves it. One entry
+   * per pair is synchronised, the one that pair is offered with, because the manifest cached
+   * under a pair is what a later load of that pair uses.
    */
   async _syncCatalogPackages(catalog: PackageCatalog): Promise<void> {
     const cached = await this.config.cache.readCatalog();
     if (cached !== undefined && !catalog.updatedAt.isAfter(cached.updatedAt)) return;
     const catalogUri = this.catalogUri();
-    for (const entry of keptEntriesPerPair(catalog.packages)) {
+    for (const entry of synchronisedPackageEntries(catalog)) {
       await this._syncCatalogPackage(entry, catalogUri);
     }
     await this.config.cache.saveCatalog(catalog);
