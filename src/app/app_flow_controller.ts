@@ -121,7 +121,14 @@ export class AppFlowController {
   }
 
   _loadCatalog(): Promise<PackageCatalog> {
-    return quiet(this._services.createBootstrapper().loadCatalog());
+    // Built inside the request: a platform service that failed to register then fails this
+    // request, which shows the error screen, instead of throwing out of the screen's start.
+    return quiet(
+      (async () => {
+        const bootstrapper = this._services.createBootstrapper();
+        return bootstrapper.loadCatalog();
+      })(),
+    );
   }
 
   async _loadSelectedPackage(

@@ -321,6 +321,36 @@ describe('QuilloraApp flow', () => {
     expect(shownProgress()).toBeCloseTo(0.18, 10);
   });
 
+  it('shows the catalog error screen when a platform service failed to register', async () => {
+    const warn = vi.fn();
+    registerPlatformService(
+      'files',
+      () => {
+        throw new Error('no storage here');
+      },
+      { warn },
+    );
+    const services = pipeline.services();
+    // The app's own bootstrapper, which asks the registry for its services.
+    delete services.createBootstrapper;
+    render(<QuilloraApp language="britishEnglish" services={services} />);
+    await settle();
+    expect(warn).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('error-details')).toHaveTextContent(
+      /^PlatformServiceUnavailableError: Platform service unavailable: application directories$/,
+    );
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: 'tryAgain' })));
+    expect(screen.getByTestId('load-error')).toBeInTheDocument();
+  });
+
+  it('leaves the empty shell when the built-in assets failed to register', async () => {
+    clearPlatformServices();
+    registerPlatformService('backGesture', () => backGesture);
+    await startApp();
+    expect(screen.getByTestId('empty-shell')).toBeInTheDocument();
+    expect(pipeline.catalogs).toHaveLength(1);
+  });
+
   it.each([
     [false, 1],
     [true, 0],

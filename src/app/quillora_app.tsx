@@ -56,6 +56,11 @@ function defaultServices(): QuilloraAppServices {
   };
 }
 
+/** The strings request; assets that failed to register fail it, which leaves the empty shell. */
+async function requestStrings(language: AppLanguage): Promise<AppStrings> {
+  return loadStringsForLanguage(language, platformService('assets'));
+}
+
 /**
  * The root component: loads the interface strings, then shows the app inside their scope with the
  * flow from catalog to pair to package to learning path as its home.
@@ -65,14 +70,12 @@ export function QuilloraApp(props: {
   services?: Partial<QuilloraAppServices>;
 }) {
   const { language } = props;
-  const [_strings, setStrings] = useState(() =>
-    loadStringsForLanguage(language, platformService('assets')),
-  );
+  const [_strings, setStrings] = useState(() => requestStrings(language));
   const [loadedFor, setLoadedFor] = useState(language);
   if (loadedFor !== language) {
     // A new language asks for new strings; the loaded ones stay until they settle.
     setLoadedFor(language);
-    setStrings(loadStringsForLanguage(language, platformService('assets')));
+    setStrings(requestStrings(language));
   }
   // Made once, right after the strings request: the catalog request starts with it.
   const [services] = useState<QuilloraAppServices>(() => ({
