@@ -66,6 +66,21 @@ describe('word detail screen in Chromium', () => {
     await expect.poll(results).toEqual([{ name: 'detail', result: true }]);
   });
 
+  it('says nothing when a quick second tap restarts the recording', async () => {
+    const path = await page.evaluate((url) => window.routePage!.storeRecording(url), recordingUrl);
+    await page.evaluate((p) => window.routePage!.openWordDetail(p, 'unlocked'), path);
+    const button = page.getByRole('button', { name: 'GARDEN' });
+    await button.waitFor();
+    await button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { plays: string[] }).plays.at(-1)))
+      .toBe('started');
+    expect(await page.getByRole('status').textContent()).toBe('');
+  });
+
   it('shows the failure message for a recording that is not stored', async () => {
     await page.evaluate(() => window.routePage!.openWordDetail('/nowhere/missing.mp3', 'unlocked'));
     await page.getByRole('button', { name: 'GARDEN' }).click();

@@ -25,7 +25,8 @@ export function emptyRecordingError(path: string): Error {
 /**
  * Players over an audio element. `sourceFor` turns a file path into a playable URL and rejects
  * when the file cannot be played; the source is dropped when the next recording starts, when the
- * player is released, or when a recording ends in release mode.
+ * player is released, or when a recording ends in release mode. A play that a later play, stop or
+ * release overtakes settles without error and leaves the element to the later call.
  */
 export function createElementAudioPlayerFactory(
   sourceFor: (path: string) => Promise<AudioSource>,
@@ -35,6 +36,8 @@ export function createElementAudioPlayerFactory(
     const element = createElement();
     let source: AudioSource | undefined;
     let releaseMode: AudioReleaseMode = 'release';
+    // Counts every play, stop and release, so a play can tell that a later call took over.
+    let calls = 0;
 
     function dropSource(): void {
       element.removeAttribute('src');
@@ -52,17 +55,31 @@ export function createElementAudioPlayerFactory(
         releaseMode = mode;
       },
       play: async (path) => {
+        const call = ++calls;
         const next = await sourceFor(path);
+        // A later tap already moved on: its recording, not this one, is the one to hear.
+        if (call !== calls) {
+          next.revoke?.();
+          return;
+        }
         dropSource();
         source = next;
         element.src = next.url;
-        await element.play();
+        try {
+          await element.play();
+        } catch (error) {
+          // The element rejects a start that a pause or a new source cut short (an AbortError);
+          // a stop that a later call asked for is no failure of this recording.
+          if (call === calls) throw error;
+        }
       },
       stop: async () => {
+        calls += 1;
         element.pause();
         element.currentTime = 0;
       },
       release: async () => {
+        calls += 1;
         element.pause();
         dropSource();
       },

@@ -7,7 +7,9 @@ import {
 } from '../../../test_support/ui/app_navigator_testing';
 import type { NodeState } from '../../domain/models/node_state';
 import type { AudioPlayer } from '../../platform/audio';
+import { createElementAudioPlayerFactory } from '../../platform/audio_element';
 import { clearPlatformServices, registerPlatformService } from '../../platform/platform_registry';
+import { createStartingAudioElement } from '../../../test_support/platform/starting_audio_element';
 import { testWord } from '../../../test_support/progress/testing_nodes';
 import { fadeSwitchDuration } from '../../ui/transitions/fade_switcher';
 import { transientMessageDuration } from '../../ui/transient_message/transient_message';
@@ -168,6 +170,25 @@ describe('WordDetailScreen', () => {
       'stop',
       `play ${wordPath}`,
     ]);
+  });
+
+  it('says nothing when a second tap stops the recording that was still starting', async () => {
+    const element = createStartingAudioElement();
+    registerPlatformService('audioPlayers', () =>
+      createElementAudioPlayerFactory(
+        async (path) => ({ url: `blob:${path}` }),
+        () => element,
+      ),
+    );
+    openWord('learned');
+    tapWordAudio();
+    await settle();
+    fireEvent.click(screen.getByTestId('example-audio'));
+    await settle();
+    act(() => element.start());
+    await settle();
+    expect(element.playing).toBe(`blob:${examplePath}`);
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('shows the failure message for a word without a recording and stays at close', async () => {
