@@ -49,8 +49,9 @@ export default tseslint.config(
       'src/app/**',
       // Worker entries wire their adapter; the path hooks and navigator context are React.
       'src/domain/packages/worker/**',
-      'src/screens/path/path_drag.ts',
-      'src/screens/path/path_viewport.ts',
+      'src/screens/path/vertical_drag.ts',
+      'src/screens/path/safe_area_viewport.ts',
+      'src/screens/path/use_path_screen_controller.ts',
       'src/ui/navigator/app_navigator_context.ts',
       'src/**/*.test.ts',
 

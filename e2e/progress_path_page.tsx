@@ -7,7 +7,8 @@ import { AppLanguageScope } from '../src/ui/l10n/app_language_scope';
 import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
 import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
 import { AppShell } from '../src/app/app_shell';
-import { ProgressPathMockup } from '../src/screens/path/progress_path_screen';
+import { ProgressPathScreen } from '../src/screens/path/progress_path_screen';
+import { RouteWordDetailOpener } from '../src/screens/word_detail/word_detail_opener';
 import { NodeState } from '../src/domain/models/node_state';
 import { WordNodeData } from '../src/domain/models/word_node_data';
 import { platformService } from '../src/platform/platform_registry';
@@ -45,12 +46,13 @@ async function start() {
         title="Path"
         home={
           <AppNavigatorHost>
-            <ProgressPathMockup
+            <ProgressPathScreen
               nodes={Promise.resolve(nodes)}
               progressKey="default"
               sourceFlag="britain"
               targetFlag="poland"
               adGate={new BuildRewardedAdGate()}
+              wordDetails={new RouteWordDetailOpener()}
               progressStore={progressStore}
             />
           </AppNavigatorHost>

@@ -13,23 +13,8 @@ import {
   createFakeBackGesture,
   type FakeBackGesture,
 } from '../../test_support/ui/app_navigator_testing';
+import { deferred, type Deferred } from '../../test_support/deferred';
 import { QuilloraApp, type FlowPathProps, type QuilloraAppServices } from './quillora_app';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((onValue, onError) => {
-    resolve = onValue;
-    reject = onError;
-  });
-  return { promise, resolve, reject };
-}
 
 type Progress = (fraction: number) => void;
 

@@ -19,7 +19,8 @@ import { AppNavigatorHost } from '../ui/navigator/app_navigator';
 import { AppShell, EmptyAppShell } from './app_shell';
 import { PackageLoadErrorScreen } from '../screens/load_error/package_load_error_screen';
 import { PackageLoadingScreen } from '../screens/loading/package_loading_screen';
-import { ProgressPathMockup } from '../screens/path/progress_path_screen';
+import { ProgressPathScreen } from '../screens/path/progress_path_screen';
+import { RouteWordDetailOpener } from '../screens/word_detail/word_detail_opener';
 import { useSettled } from './use_settled';
 
 /** What the flow hands the path screen of a loaded package. */
@@ -38,6 +39,7 @@ export interface QuilloraAppServices extends AppFlowServices {
 
 /** The build's mock rewarded advertisement. */
 const buildAdGate = new BuildRewardedAdGate();
+const wordDetails = new RouteWordDetailOpener();
 
 function defaultServices(): QuilloraAppServices {
   return {
@@ -51,7 +53,12 @@ function defaultServices(): QuilloraAppServices {
     supportMailAddress,
     log: console,
     renderPath: (props) => (
-      <ProgressPathMockup {...props} adGate={buildAdGate} progressStore={progressStore} />
+      <ProgressPathScreen
+        {...props}
+        adGate={buildAdGate}
+        wordDetails={wordDetails}
+        progressStore={progressStore}
+      />
     ),
   };
 }

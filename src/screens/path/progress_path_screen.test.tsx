@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
+import type { WordDetailOpener } from '../word_detail/word_detail_opener';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
 import { NodeState } from '../../domain/models/node_state';
@@ -9,16 +10,8 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import { ProgressStore } from '../../domain/progress/progress_store';
 import { testPath } from '../../../test_support/progress/testing_nodes';
-import {
-  AppNavigatorContext,
-  type AppNavigator,
-  type PageRoute,
-} from '../../ui/navigator/app_navigator_context';
-import { ProgressPathMockup } from './progress_path_screen';
-
-vi.mock('../word_detail/word_detail_screen', () => ({
-  WordDetailScreen: (props: { node: WordNodeData }) => <div>detail of {props.node.id}</div>,
-}));
+import { AppNavigatorContext, type AppNavigator } from '../../ui/navigator/app_navigator_context';
+import { ProgressPathScreen } from './progress_path_screen';
 
 const width = 450;
 const height = 800;
@@ -40,7 +33,8 @@ function savedPreferences(learned: string[] = [], unlocked: string[] = []) {
 }
 
 interface Harness {
-  push: ReturnType<typeof vi.fn<(route: PageRoute) => Promise<unknown>>>;
+  navigator: AppNavigator;
+  showWordDetails: ReturnType<typeof vi.fn<WordDetailOpener['showWordDetails']>>;
   adGate: { showBlockUnlockAd: ReturnType<typeof vi.fn>; requiresBlockUnlockAd: () => boolean };
   preferences: ReturnType<typeof createMemoryPreferencesStore>;
   rerender: (nodes: Promise<readonly WordNodeData[]>, progressKey?: string) => void;
@@ -51,12 +45,16 @@ function renderPath(
     nodes?: Promise<readonly WordNodeData[]>;
     preferences?: ReturnType<typeof createMemoryPreferencesStore>;
     store?: PreferencesStore;
-    detailResult?: unknown;
+    detailResult?: boolean;
     adResult?: boolean;
   } = {},
 ): Harness {
   const preferences = options.preferences ?? savedPreferences();
-  const push = vi.fn(async (_route: PageRoute) => options.detailResult);
+  // The detail screen and the advertisement are fakes that push nothing themselves.
+  const navigator: AppNavigator = { push: vi.fn() };
+  const showWordDetails = vi.fn(
+    async (_navigator: AppNavigator, _node: WordNodeData) => options.detailResult ?? false,
+  );
   const adGate = {
     showBlockUnlockAd: vi.fn(async (_navigator: AppNavigator) => options.adResult ?? true),
     requiresBlockUnlockAd: () => true,
@@ -64,13 +62,14 @@ function renderPath(
   const progressStore = new ProgressStore(() => options.store ?? preferences);
   const view = (nodes: Promise<readonly WordNodeData[]>, progressKey: string) => (
     <AppLanguageScope language="britishEnglish" strings={keyedTestStrings()}>
-      <AppNavigatorContext.Provider value={{ push } as AppNavigator}>
-        <ProgressPathMockup
+      <AppNavigatorContext.Provider value={navigator}>
+        <ProgressPathScreen
           nodes={nodes}
           progressKey={progressKey}
           sourceFlag="britain"
           targetFlag="poland"
           adGate={adGate satisfies RewardedAdGate}
+          wordDetails={{ showWordDetails }}
           progressStore={progressStore}
         />
       </AppNavigatorContext.Provider>
@@ -78,7 +77,8 @@ function renderPath(
   );
   const { rerender } = render(view(options.nodes ?? Promise.resolve(testPath(40)), 'en-pl'));
   return {
-    push,
+    navigator,
+    showWordDetails,
     adGate,
     preferences,
     rerender: (nodes, progressKey = 'en-pl') => rerender(view(nodes, progressKey)),
@@ -149,7 +149,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('ProgressPathMockup', () => {
+describe('ProgressPathScreen', () => {
   const first = testPath(40)[0]!;
   const centred = 0.5 * height - height * first.yFactor;
 
@@ -205,7 +205,7 @@ describe('ProgressPathMockup', () => {
     fireEvent.pointerUp(wordNode('w1'), { pointerId: 1, clientY: 404 });
     fireEvent.click(wordNode('w1'));
     expect(pathOffset()).toBeCloseTo(centred, 1);
-    expect(harness.push).toHaveBeenCalledTimes(1);
+    expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
   });
 
   it('does not tap the row a drag ended on', async () => {
@@ -217,9 +217,9 @@ describe('ProgressPathMockup', () => {
     fireEvent.pointerUp(row, { pointerId: 1, clientY: 440 });
     fireEvent.click(row);
     await advance(0);
-    expect(harness.push).not.toHaveBeenCalled();
+    expect(harness.showWordDetails).not.toHaveBeenCalled();
     fireEvent.click(wordNode('w1'));
-    expect(harness.push).toHaveBeenCalledTimes(1);
+    expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
   });
 
   it('completes the word confirmed on its detail screen, unlocks the next and saves', async () => {
@@ -227,7 +227,10 @@ describe('ProgressPathMockup', () => {
     await advance(1000);
     fireEvent.click(wordNode('w1'));
     await advance(0);
-    expect(harness.push.mock.calls[0]![0].transition).toBe('slideUp');
+    expect(harness.showWordDetails).toHaveBeenCalledWith(
+      harness.navigator,
+      expect.objectContaining({ id: 'w1' }),
+    );
     expect([wordNode('w1').dataset.state, wordNode('w2').dataset.state]).toEqual([
       'learned',
       'unlocked',
@@ -237,11 +240,8 @@ describe('ProgressPathMockup', () => {
     expect(harness.preferences.entries.get(unlockedKey)).toBe('["w2"]');
   });
 
-  it.each([
-    ['closed without a result', undefined],
-    ['closed with false', false],
-  ])('changes nothing when the detail screen is %s', async (_, detailResult) => {
-    const harness = renderPath({ detailResult });
+  it('changes nothing when the detail screen is left without completing the word', async () => {
+    const harness = renderPath({ detailResult: false });
     await advance(1000);
     fireEvent.click(wordNode('w1'));
     await advance(0);
@@ -256,7 +256,7 @@ describe('ProgressPathMockup', () => {
     const before = new Map(preferences.entries);
     fireEvent.click(wordNode('w1'));
     await advance(0);
-    expect(harness.push).toHaveBeenCalledTimes(1);
+    expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
     expect(wordNode('w2').dataset.state).toBe('unlocked');
     expect(preferences.entries).toEqual(before);
   });
@@ -285,7 +285,7 @@ describe('ProgressPathMockup', () => {
     fireEvent.click(gate);
     await advance(0);
     expect(harness.adGate.showBlockUnlockAd).toHaveBeenCalledTimes(1);
-    expect(harness.push).not.toHaveBeenCalled();
+    expect(harness.showWordDetails).not.toHaveBeenCalled();
     expect(screen.queryAllByTestId('word-node').map((n) => n.dataset.id)).not.toContain('gate-30');
     expect(wordNode('w31').dataset.state).toBe('unlocked');
     expect(bubbleShown()).toBe(true);
@@ -319,7 +319,7 @@ describe('ProgressPathMockup', () => {
     fireEvent.click(wordNode('gate-30'));
     await advance(0);
     expect(harness.adGate.showBlockUnlockAd).not.toHaveBeenCalled();
-    expect(harness.push).not.toHaveBeenCalled();
+    expect(harness.showWordDetails).not.toHaveBeenCalled();
     expect(wordNode('gate-30').dataset.state).toBe('gate');
   });
 
@@ -329,7 +329,7 @@ describe('ProgressPathMockup', () => {
     expect(wordNode('w2')).not.toHaveAttribute('role');
     fireEvent.click(wordNode('w2'));
     await advance(0);
-    expect(harness.push).not.toHaveBeenCalled();
+    expect(harness.showWordDetails).not.toHaveBeenCalled();
   });
 
   it('re-centres the current word when the bubble is tapped', async () => {

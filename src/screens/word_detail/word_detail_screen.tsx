@@ -2,7 +2,7 @@ import playIconUrl from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import volumeIconUrl from '@material-symbols/svg-400/rounded/volume_up-fill.svg';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
-import { useCurrentRoute } from '../../ui/navigator/app_navigator_context';
+import { useCurrentRoute, type PageRoute } from '../../ui/navigator/app_navigator_context';
 import type { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import type { AudioPlayer } from '../../platform/audio';
@@ -31,6 +31,11 @@ const slate = '#334155';
 const teal = '#159C87';
 
 const wordDetailCardHeight = (availableHeight: number) => availableHeight * 0.65;
+
+/** The route that shows the detail screen of `node`: it slides up from below the screen. */
+export function wordDetailRoute(node: WordNodeData): PageRoute {
+  return { page: <WordDetailScreen node={node} />, transition: 'slideUp' };
+}
 
 /**
  * The detail screen of one word: the word and its translation, its recording, the example card

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** The screen size and its safe-area insets, in logical pixels. */
-export interface PathViewport {
+export interface SafeAreaViewport {
   readonly width: number;
   readonly height: number;
   readonly top: number;
@@ -11,7 +11,7 @@ export interface PathViewport {
 }
 
 /** Reads the safe-area insets through a hidden probe padded by them (0 where unsupported). */
-function safeAreaInsets(): Pick<PathViewport, 'top' | 'right' | 'bottom' | 'left'> {
+function safeAreaInsets(): Pick<SafeAreaViewport, 'top' | 'right' | 'bottom' | 'left'> {
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;' +
@@ -30,12 +30,12 @@ function safeAreaInsets(): Pick<PathViewport, 'top' | 'right' | 'bottom' | 'left
   return insets;
 }
 
-function measure(): PathViewport {
+function measure(): SafeAreaViewport {
   return { width: window.innerWidth, height: window.innerHeight, ...safeAreaInsets() };
 }
 
 /** The current viewport, measured again on every resize. */
-export function usePathViewport(): PathViewport {
+export function useSafeAreaViewport(): SafeAreaViewport {
   const [viewport, setViewport] = useState(measure);
   useEffect(() => {
     const update = () => setViewport(measure());
