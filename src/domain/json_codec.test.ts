@@ -23,6 +23,13 @@ describe('decodeJson', () => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 
+  it('keeps the last value of a repeated key, in the place of the first, as JSON.parse does', () => {
+    const text = '{"a":1,"b":{"c":true},"a":[2],"b":{"c":false}}';
+    const decoded = decodeJson(text);
+    expect(decoded).toEqual(JSON.parse(text));
+    expect(Object.keys(decoded as object)).toEqual(['a', 'b']);
+  });
+
   it('encodes compactly and round-trips non-integers as written', () => {
     expect(encodeJson(decodeJson('{ "n": 1.50, "s": "ą", "list": [ 1, true, null ] }'))).toBe(
       '{"n":1.50,"s":"ą","list":[1,true,null]}',

@@ -17,14 +17,17 @@ export class JsonNonInteger {
 const integerText = /^-?(0|[1-9][0-9]*)$/;
 
 /**
- * Decodes JSON text, keeping integers apart from other numbers. Malformed text throws a
- * `SyntaxError` with the decoder's description.
+ * Decodes JSON text, keeping integers apart from other numbers. A key repeated in one object is
+ * valid JSON and its last value wins, as with `JSON.parse`. Malformed text throws a `SyntaxError`
+ * with the decoder's description.
  */
 export function decodeJson(text: string): unknown {
   try {
-    return parse(text, null, (numberText) =>
-      integerText.test(numberText) ? Number(numberText) : new JsonNonInteger(numberText),
-    );
+    return parse(text, null, {
+      parseNumber: (numberText) =>
+        integerText.test(numberText) ? Number(numberText) : new JsonNonInteger(numberText),
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
   } catch (error) {
     if (error instanceof SyntaxError) throw error;
     throw new SyntaxError(error instanceof Error ? error.message : String(error));
