@@ -80,6 +80,26 @@ describe('PackageManifestClient', () => {
   });
 
   it.each([
+    ['us-ascii', 'us-ascii'],
+    ['ASCII', 'ascii'],
+  ])('refuses a byte above 0x7F in a body declared %s', async (charset, label) => {
+    const text = catalogText('café');
+    const body = Uint8Array.from(text, (c) => c.charCodeAt(0));
+    answer('/packages/manifest.json', 200, `application/json; charset=${charset}`, body);
+    await expect(client.fetchCatalog(uri())).rejects.toThrow(
+      new SyntaxError(
+        `Cannot decode the response as ${label}: byte 0xE9 at offset ${text.indexOf('é')} is not ASCII`,
+      ),
+    );
+  });
+
+  it('decodes a plain ASCII body declared us-ascii', async () => {
+    const body = new TextEncoder().encode(catalogText('cafe'));
+    answer('/packages/manifest.json', 200, 'application/json; charset=us-ascii', body);
+    expect((await client.fetchCatalog(uri())).packages[0]!.setName).toBe('cafe');
+  });
+
+  it.each([
     ['catalog', 404, 'Package catalog download failed with HTTP 404: '],
     ['manifest', 500, 'Manifest download failed with HTTP 500: '],
     ['catalog', 204, 'Package catalog download failed with HTTP 204: '],

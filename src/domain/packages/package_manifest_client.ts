@@ -53,7 +53,8 @@ export class PackageManifestClient {
 
 /**
  * The body decoded by the charset that Content-Type declares; without one, UTF-8 for
- * application/json and Latin-1 for anything else. Malformed text is a format error.
+ * application/json and Latin-1 for anything else. Malformed text, such as a byte above 0x7F in
+ * a body declared US-ASCII, is a format error.
  */
 export function responseText(response: Pick<HttpResponse, 'header'>, body: Uint8Array): string {
   const contentType = response.header('content-type') ?? '';
@@ -64,6 +65,7 @@ export function responseText(response: Pick<HttpResponse, 'header'>, body: Uint8
     .replace(/^"(.*)"$/, '$1')
     .toLowerCase();
   const label = charset ?? (mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'latin1');
+  if (asciiLabels.has(label)) return ascii(body, label);
   if (latin1Labels.has(label)) return latin1(body);
   try {
     return new TextDecoder(label, { fatal: true }).decode(body);
@@ -72,8 +74,33 @@ export function responseText(response: Pick<HttpResponse, 'header'>, body: Uint8
   }
 }
 
-// TextDecoder reads these labels as windows-1252; Latin-1 proper maps every byte to its code point.
-const latin1Labels = new Set(['latin1', 'iso-8859-1', 'iso8859-1', 'l1', 'us-ascii', 'ascii']);
+// TextDecoder reads these labels as windows-1252. Latin-1 proper maps every byte to its code
+// point; ASCII has no character above 0x7F at all, so such a byte fails the decoding.
+const latin1Labels = new Set(['latin1', 'iso-8859-1', 'iso8859-1', 'l1']);
+const asciiLabels = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'cp367',
+  'ibm367',
+  'csascii',
+]);
+
+function ascii(bytes: Uint8Array, label: string): string {
+  const offset = bytes.findIndex((byte) => byte > 0x7f);
+  if (offset !== -1) {
+    const byte = bytes[offset]!.toString(16).toUpperCase();
+    throw formatError(
+      `Cannot decode the response as ${label}: byte 0x${byte} at offset ${offset} is not ASCII`,
+    );
+  }
+  return latin1(bytes);
+}
 
 function latin1(bytes: Uint8Array): string {
   let text = '';
