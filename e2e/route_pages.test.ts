@@ -53,6 +53,10 @@ describe('word detail screen in Chromium', () => {
     await page.evaluate((p) => window.routePage!.openWordDetail(p, 'unlocked'), path);
     const action = page.getByTestId('detail-action');
     await expect.poll(() => action.textContent()).toBe('Close');
+    // The label reads as its string says, not upper-cased.
+    expect(await page.getByRole('heading', { name: 'Example usage' }).innerText()).toBe(
+      'Example usage',
+    );
 
     await page.getByRole('button', { name: 'GARDEN' }).click();
     await expect
