@@ -77,6 +77,22 @@ describe('app flow in Chromium', () => {
     await learner.loadingScreen.waitFor();
     expect(await learner.pairs()).toEqual(samplePairs);
     expect(server.requests).toContain(catalogPath);
+
+    // On a screen too short for the list, its end leaves 4 px below the last card.
+    await learner.page.setViewportSize({ width: 390, height: 420 });
+    const list = await learner.page.evaluate(() => {
+      const element = document.querySelector<HTMLElement>('.pair-selection-list')!;
+      element.scrollTop = element.scrollHeight;
+      const cards = element.querySelectorAll('[data-testid="pair-card"]');
+      return {
+        overflows: element.scrollHeight > element.clientHeight,
+        tail:
+          element.getBoundingClientRect().bottom -
+          cards[cards.length - 1]!.getBoundingClientRect().bottom,
+      };
+    });
+    expect(list.overflows).toBe(true);
+    expect(list.tail).toBeCloseTo(4, 1);
   });
 
   it('learns the first word, keeps the progress over a reload and goes back without a catalog reload', async () => {
