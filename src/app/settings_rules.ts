@@ -2,7 +2,7 @@
 export const defaultPackageServerUrl = 'http://127.0.0.1:8787/packages/';
 
 /** Development pass phrase that the sample content is packed with. Never logged or shown. */
-export const defaultPackagePassphrase = 'quillora-development-passphrase';
+export const defaultPackagePassphrase = 'quillora-dev';
 
 export const defaultSupportMailAddress = 'support@quillora.app';
 
