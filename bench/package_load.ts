@@ -4,6 +4,8 @@
 //
 //   npm run bench                                  all benchmarks
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)
+// Then the download of the 4,000-recording package again with the network throttled, to show how
+// long the digest takes after the last byte has arrived.
 import { createDecipheriv, createHash, randomBytes, randomUUID, scryptSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -197,6 +199,32 @@ function printRow(row: Row): void {
   );
 }
 
+/** The package whose download is repeated on a throttled network, and the rates it gets. */
+const throttledRecordings = 4000;
+const throttleRates = [100, 20];
+
+interface ThrottledRow {
+  megabitsPerSecond: number;
+  megabytes: number;
+  steps: Steps[];
+}
+
+/** On a network slower than the hasher, the digest should be ready as the last byte lands. */
+function printThrottled(rows: readonly ThrottledRow[]): void {
+  if (rows.length === 0) return;
+  console.log(
+    `\npackage_load: ${throttledRecordings} recordings (${rows[0]!.megabytes.toFixed(1)} MB) on a throttled network, medians of ${runsPerSize} fresh loads`,
+  );
+  console.log('  network        fetch     last byte -> verified digest    total');
+  for (const row of rows) {
+    const fetchMs = median(row.steps.map((steps) => steps.fetch));
+    const digestMs = median(row.steps.map((steps) => steps.digest));
+    console.log(
+      `  ${`${row.megabitsPerSecond} Mbit/s`.padEnd(11)} ${ms(fetchMs)}   ${ms(digestMs)} (runs ${row.steps.map((steps) => steps.digest.toFixed(0)).join(' / ')})   ${ms(median(row.steps.map(total)))}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const sizes = process.argv.slice(2).map(Number).filter(Boolean);
   const recordingCounts = sizes.length > 0 ? sizes : [400, 4000, 20000];
@@ -206,11 +234,21 @@ async function main(): Promise<void> {
     launchChromium(),
   ]);
   const rows: Row[] = [];
+  const throttledRows: ThrottledRow[] = [];
   try {
     const page = await openPage(browser);
     const devtools = await page.context().newCDPSession(page);
     await page.goto(`${app.url}bench/support/package_load_page.html`);
-    for (const recordings of [50, ...recordingCounts]) {
+    const load = async (entry: Record<string, unknown>) => {
+      // Each load starts as an app's first would, with no garbage of the run before pending.
+      await devtools.send('HeapProfiler.collectGarbage');
+      return (await page.evaluate(
+        `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })})`,
+      )) as BrowserLoadFigures;
+    };
+    const loads = [50, ...recordingCounts, throttledRecordings];
+    for (const [index, recordings] of loads.entries()) {
+      const throttled = index === loads.length - 1;
       const zip = generatedZip(recordings);
       const container = sealContainer(zip, { passphrase, scrypt });
       const folder = `bench_${recordings}`;
@@ -241,14 +279,33 @@ async function main(): Promise<void> {
         browser: [],
         figures: [],
       };
+      if (throttled) {
+        await devtools.send('Network.enable');
+        for (const megabitsPerSecond of throttleRates) {
+          await devtools.send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: 20,
+            downloadThroughput: (megabitsPerSecond * 1_000_000) / 8,
+            uploadThroughput: (megabitsPerSecond * 1_000_000) / 8,
+          });
+          const steps: Steps[] = [];
+          for (let run = 0; run < runsPerSize; run += 1)
+            steps.push(browserSteps(await load(entry)));
+          throttledRows.push({ megabitsPerSecond, megabytes: row.megabytes, steps });
+        }
+        await devtools.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        server.files.clear();
+        continue;
+      }
       // The first, small package only warms up the browser, the server and Node.
       for (let run = 0; run < (recordings === 50 ? 1 : runsPerSize); run += 1) {
         row.native.push(await nativeFloor(`${server.baseUrl}${folder}/package.pkg`, container));
-        // Each load starts as an app's first would, with no garbage of the run before pending.
-        await devtools.send('HeapProfiler.collectGarbage');
-        const figures = (await page.evaluate(
-          `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })})`,
-        )) as BrowserLoadFigures;
+        const figures = await load(entry);
         row.figures.push(figures);
         row.browser.push(browserSteps(figures));
       }
@@ -261,6 +318,7 @@ async function main(): Promise<void> {
     await app.close();
   }
   rows.forEach(printRow);
+  printThrottled(throttledRows);
   if (rows.length >= 2) {
     const [first, last] = [rows[0]!, rows.at(-1)!];
     const growth = median(last.browser.map(total)) / median(first.browser.map(total));

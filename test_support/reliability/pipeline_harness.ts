@@ -17,8 +17,10 @@ export interface PipelineServices {
   readonly files: FileSystem;
   readonly http: () => HttpClient;
   readonly serverBaseUrl: string;
-  /** Short in tests that do not hold the real limit. */
-  readonly catalogTimeLimitMilliseconds?: number;
+  /** Short in tests that do not hold the real limits. */
+  readonly catalogTimeLimitMilliseconds?: number | undefined;
+  readonly packageSyncTimeLimitMilliseconds?: number | undefined;
+  readonly idleLimitMilliseconds?: number | undefined;
 }
 
 /** A fresh bootstrapper, as the app makes one per request; its console lines go to `lines`. */
@@ -35,6 +37,8 @@ export function freshBootstrapper(
       passphrase: testPassphrase,
       log: { warn: (line: string) => lines.push(line) },
       catalogTimeLimitMilliseconds: services.catalogTimeLimitMilliseconds,
+      packageSyncTimeLimitMilliseconds: services.packageSyncTimeLimitMilliseconds,
+      idleLimitMilliseconds: services.idleLimitMilliseconds,
     }),
   );
 }

@@ -13,6 +13,7 @@ import { PackageBootstrapException } from '../../src/domain/packages/package_err
 import { PackageManifest } from '../../src/domain/packages/package_manifest';
 import { PackageManifestClient } from '../../src/domain/packages/package_manifest_client';
 import { PackageWordsLoader } from '../../src/domain/packages/package_words_loader';
+import { maxPackageBytes } from '../../src/domain/packages/request_limits';
 import { mergeWordsJson } from '../../src/domain/packages/package_words_merge';
 import {
   allMessages,
@@ -78,7 +79,11 @@ const catalogEntry: fc.Arbitrary<JsonTree> = fc
     target_language: text,
     set_name: text,
     version: integer,
-    size_bytes: fc.oneof(fc.constant(undefined), fc.constant(null), fc.nat()),
+    size_bytes: fc.oneof(
+      fc.constant(undefined),
+      fc.constant(null),
+      fc.integer({ min: 0, max: maxPackageBytes }),
+    ),
     manifest: text,
     extra: extraKeys,
   })
@@ -107,7 +112,7 @@ export const manifestDocument: fc.Arbitrary<JsonTree> = fc
     set_name: text,
     version: integer,
     file: text,
-    size_bytes: integer,
+    size_bytes: fc.integer({ min: 1, max: maxPackageBytes }),
     sha256: fc.oneof(text, fc.stringMatching(/^[0-9a-f]{64}$/)),
     signature: optionalText,
     signature_type: optionalText,
@@ -207,7 +212,12 @@ const catalogSchema: MessageSchema = {
             ['pair', 'package_id', 'source_language', 'target_language', 'set_name', 'manifest'],
           ),
           version: { messages: [exact('Missing package catalog int: version')] },
-          size_bytes: { messages: [exact('Invalid package catalog int: size_bytes')] },
+          size_bytes: {
+            messages: [
+              exact('Invalid package catalog int: size_bytes'),
+              /^Invalid package catalog size_bytes \(0 to \d+\): -?\d+$/,
+            ],
+          },
         },
       },
     },
@@ -222,7 +232,13 @@ const manifestSchema: MessageSchema = {
       (key) => exact(`Missing package manifest string: ${key}`),
       ['package_id', 'source_language', 'target_language', 'set_name', 'file', 'sha256'],
     ),
-    ...leaves((key) => exact(`Missing package manifest int: ${key}`), ['version', 'size_bytes']),
+    ...leaves((key) => exact(`Missing package manifest int: ${key}`), ['version']),
+    size_bytes: {
+      messages: [
+        exact('Missing package manifest int: size_bytes'),
+        /^Invalid package manifest size_bytes \(1 to \d+\): -?\d+$/,
+      ],
+    },
     ...leaves(
       (key) => exact(`Invalid package manifest string: ${key}`),
       ['signature', 'signature_type'],

@@ -1,4 +1,4 @@
-import type { PackageCatalogEntry } from './package_catalog';
+import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
 
 /**
  * One entry per key: an entry replaces the kept one only when its `version` is strictly greater,
@@ -22,4 +22,16 @@ export function keptEntriesByKey(
 /** One entry per `pair`: the greatest version, first on ties. */
 export function keptEntriesPerPair(entries: readonly PackageCatalogEntry[]): PackageCatalogEntry[] {
   return keptEntriesByKey(entries, (entry) => entry.pair);
+}
+
+/**
+ * The most catalog entries the app looks at. A catalog for three languages has a handful of
+ * pairs with a few sets each; this leaves ample room while bounding how many packages a first
+ * start synchronises and how many pairs are sorted.
+ */
+export const maxCatalogEntries = 200;
+
+/** The entries the app uses: the first `maxCatalogEntries`, in catalog order. */
+export function consideredEntries(catalog: PackageCatalog): readonly PackageCatalogEntry[] {
+  return catalog.packages.slice(0, maxCatalogEntries);
 }

@@ -1,6 +1,7 @@
 import { isJsonInteger, isJsonObject } from '../json_codec';
 import { PackageDateTime } from './package_date_time';
 import { formatError } from './package_errors';
+import { maxPackageBytes } from './request_limits';
 
 type JsonObject = Record<string, unknown>;
 
@@ -49,7 +50,7 @@ export class PackageCatalogEntry {
       targetLanguage: _requiredString(json, 'target_language'),
       setName: _requiredString(json, 'set_name'),
       version: _requiredInt(json, 'version'),
-      sizeBytes: _optionalInt(json, 'size_bytes'),
+      sizeBytes: catalogSize(_optionalInt(json, 'size_bytes')),
       manifest: _requiredString(json, 'manifest'),
     });
   }
@@ -111,6 +112,12 @@ export class PackageCatalog {
       updated_at: this.updatedAt.toIsoString(),
     };
   }
+}
+
+/** Only a weight for combined progress, but never one that no package could have. */
+function catalogSize(value: number | undefined): number | undefined {
+  if (value === undefined || (value >= 0 && value <= maxPackageBytes)) return value;
+  throw formatError(`Invalid package catalog size_bytes (0 to ${maxPackageBytes}): ${value}`);
 }
 
 function _requiredString(json: JsonObject, key: string): string {

@@ -48,7 +48,7 @@ describe('PackageDecryptor', () => {
   );
 
   it('refuses an unsupported encryption before looking at the container', async () => {
-    const manifest = manifestFor(new Uint8Array(0), {
+    const manifest = manifestFor(new Uint8Array(3), {
       encryption: {
         format: 'QLPKG1',
         cipher: 'AES-128-CBC',

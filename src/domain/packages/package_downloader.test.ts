@@ -157,18 +157,6 @@ describe('PackageDownloader', () => {
     expect(await cache.readPackage(manifestFor())).toBeUndefined();
   });
 
-  it('reports 1 for a manifest of size 0', async () => {
-    const empty = PackageManifest.fromJson(
-      decodeJson(JSON.stringify(manifestDocument(new Uint8Array(0)))) as Record<string, unknown>,
-    );
-    serveInChunks(new Uint8Array(1), 1);
-    const progress: number[] = [];
-    await expect(
-      downloader.downloadPackage(empty, manifestUri(), (p) => progress.push(p)),
-    ).rejects.toThrow('expected 0, got 1');
-    expect(progress).toEqual([1]);
-  });
-
   // A platform may collect on a worker of its own, which must end with the download either way.
   it.each([
     ['verified', () => serveInChunks(container, 65_536)],

@@ -4,6 +4,12 @@ import type { HttpClient } from '../../platform/http';
 import type { PackageCache } from './package_cache';
 import { PackageDownloadException } from './package_errors';
 import type { PackageManifest } from './package_manifest';
+import {
+  getWithinIdleLimit,
+  idleLimitMilliseconds,
+  isAllowedReference,
+  shownUri,
+} from './request_limits';
 
 /** Gets a package's container: a verified stored copy, else a streamed download verified by size and digest. */
 export class PackageDownloader {
@@ -11,35 +17,56 @@ export class PackageDownloader {
   readonly cache: PackageCache;
   /** Joins the body's chunks and digests them; a platform may do it off the UI thread. */
   readonly createCollector: Sha256CollectorFactory;
+  /** The download fails when no byte arrives for this long. */
+  readonly idleLimitMilliseconds: number;
 
   constructor(
     httpClient: HttpClient,
     cache: PackageCache,
     createCollector: Sha256CollectorFactory = collectSha256InThread,
+    limits: { idleLimitMilliseconds?: number } = {},
   ) {
     this.httpClient = httpClient;
     this.cache = cache;
     this.createCollector = createCollector;
+    this.idleLimitMilliseconds = limits.idleLimitMilliseconds ?? idleLimitMilliseconds;
   }
 
   /**
    * The verified container bytes of `manifest`, whose `file` resolves against `uri` (the
    * manifest's own URI). Progress is received bytes over `sizeBytes`, clamped to 0..1, once per
-   * chunk, and 1.0 at the end. Nothing unverified is stored.
+   * chunk, and 1.0 at the end. Nothing unverified is stored. `signal` ends the download early,
+   * failing with its reason.
    */
   async downloadPackage(
     manifest: PackageManifest,
     uri: URL,
     onProgress?: (fraction: number) => void,
+    options: { signal?: AbortSignal } = {},
   ): Promise<Uint8Array> {
     const stored = await this.cache.readPackage(manifest);
     if (stored !== undefined) {
       onProgress?.(1);
       return stored;
     }
-    const packageUri = manifest.packageUri(uri).href;
-    const response = await this.httpClient.get(packageUri);
+    const target = manifest.packageUri(uri);
+    const packageUri = target.href;
+    if (!isAllowedReference(target, uri)) {
+      throw new PackageDownloadException(
+        `Refusing package URI that is neither https nor on the manifest's origin: ${shownUri(packageUri)}`,
+      );
+    }
+    const limit = this.idleLimitMilliseconds;
+    const response = await getWithinIdleLimit(this.httpClient, packageUri, {
+      idleMilliseconds: limit,
+      signal: options.signal,
+      stalled: () =>
+        new PackageDownloadException(
+          `Package download stalled: no data for ${limit} ms: ${packageUri}`,
+        ),
+    });
     if (response.status !== 200) {
+      response.discard();
       throw new PackageDownloadException(
         `Package download failed with HTTP ${response.status}: ${packageUri}`,
       );
@@ -50,10 +77,11 @@ export class PackageDownloader {
     try {
       for await (const chunk of response.chunks()) {
         received += chunk.length;
-        collector.add(chunk);
         onProgress?.(progressFraction(received, manifest.sizeBytes));
-        // More than the manifest allows can never verify; stop reading instead of taking it all.
+        // More than the manifest allows can never verify: the download stops here, and the
+        // bytes past the announced size are never kept.
         if (received > manifest.sizeBytes) break;
+        collector.add(chunk);
       }
       if (received !== manifest.sizeBytes) {
         throw new PackageDownloadException(

@@ -136,15 +136,16 @@ describe('supportedPackageSelections', () => {
       ['en_pl-v1', 'it_pl-v1', 'en_it-v1', 'italian_to_english = it_pl-v1 + en_pl-v1'],
     ],
     ['a target nobody knows', [enPl, entry('it_de', 'italian', 'de')], ['en_pl-v1']],
+    // Spellings of one language are one source: English is never offered with itself.
     [
-      'two raw spellings of English',
+      'two spellings of English',
       [entry('en_pl', 'en', 'pl'), entry('english_it', 'english', 'it')],
-      [
-        'en_pl-v1',
-        'english_it-v1',
-        'en_to_english = en_pl-v1 + english_it-v1',
-        'english_to_en = english_it-v1 + en_pl-v1',
-      ],
+      ['en_pl-v1', 'english_it-v1'],
+    ],
+    [
+      'a direct package whose codes are spelt otherwise',
+      [enPl, itPl, entry('engb_it', 'en-GB', 'IT')],
+      ['en_pl-v1', 'it_pl-v1', 'engb_it-v1', 'italian_to_english = it_pl-v1 + en_pl-v1'],
     ],
   ])('%s', (_name, packages, expected) => {
     expect(described(packages)).toEqual(expected);
@@ -161,6 +162,16 @@ describe('supportedPackageSelections', () => {
       'english_to_italian = en_it_extra-v9 + it_pl-v1',
       'italian_to_english = it_pl-v1 + en_it_extra-v9',
     ]);
+  });
+
+  it('looks at the first 200 catalog entries only, and makes one source of all spellings', () => {
+    const spellings = Array.from({ length: 6000 }, (_, i) => entry(`en_pl_${i}`, `en-${i}`, 'pl'));
+    const options = supportedPackageSelections(catalog(itPl, ...spellings, entry('x', 'it', 'en')));
+    expect(options.filter((option) => option.translationEntry === undefined)).toHaveLength(200);
+    expect(options.some((option) => option.entry.pair === 'en_pl_199')).toBe(false);
+    expect(
+      options.filter((option) => option.translationEntry !== undefined).map((o) => o.pair),
+    ).toEqual(['en-0_to_italian', 'italian_to_en-0']);
   });
 
   it('derives the languages of direct and virtual options', () => {

@@ -1,4 +1,4 @@
-import { keptEntriesByKey, keptEntriesPerPair } from './catalog_entry_choice';
+import { consideredEntries, keptEntriesByKey, keptEntriesPerPair } from './catalog_entry_choice';
 import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
 
 /** The languages word packages can be in, in this order. */
@@ -85,10 +85,11 @@ function offeredEntriesPerPair(packages: readonly PackageCatalogEntry[]): Packag
 
 /**
  * The entries that can be offered, ordered for the selection screen: both languages known, the
- * source English or Italian, one entry per `pair` (the greatest version, first on ties).
+ * source English or Italian, one entry per `pair` (the greatest version, first on ties). Only
+ * the catalog's first `maxCatalogEntries` entries are looked at.
  */
 export function supportedPackageEntries(catalog: PackageCatalog): PackageCatalogEntry[] {
-  return offeredEntriesPerPair(catalog.packages).sort(_comparePackageEntries);
+  return offeredEntriesPerPair(consideredEntries(catalog)).sort(_comparePackageEntries);
 }
 
 /**
@@ -99,37 +100,40 @@ export function supportedPackageEntries(catalog: PackageCatalog): PackageCatalog
  * (first on ties), so its package is still fetched ahead.
  */
 export function synchronisedPackageEntries(catalog: PackageCatalog): PackageCatalogEntry[] {
-  const offered = offeredEntriesPerPair(catalog.packages);
+  const considered = consideredEntries(catalog);
+  const offered = offeredEntriesPerPair(considered);
   const offeredPairs = new Set(offered.map((entry) => entry.pair));
   const notOffered = keptEntriesPerPair(
-    catalog.packages.filter((entry) => !offeredPairs.has(entry.pair)),
+    considered.filter((entry) => !offeredPairs.has(entry.pair)),
   );
   const chosen = new Set([...offered, ...notOffered]);
-  return catalog.packages.filter((entry) => chosen.delete(entry));
+  return considered.filter((entry) => chosen.delete(entry));
 }
 
 /**
  * Every pair to offer, ordered for the selection screen: one direct option per supported entry,
- * plus a virtual option for each two source languages (compared as raw codes) that no direct
- * package already joins.
+ * plus a virtual option for each two different source languages that no direct package already
+ * joins. Languages are compared as recognised, so "en-GB" and "english" are one language: it is
+ * never paired with itself, and spellings of it give one source, not one each.
  */
 export function supportedPackageSelections(
   catalog: PackageCatalog,
 ): PackageLanguageSelectionOption[] {
   const entries = supportedPackageEntries(catalog);
   const options = entries.map((entry) => new PackageLanguageSelectionOption(entry));
-  const representatives = keptEntriesByKey(entries, (entry) => entry.sourceLanguage).sort(
-    _compareSourceEntriesByLanguage,
-  );
+  // Supported entries have a recognised source and target, so these lookups always find one.
+  const sourceOf = (entry: PackageCatalogEntry) =>
+    String(PackageLanguageInfo.fromCode(entry.sourceLanguage));
+  const targetOf = (entry: PackageCatalogEntry) =>
+    String(PackageLanguageInfo.fromCode(entry.targetLanguage));
+  const representatives = keptEntriesByKey(entries, sourceOf).sort(_compareSourceEntriesByLanguage);
   const directCombinations = new Set(
-    entries.map((entry) => `${entry.sourceLanguage}->${entry.targetLanguage}`),
+    entries.map((entry) => `${sourceOf(entry)}->${targetOf(entry)}`),
   );
   for (const source of representatives) {
     for (const translation of representatives) {
-      if (source.sourceLanguage === translation.sourceLanguage) continue;
-      if (directCombinations.has(`${source.sourceLanguage}->${translation.sourceLanguage}`)) {
-        continue;
-      }
+      if (sourceOf(source) === sourceOf(translation)) continue;
+      if (directCombinations.has(`${sourceOf(source)}->${sourceOf(translation)}`)) continue;
       options.push(new PackageLanguageSelectionOption(source, translation));
     }
   }

@@ -1,6 +1,7 @@
 import { isJsonInteger, isJsonObject } from '../json_codec';
 import { PackageDateTime } from './package_date_time';
 import { formatError } from './package_errors';
+import { maxPackageBytes } from './request_limits';
 
 type JsonObject = Record<string, unknown>;
 
@@ -134,7 +135,7 @@ export class PackageManifest {
       setName: _requiredString(json, 'set_name'),
       version: _requiredInt(json, 'version'),
       file: _requiredString(json, 'file'),
-      sizeBytes: _requiredInt(json, 'size_bytes'),
+      sizeBytes: containerSize(_requiredInt(json, 'size_bytes')),
       sha256: _requiredString(json, 'sha256'),
       signature: _optionalString(json, 'signature'),
       signatureType: _optionalString(json, 'signature_type'),
@@ -176,6 +177,12 @@ export class PackageManifest {
     if (this.version > cached.version) return true;
     return this.sha256 !== cached.sha256;
   }
+}
+
+/** A container has at least one byte, and no more than a load can hold. */
+function containerSize(value: number): number {
+  if (value >= 1 && value <= maxPackageBytes) return value;
+  throw formatError(`Invalid package manifest size_bytes (1 to ${maxPackageBytes}): ${value}`);
 }
 
 function _requiredString(json: JsonObject, key: string): string {

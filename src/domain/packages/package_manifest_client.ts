@@ -4,49 +4,89 @@ import { decodeJson, isJsonObject } from '../json_codec';
 import { PackageCatalog } from './package_catalog';
 import { PackageManifestDownloadException, formatError } from './package_errors';
 import { PackageManifest } from './package_manifest';
+import {
+  bodyAtMost,
+  getWithinIdleLimit,
+  idleLimitMilliseconds,
+  maxDocumentBytes,
+} from './request_limits';
 
 /** The catalog document's URI: "manifest.json" resolved against the server's packages/ folder. */
 export function packageCatalogUri(baseUrl: string = packageServerBaseUrl): URL {
   return new URL('manifest.json', baseUrl);
 }
 
-/** Fetches the catalog and the manifests with plain GETs; no time-out, no retry. */
+interface DocumentTexts {
+  /** How messages name the document. */
+  readonly name: string;
+  readonly statusPrefix: string;
+  readonly notObject: string;
+}
+
+const catalogTexts: DocumentTexts = {
+  name: 'Package catalog',
+  statusPrefix: 'Package catalog download failed with HTTP ',
+  notObject: 'Package catalog must be a JSON object.',
+};
+
+const manifestTexts: DocumentTexts = {
+  name: 'Manifest',
+  statusPrefix: 'Manifest download failed with HTTP ',
+  notObject: 'Package manifest must be a JSON object.',
+};
+
+/**
+ * Fetches the catalog and the manifests with plain GETs, no retry. A request fails when no byte
+ * arrives for the idle limit, and a body fails once it grows past the largest document.
+ */
 export class PackageManifestClient {
   readonly httpClient: HttpClient;
+  readonly idleLimitMilliseconds: number;
 
-  constructor(httpClient: HttpClient) {
+  constructor(httpClient: HttpClient, limits: { idleLimitMilliseconds?: number } = {}) {
     this.httpClient = httpClient;
+    this.idleLimitMilliseconds = limits.idleLimitMilliseconds ?? idleLimitMilliseconds;
   }
 
-  async fetchCatalog(uri: URL): Promise<PackageCatalog> {
-    const json = await this.fetchObject(
-      uri,
-      'Package catalog download failed with HTTP ',
-      'Package catalog must be a JSON object.',
-    );
-    return PackageCatalog.fromJson(json);
+  /** `signal` ends the request early, failing with its reason. */
+  async fetchCatalog(uri: URL, options: { signal?: AbortSignal } = {}): Promise<PackageCatalog> {
+    return PackageCatalog.fromJson(await this.fetchObject(uri, catalogTexts, options.signal));
   }
 
-  async fetchManifest(uri: URL): Promise<PackageManifest> {
-    const json = await this.fetchObject(
-      uri,
-      'Manifest download failed with HTTP ',
-      'Package manifest must be a JSON object.',
-    );
-    return PackageManifest.fromJson(json);
+  async fetchManifest(uri: URL, options: { signal?: AbortSignal } = {}): Promise<PackageManifest> {
+    return PackageManifest.fromJson(await this.fetchObject(uri, manifestTexts, options.signal));
   }
 
   private async fetchObject(
     uri: URL,
-    statusPrefix: string,
-    notObjectMessage: string,
+    texts: DocumentTexts,
+    signal: AbortSignal | undefined,
   ): Promise<Record<string, unknown>> {
-    const response = await this.httpClient.get(uri.href);
+    const limit = this.idleLimitMilliseconds;
+    const response = await getWithinIdleLimit(this.httpClient, uri.href, {
+      idleMilliseconds: limit,
+      signal,
+      stalled: () =>
+        new PackageManifestDownloadException(
+          `${texts.name} download stalled: no data for ${limit} ms: ${uri.href}`,
+        ),
+    });
     if (response.status !== 200) {
-      throw new PackageManifestDownloadException(`${statusPrefix}${response.status}: ${uri.href}`);
+      response.discard();
+      throw new PackageManifestDownloadException(
+        `${texts.statusPrefix}${response.status}: ${uri.href}`,
+      );
     }
-    const decoded = decodeJson(responseText(response, await response.bytes()));
-    if (!isJsonObject(decoded)) throw formatError(notObjectMessage);
+    const body = await bodyAtMost(
+      response,
+      maxDocumentBytes,
+      () =>
+        new PackageManifestDownloadException(
+          `${texts.name} larger than ${maxDocumentBytes} bytes: ${uri.href}`,
+        ),
+    );
+    const decoded = decodeJson(responseText(response, body));
+    if (!isJsonObject(decoded)) throw formatError(texts.notObject);
     return decoded;
   }
 }

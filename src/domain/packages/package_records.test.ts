@@ -98,6 +98,16 @@ describe('PackageCatalog', () => {
       'Invalid package catalog int: size_bytes',
     ],
     [
+      'a negative size_bytes',
+      { packages: [entryJson({ size_bytes: -1 })] },
+      'Invalid package catalog size_bytes (0 to 268435456): -1',
+    ],
+    [
+      'a size_bytes past the largest package',
+      { packages: [entryJson({ size_bytes: 268435457 })] },
+      'Invalid package catalog size_bytes (0 to 268435456): 268435457',
+    ],
+    [
       'first bad key in reading order',
       { packages: [entryJson({ set_name: 1, version: 'x', manifest: '' })] },
       'Missing package catalog string: set_name',
@@ -171,6 +181,12 @@ describe('PackageManifest', () => {
       manifestJson({ size_bytes: null, encryption: 1 }),
       'Missing package manifest int: size_bytes',
     ],
+    // A size no container can have, which would otherwise fail later as a RangeError.
+    ...[-4096, 0, 268435457, Number.MAX_SAFE_INTEGER].map((size): [string, Json, string] => [
+      `size_bytes ${size}`,
+      manifestJson({ size_bytes: size }),
+      `Invalid package manifest size_bytes (1 to 268435456): ${size}`,
+    ]),
     [
       'created_at last',
       manifestJson({ created_at: 5 }),
@@ -178,6 +194,11 @@ describe('PackageManifest', () => {
     ],
   ])('refuses %s', (_label, json, message) => {
     expect(() => parseManifest(json)).toThrow(new SyntaxError(message));
+  });
+
+  it('reads the smallest and largest container sizes', () => {
+    expect(parseManifest(manifestJson({ size_bytes: 1 })).sizeBytes).toBe(1);
+    expect(parseManifest(manifestJson({ size_bytes: 268435456 })).sizeBytes).toBe(268435456);
   });
 
   const withManifest = (overrides: Json) => parseManifest(manifestJson(overrides));

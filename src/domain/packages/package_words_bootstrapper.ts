@@ -4,21 +4,31 @@ import type { FileSystem } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { platformService } from '../../platform/platform_registry';
 import { packagePassphrase, packageServerBaseUrl } from '../../app/settings';
+import { maxCatalogEntries } from './catalog_entry_choice';
 import type { PackageBackgroundTasks } from './package_background_tasks';
 import { PackageArchiveExtractor, unpackArchiveEntries } from './package_archive';
 import { PackageCache } from './package_cache';
 import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
 import { PackageDownloader } from './package_downloader';
 import { synchronisedPackageEntries } from './package_language';
+import { PackageManifestDownloadException } from './package_errors';
 import type { PackageManifest } from './package_manifest';
 import { PackageManifestClient, packageCatalogUri } from './package_manifest_client';
 import { PackageWordsBundle } from './package_words_bundle';
 import { mergeWordsJson } from './package_words_merge';
+import { idleLimitMilliseconds, isAllowedReference, shownUri } from './request_limits';
 
 type Progress = (fraction: number) => void;
 
 /** How long the catalog fetch may take before the cached catalog serves. */
 export const catalogTimeLimitMilliseconds = 3000;
+
+/**
+ * How long the first start waits for one package's synchronisation. The learner watches a
+ * loading screen without progress meanwhile; a package that has not made it by then is loaded
+ * when chosen, with its progress bar, and the pair list appears.
+ */
+export const packageSyncTimeLimitMilliseconds = 60_000;
 
 /** Everything a bootstrapper works with; `packageBootstrapConfig` builds one from services. */
 export interface PackageBootstrapConfig {
@@ -34,6 +44,7 @@ export interface PackageBootstrapConfig {
   /** Where the fallback and synchronisation lines go. */
   readonly log: Pick<Console, 'warn'>;
   readonly catalogTimeLimitMilliseconds: number;
+  readonly packageSyncTimeLimitMilliseconds: number;
 }
 
 /**
@@ -51,8 +62,12 @@ export function packageBootstrapConfig(services: {
   serverBaseUrl: string;
   passphrase: string;
   log?: Pick<Console, 'warn'>;
-  catalogTimeLimitMilliseconds?: number;
+  catalogTimeLimitMilliseconds?: number | undefined;
+  packageSyncTimeLimitMilliseconds?: number | undefined;
+  /** How long any request may go without a byte. */
+  idleLimitMilliseconds?: number | undefined;
 }): PackageBootstrapConfig {
+  const limits = { idleLimitMilliseconds: services.idleLimitMilliseconds ?? idleLimitMilliseconds };
   const httpClient = () => (typeof services.http === 'function' ? services.http() : services.http);
   const background = services.background;
   const cache = new PackageCache(
@@ -64,8 +79,8 @@ export function packageBootstrapConfig(services: {
     services.sha256,
   );
   return {
-    manifestClient: new PackageManifestClient(httpClient()),
-    downloader: new PackageDownloader(httpClient(), cache, services.sha256),
+    manifestClient: new PackageManifestClient(httpClient(), limits),
+    downloader: new PackageDownloader(httpClient(), cache, services.sha256, limits),
     cache,
     passphrase: services.passphrase,
     background: services.background,
@@ -73,6 +88,8 @@ export function packageBootstrapConfig(services: {
     log: services.log ?? console,
     catalogTimeLimitMilliseconds:
       services.catalogTimeLimitMilliseconds ?? catalogTimeLimitMilliseconds,
+    packageSyncTimeLimitMilliseconds:
+      services.packageSyncTimeLimitMilliseconds ?? packageSyncTimeLimitMilliseconds,
   };
 }
 
@@ -116,6 +133,17 @@ export class PackageWordsBootstrapper {
     return packageCatalogUri(this.config.serverBaseUrl);
   }
 
+  /** The entry's manifest URI, refused when it would lower the catalog's security. */
+  private manifestUriOf(entry: PackageCatalogEntry, catalogUri: URL = this.catalogUri()): URL {
+    const uri = entry.manifestUri(catalogUri);
+    if (!isAllowedReference(uri, catalogUri)) {
+      throw new PackageManifestDownloadException(
+        `Refusing manifest URI that is neither https nor on the catalog's origin: ${shownUri(uri.href)}`,
+      );
+    }
+    return uri;
+  }
+
   /**
    * The server's catalog, synchronised; on any failure of fetch, time limit or synchronisation
    * the cached catalog, or that failure when none is cached. A cached catalog that does not
@@ -134,43 +162,61 @@ export class PackageWordsBootstrapper {
     }
   }
 
+  /** A fetch that runs over the limit is aborted, so its body stops downloading. */
   private fetchCatalogWithinLimit(): Promise<PackageCatalog> {
     const uri = this.catalogUri();
     const limit = this.config.catalogTimeLimitMilliseconds;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A fetch that runs over the limit is not cancelled; its late result is ignored.
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`Package catalog fetch timed out after ${limit} ms: ${uri.href}`)),
-        limit,
-      );
-    });
-    return Promise.race([this.config.manifestClient.fetchCatalog(uri), timeout]).finally(() =>
-      clearTimeout(timer),
+    return withinTimeLimit(
+      limit,
+      () => new Error(`Package catalog fetch timed out after ${limit} ms: ${uri.href}`),
+      (signal) => this.config.manifestClient.fetchCatalog(uri, { signal }),
     );
   }
 
   /**
    * Synchronises a catalog newer than the cached one, entry by entry, then saves it. One entry
    * per pair is synchronised, the one that pair is offered with, because the manifest cached
-   * under a pair is what a later load of that pair uses.
+   * under a pair is what a later load of that pair uses. Entries past the first
+   * `maxCatalogEntries` are left alone.
    */
   async _syncCatalogPackages(catalog: PackageCatalog): Promise<void> {
     const cached = await this.config.cache.readCatalog();
     if (cached !== undefined && !catalog.updatedAt.isAfter(cached.updatedAt)) return;
     const catalogUri = this.catalogUri();
+    if (catalog.packages.length > maxCatalogEntries) {
+      this.config.log.warn(
+        `Package catalog lists ${catalog.packages.length} entries; only the first ${maxCatalogEntries} are used`,
+      );
+    }
     for (const entry of synchronisedPackageEntries(catalog)) {
       await this._syncCatalogPackage(entry, catalogUri);
     }
     await this.config.cache.saveCatalog(catalog);
   }
 
+  /**
+   * Brings one entry's package up to date within the sync time limit; a sync that runs over it
+   * is aborted. Failures are printed, never thrown.
+   */
   async _syncCatalogPackage(entry: PackageCatalogEntry, catalogUri: URL): Promise<void> {
+    const limit = this.config.packageSyncTimeLimitMilliseconds;
     try {
-      const cached = await this.config.cache.readPackageManifest(entry.pair);
-      const fetched = await this.config.manifestClient.fetchManifest(entry.manifestUri(catalogUri));
-      if (fetched.isNewerThan(cached)) await this.loadPackageBundle(entry, { manifest: fetched });
-      else await this.config.cache.savePackageManifest(entry.pair, fetched);
+      await withinTimeLimit(
+        limit,
+        () => new Error(`Package sync timed out after ${limit} ms: ${entry.pair}`),
+        async (signal) => {
+          const cached = await this.config.cache.readPackageManifest(entry.pair);
+          const fetched = await this.config.manifestClient.fetchManifest(
+            this.manifestUriOf(entry, catalogUri),
+            { signal },
+          );
+          if (fetched.isNewerThan(cached)) {
+            await this.loadPackageBundle(entry, { manifest: fetched, signal });
+          } else {
+            await this.config.cache.savePackageManifest(entry.pair, fetched);
+          }
+        },
+      );
     } catch (error) {
       this.config.log.warn(`Could not sync package ${entry.pair}: ${String(error)}`);
     }
@@ -179,23 +225,25 @@ export class PackageWordsBootstrapper {
   /**
    * The words of one entry's package. Progress of a fresh load: download 0 to 0.65, then 0.7,
    * 0.82 and 0.9, unpacking 0.9 to 1.0, then 1.0; a load from the unpacked copy reports only 1.0.
+   * `signal` aborts its requests (a load it joins keeps the signal of the one that started it).
    */
   async loadPackageBundle(
     entry: PackageCatalogEntry,
-    options: { manifest?: PackageManifest; onProgress?: Progress } = {},
+    options: { manifest?: PackageManifest; onProgress?: Progress; signal?: AbortSignal } = {},
   ): Promise<PackageWordsBundle> {
-    const onProgress = options.onProgress;
-    const manifestUri = entry.manifestUri(this.catalogUri());
+    const { onProgress, signal } = options;
+    const manifestUri = this.manifestUriOf(entry);
     const manifest =
       options.manifest ??
       (await this.config.cache.readPackageManifest(entry.pair)) ??
-      (await this.config.manifestClient.fetchManifest(manifestUri));
+      (await this.config.manifestClient.fetchManifest(manifestUri, { signal }));
     const key = manifest.sha256;
     const { wordsJson, packageBytes } = await this.sharedLoad(
       key,
       manifest,
       manifestUri,
       onProgress,
+      signal,
     );
     await this.config.cache.savePackageManifest(entry.pair, manifest);
     onProgress?.(1);
@@ -213,6 +261,7 @@ export class PackageWordsBootstrapper {
     manifest: PackageManifest,
     manifestUri: URL,
     onProgress: Progress | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<{ wordsJson: string; packageBytes: Uint8Array }> {
     const files = this.config.cache.files;
     const loads = loadsInFlight.get(files) ?? new Map<string, SharedLoad>();
@@ -223,8 +272,8 @@ export class PackageWordsBootstrapper {
       const report = (fraction: number) => {
         for (const listener of listeners) listener(fraction);
       };
-      const result = this.loadUnpackedOrFresh(key, manifest, manifestUri, report).finally(() =>
-        loads.delete(key),
+      const result = this.loadUnpackedOrFresh(key, manifest, manifestUri, report, signal).finally(
+        () => loads.delete(key),
       );
       load = { result, listeners };
       loads.set(key, load);
@@ -238,6 +287,7 @@ export class PackageWordsBootstrapper {
     manifest: PackageManifest,
     manifestUri: URL,
     report: Progress,
+    signal: AbortSignal | undefined,
   ): Promise<{ wordsJson: string; packageBytes: Uint8Array }> {
     const { cache, downloader, background, passphrase } = this.config;
     const unpacked = await cache.readWordsJson(key);
@@ -247,8 +297,11 @@ export class PackageWordsBootstrapper {
     }
     // The worker that decrypts starts while the package downloads.
     background.warmUp?.();
-    const container = await downloader.downloadPackage(manifest, manifestUri, (p) =>
-      report(0.65 * p),
+    const container = await downloader.downloadPackage(
+      manifest,
+      manifestUri,
+      (p) => report(0.65 * p),
+      { signal },
     );
     report(0.7);
     // The container is stored already and not needed here again, so it moves to the worker.
@@ -272,7 +325,8 @@ export class PackageWordsBootstrapper {
 
   /**
    * The merged words of a virtual pair: both packages load at once with one progress weighted by
-   * their catalog sizes (1 each without one); words and audio come from the first.
+   * their catalog sizes (1 each without one, equal when both are 0); words and audio come from
+   * the first.
    */
   async loadVirtualPackageBundle(
     entry: PackageCatalogEntry,
@@ -284,8 +338,11 @@ export class PackageWordsBootstrapper {
     const total = firstWeight + secondWeight;
     let first = 0;
     let second = 0;
-    const reportProgress = () =>
-      onProgress(Math.min(1, Math.max(0, (first * firstWeight + second * secondWeight) / total)));
+    const reportProgress = () => {
+      const combined =
+        total > 0 ? (first * firstWeight + second * secondWeight) / total : (first + second) / 2;
+      onProgress(Math.min(1, Math.max(0, combined)));
+    };
     const firstLoad = this.loadPackageBundle(entry, {
       onProgress: (p) => {
         first = p;
@@ -324,5 +381,30 @@ export class PackageWordsBootstrapper {
     secondWordsJson: string,
   ): string {
     return mergeWordsJson(firstEntry, firstWordsJson, secondEntry, secondWordsJson);
+  }
+}
+
+/**
+ * `work` given a signal that aborts once `limit` ms have passed; the time limit's error then
+ * ends the wait, whatever `work` does with the signal.
+ */
+async function withinTimeLimit<T>(
+  limit: number,
+  timedOut: () => Error,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = timedOut();
+      controller.abort(error);
+      reject(error);
+    }, limit);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
   }
 }
