@@ -41,6 +41,20 @@ async function circleCentre(page: Page, id: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Every element of the page that is scrolled, with how far (left, top). */
+function scrolledElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrolled: string[] = [];
+    for (const element of [document.scrollingElement!, ...document.querySelectorAll('*')]) {
+      if (element.scrollLeft === 0 && element.scrollTop === 0) continue;
+      const html = element as HTMLElement;
+      const name = html.dataset.screen ?? html.dataset.layer ?? html.dataset.testid ?? '';
+      scrolled.push(`${element.tagName} ${name} ${element.scrollLeft},${element.scrollTop}`);
+    }
+    return scrolled;
+  });
+}
+
 describe('path screen in Chromium', () => {
   it.each([
     [360, 780, ''],
@@ -101,6 +115,53 @@ describe('path screen in Chromium', () => {
     await page.mouse.up();
     await page.waitForTimeout(2500);
     expect(await offset()).toBeCloseTo(lower, 0);
+    await page.context().close();
+  });
+
+  // Rows at the bends reach past the screen's right edge. Bringing such a row into view (a click
+  // through an automation or assistive tool, a keyboard focus) must not scroll any layer.
+  it.each([
+    ['', 'w2', undefined],
+    ['learned=30', 'gate-30', 'ad-button'],
+  ])(
+    'keeps every layer unscrolled when a bend row (%s) is clicked and its screen closes',
+    async (query, id, closeButton) => {
+      const page = await openPath({ width: 390, height: 844 }, query);
+      const row = page.locator(`[data-testid="word-node"][data-id="${id}"]`);
+      const box = (await row.boundingBox())!;
+      expect(box.x + box.width).toBeGreaterThan(390);
+      // Locked rows take no pointer events; the click still brings the row into view first.
+      await row.click({ force: true });
+      expect(await scrolledElements(page)).toEqual([]);
+      if (closeButton !== undefined) {
+        await page.getByTestId(closeButton).click();
+        await page.getByTestId(closeButton).waitFor({ state: 'detached' });
+        expect(await scrolledElements(page)).toEqual([]);
+      }
+      await page.context().close();
+    },
+  );
+
+  it('keeps every layer unscrolled while the keyboard moves the focus and opens a word', async () => {
+    const page = await openPath({ width: 390, height: 844 }, 'learned=30');
+    const focused: string[] = [];
+    for (let press = 0; press < 40 && !focused.includes('gate-30'); press++) {
+      await page.keyboard.press('Tab');
+      const id = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.id);
+      if (id === undefined) continue;
+      focused.push(id);
+      expect(await scrolledElements(page), `focus on ${id}`).toEqual([]);
+    }
+    // Rows above the screen and the gate at the bend took the focus.
+    expect(focused).toEqual(['w27', 'w28', 'w29', 'w30', 'gate-30']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-action').click();
+    await page.getByTestId('detail-action').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.id)).toBe(
+      'w30',
+    );
+    expect(await scrolledElements(page)).toEqual([]);
     await page.context().close();
   });
 });

@@ -63,7 +63,10 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
       style={{
         position: 'absolute',
         inset: 0,
-        overflow: 'hidden',
+        // Clipped, not hidden: a hidden box is still a scroll container, and the browser
+        // scrolls it to bring a focused row at a bend (wider than the screen) into view. The
+        // words move only by the path offset.
+        overflow: 'clip',
         background: sharedBackgroundGradient,
       }}
     >
