@@ -1,0 +1,4 @@
+/** Where the review schedule reads the time: milliseconds since the epoch. */
+export interface ReviewClock {
+  now(): number;
+}
