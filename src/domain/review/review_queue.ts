@@ -3,48 +3,91 @@ import type { ReviewCard } from './review_card';
 /** Every scheduled word of one pair by uuid, including words its current package lacks. */
 export type ReviewSchedule = ReadonlyMap<string, ReviewCard>;
 
+interface DueEntry<T> {
+  readonly word: T;
+  readonly due: number;
+  /** Position on the path, which orders words due at the same moment. */
+  readonly position: number;
+}
+
+function before<T>(a: DueEntry<T>, b: DueEntry<T>): boolean {
+  return a.due < b.due || (a.due === b.due && a.position < b.position);
+}
+
 /**
- * The cards of `learned` (uuids in path order) that are due at `now` (ms), oldest due first;
- * words due at the same moment keep their path order. Uuids without a card are left out, and so
- * are cards whose word is not in `learned`.
+ * The scheduled learned words of a pair kept in review order: oldest due first, words due at the
+ * same moment in path order. Kept sorted as cards change, so the due queue is its front part and
+ * taking it costs no sorting, even for tens of thousands of words.
  */
-export function dueReviewQueue(
-  schedule: ReviewSchedule,
-  learned: readonly string[],
-  now: number,
-): ReviewCard[] {
-  const due: ReviewCard[] = [];
-  for (const uuid of learned) {
-    const card = schedule.get(uuid);
-    if (card !== undefined && card.due <= now) due.push(card);
-  }
-  // The sort is stable, so equal due times stay in path order.
-  return due.sort((a, b) => a.due - b.due);
-}
+export class ReviewDueOrder<T> {
+  private readonly entries: DueEntry<T>[];
+  private readonly byUuid = new Map<string, DueEntry<T>>();
 
-/** How many of `learned` are due at `now`; the length of `dueReviewQueue` without sorting. */
-export function dueReviewCount(
-  schedule: ReviewSchedule,
-  learned: readonly string[],
-  now: number,
-): number {
-  let count = 0;
-  for (const uuid of learned) {
-    const card = schedule.get(uuid);
-    if (card !== undefined && card.due <= now) count += 1;
+  /**
+   * The order of `learned` (in path order, each with its uuid) under `schedule`. Words without a
+   * card are left out, and so are cards whose word is not in `learned`.
+   */
+  constructor(schedule: ReviewSchedule, learned: readonly T[], uuidOf: (word: T) => string) {
+    this.entries = [];
+    learned.forEach((word, position) => {
+      const card = schedule.get(uuidOf(word));
+      if (card === undefined) return;
+      const entry = { word, due: card.due, position };
+      this.entries.push(entry);
+      this.byUuid.set(uuidOf(word), entry);
+    });
+    this.entries.sort((a, b) => a.due - b.due || a.position - b.position);
   }
-  return count;
-}
 
-/** The earliest due time (ms) among the cards of `learned`, or undefined when none has one. */
-export function nextReviewDue(
-  schedule: ReviewSchedule,
-  learned: readonly string[],
-): number | undefined {
-  let next: number | undefined;
-  for (const uuid of learned) {
-    const card = schedule.get(uuid);
-    if (card !== undefined && (next === undefined || card.due < next)) next = card.due;
+  /** The words due at `now` (ms), oldest due first. */
+  dueAt(now: number): T[] {
+    const count = this.dueCountAt(now);
+    const words = new Array<T>(count);
+    for (let index = 0; index < count; index++) words[index] = this.entries[index]!.word;
+    return words;
   }
-  return next;
+
+  /** How many words are due at `now` (ms). */
+  dueCountAt(now: number): number {
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.entries[middle]!.due <= now) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** The earliest due time (ms), or undefined when no word is scheduled. */
+  nextDue(): number | undefined {
+    return this.entries[0]?.due;
+  }
+
+  /** Moves the word `uuid` to its place for the new due time; unknown uuids change nothing. */
+  reschedule(uuid: string, due: number): void {
+    const old = this.byUuid.get(uuid);
+    if (old === undefined) return;
+    this.entries.splice(this.indexOf(old), 1);
+    const entry = { ...old, due };
+    this.entries.splice(this.insertionIndex(entry), 0, entry);
+    this.byUuid.set(uuid, entry);
+  }
+
+  private indexOf(entry: DueEntry<T>): number {
+    const index = this.insertionIndex(entry);
+    return this.entries[index] === entry ? index : this.entries.indexOf(entry);
+  }
+
+  /** The first index whose entry does not come before `entry`. */
+  private insertionIndex(entry: DueEntry<T>): number {
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (before(this.entries[middle]!, entry)) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
 }

@@ -41,7 +41,9 @@ export class ReviewStore {
   /**
    * Writes `schedule` under `progressKey`. Writes of one pair run one at a time; while one is
    * under way, later saves wait together and only the newest schedule among them is written.
-   * Completes once that schedule (or a newer one) is written, and fails with its write.
+   * A write reads its schedule when it starts, so a schedule changed in place after `save` is
+   * written as it then is. Completes once that schedule (or a newer one) is written, and fails
+   * with its write.
    */
   save(progressKey: string, schedule: ReviewSchedule): Promise<void> {
     const waiting = this.queued.get(progressKey);

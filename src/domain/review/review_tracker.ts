@@ -2,7 +2,7 @@ import { NodeState } from '../models/node_state';
 import type { WordNodeData } from '../models/word_node_data';
 import type { ReviewCard } from './review_card';
 import type { ReviewClock } from './review_clock';
-import { dueReviewCount, dueReviewQueue, nextReviewDue } from './review_queue';
+import { ReviewDueOrder } from './review_queue';
 import {
   gradeReviewCard,
   newReviewCard,
@@ -30,7 +30,7 @@ export interface ReviewTrackerOptions {
 export class ReviewTracker {
   private schedule = new Map<string, ReviewCard>();
   private learned: readonly WordNodeData[] = [];
-  private learnedIds: readonly string[] = [];
+  private order = new ReviewDueOrder<WordNodeData>(new Map(), [], (node) => node.id);
   private loaded = false;
   private readonly listeners = new Set<() => void>();
   /** Settles once the stored schedule is read (or could not be). */
@@ -41,7 +41,10 @@ export class ReviewTracker {
       (stored) => {
         this.schedule = stored;
         this.loaded = true;
-        return this.enterLearnedWords();
+        const saved = this.enterLearnedWords();
+        this.order = new ReviewDueOrder(this.schedule, this.learned, (node) => node.id);
+        this.notify();
+        return saved;
       },
       (error: unknown) => {
         (options.log ?? console).info(`Could not load the review schedule: ${String(error)}`);
@@ -61,31 +64,25 @@ export class ReviewTracker {
    */
   showNodes(nodes: readonly WordNodeData[]): Promise<void> {
     this.learned = nodes.filter((node) => node.state === NodeState.learned && node.id !== '');
-    this.learnedIds = this.learned.map((node) => node.id);
     const saved = this.enterLearnedWords();
+    this.order = new ReviewDueOrder(this.schedule, this.learned, (node) => node.id);
     this.notify();
     return saved;
   }
 
   /** How many learned words are due now. */
   dueCount(): number {
-    return this.loaded
-      ? dueReviewCount(this.schedule, this.learnedIds, this.options.clock.now())
-      : 0;
+    return this.loaded ? this.order.dueCountAt(this.options.clock.now()) : 0;
   }
 
-  /** The learned words due now, oldest due first. */
+  /** The learned words due now, oldest due first; words due together in path order. */
   dueWords(): WordNodeData[] {
-    if (!this.loaded) return [];
-    const byId = new Map(this.learned.map((node) => [node.id, node]));
-    return dueReviewQueue(this.schedule, this.learnedIds, this.options.clock.now()).map((card) =>
-      byId.get(card.uuid)!,
-    );
+    return this.loaded ? this.order.dueAt(this.options.clock.now()) : [];
   }
 
   /** The earliest due time (ms) among the learned words, or undefined when none is scheduled. */
   nextDue(): number | undefined {
-    return nextReviewDue(this.schedule, this.learnedIds);
+    return this.order.nextDue();
   }
 
   /** For each grade, how long (ms) from now the word would stay away after that answer. */
@@ -109,10 +106,9 @@ export class ReviewTracker {
   grade(uuid: string, grade: ReviewGrade): Promise<void> {
     const card = this.schedule.get(uuid);
     if (!this.loaded || card === undefined) return Promise.resolve();
-    this.schedule = new Map(this.schedule).set(
-      uuid,
-      gradeReviewCard(card, grade, this.options.clock.now()),
-    );
+    const graded = gradeReviewCard(card, grade, this.options.clock.now());
+    this.schedule.set(uuid, graded);
+    this.order.reschedule(uuid, graded.due);
     const saved = this.save();
     this.notify();
     return saved;
@@ -121,17 +117,13 @@ export class ReviewTracker {
   private enterLearnedWords(): Promise<void> {
     if (!this.loaded) return Promise.resolve();
     const now = this.options.clock.now();
-    let entered: Map<string, ReviewCard> | undefined;
-    for (const uuid of this.learnedIds) {
-      if (this.schedule.has(uuid)) continue;
-      entered ??= new Map(this.schedule);
-      entered.set(uuid, newReviewCard(uuid, now));
+    let entered = false;
+    for (const { id } of this.learned) {
+      if (this.schedule.has(id)) continue;
+      this.schedule.set(id, newReviewCard(id, now));
+      entered = true;
     }
-    if (entered === undefined) return Promise.resolve();
-    this.schedule = entered;
-    const saved = this.save();
-    this.notify();
-    return saved;
+    return entered ? this.save() : Promise.resolve();
   }
 
   private save(): Promise<void> {
