@@ -47,11 +47,12 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/app/**',
-      // Worker entries wire their adapter; the path hooks and navigator context are React.
+      // Worker entries wire their adapter; the screen hooks and navigator context are React.
       'src/domain/packages/worker/**',
       'src/screens/path/vertical_drag.ts',
       'src/screens/path/safe_area_viewport.ts',
       'src/screens/path/use_path_screen_controller.ts',
+      'src/screens/review/use_*.ts',
       'src/ui/navigator/app_navigator_context.ts',
       'src/**/*.test.ts',
 

@@ -23,6 +23,27 @@ export const appStringKeys = [
   'mockAdPlayingTitle',
   'mockAdPlayingMessage',
   'noSupportedLanguagePairsFound',
+  'reviewEntry',
+  'reviewTitle',
+  'reviewBack',
+  'reviewRemaining',
+  'reviewPlayWord',
+  'reviewPlayExample',
+  'reviewReveal',
+  'reviewRecallPrompt',
+  'reviewRateAgain',
+  'reviewRateHard',
+  'reviewRateGood',
+  'reviewRateEasy',
+  'reviewIntervalMinutes',
+  'reviewIntervalHours',
+  'reviewIntervalDays',
+  'reviewIntervalMonths',
+  'reviewIntervalYears',
+  'reviewDoneTitle',
+  'reviewDoneCount',
+  'reviewDoneNext',
+  'reviewDoneNextNow',
 ] as const;
 
 export type AppStringKey = (typeof appStringKeys)[number];
@@ -89,6 +110,69 @@ export class AppStrings {
   }
   get noSupportedLanguagePairsFound(): string {
     return this.texts.noSupportedLanguagePairsFound;
+  }
+  get reviewEntry(): string {
+    return this.texts.reviewEntry;
+  }
+  get reviewTitle(): string {
+    return this.texts.reviewTitle;
+  }
+  get reviewBack(): string {
+    return this.texts.reviewBack;
+  }
+  get reviewRemaining(): string {
+    return this.texts.reviewRemaining;
+  }
+  get reviewPlayWord(): string {
+    return this.texts.reviewPlayWord;
+  }
+  get reviewPlayExample(): string {
+    return this.texts.reviewPlayExample;
+  }
+  get reviewReveal(): string {
+    return this.texts.reviewReveal;
+  }
+  get reviewRecallPrompt(): string {
+    return this.texts.reviewRecallPrompt;
+  }
+  get reviewRateAgain(): string {
+    return this.texts.reviewRateAgain;
+  }
+  get reviewRateHard(): string {
+    return this.texts.reviewRateHard;
+  }
+  get reviewRateGood(): string {
+    return this.texts.reviewRateGood;
+  }
+  get reviewRateEasy(): string {
+    return this.texts.reviewRateEasy;
+  }
+  get reviewIntervalMinutes(): string {
+    return this.texts.reviewIntervalMinutes;
+  }
+  get reviewIntervalHours(): string {
+    return this.texts.reviewIntervalHours;
+  }
+  get reviewIntervalDays(): string {
+    return this.texts.reviewIntervalDays;
+  }
+  get reviewIntervalMonths(): string {
+    return this.texts.reviewIntervalMonths;
+  }
+  get reviewIntervalYears(): string {
+    return this.texts.reviewIntervalYears;
+  }
+  get reviewDoneTitle(): string {
+    return this.texts.reviewDoneTitle;
+  }
+  get reviewDoneCount(): string {
+    return this.texts.reviewDoneCount;
+  }
+  get reviewDoneNext(): string {
+    return this.texts.reviewDoneNext;
+  }
+  get reviewDoneNextNow(): string {
+    return this.texts.reviewDoneNextNow;
   }
 
   /** Reads the keys in order; the first missing, non-string or empty one fails. */

@@ -53,6 +53,8 @@ describe('ReviewDueOrder', () => {
           expect(order.dueCountAt(now)).toBe(expected.length);
           const times = [...due.values()];
           expect(order.nextDue()).toBe(times.length === 0 ? undefined : Math.min(...times));
+          const later = times.filter((at) => at > now);
+          expect(order.nextDueAfter(now)).toBe(later.length === 0 ? undefined : Math.min(...later));
         },
       ),
     );

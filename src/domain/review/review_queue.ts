@@ -64,6 +64,11 @@ export class ReviewDueOrder<T> {
     return this.entries[0]?.due;
   }
 
+  /** The earliest due time (ms) after `now`, when the due count next grows; or undefined. */
+  nextDueAfter(now: number): number | undefined {
+    return this.entries[this.dueCountAt(now)]?.due;
+  }
+
   /** Moves the word `uuid` to its place for the new due time; unknown uuids change nothing. */
   reschedule(uuid: string, due: number): void {
     const old = this.byUuid.get(uuid);

@@ -85,6 +85,18 @@ export class ReviewTracker {
     return this.order.nextDue();
   }
 
+  /** Milliseconds from now until the next word that is not due yet becomes due, or undefined. */
+  nextDueChangeIn(): number | undefined {
+    const now = this.options.clock.now();
+    const next = this.order.nextDueAfter(now);
+    return next === undefined ? undefined : next - now;
+  }
+
+  /** The reading of the tracker's clock (ms). */
+  now(): number {
+    return this.options.clock.now();
+  }
+
   /** For each grade, how long (ms) from now the word would stay away after that answer. */
   preview(uuid: string): Record<ReviewGrade, number> | undefined {
     const card = this.schedule.get(uuid);

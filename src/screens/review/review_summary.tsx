@@ -1,0 +1,59 @@
+import { fillTemplate } from '../../domain/l10n/string_template';
+import { CardActionButton } from '../../ui/card_layout/card_screen_layout';
+import { useAppStrings } from '../../ui/l10n/app_language_scope';
+import { reviewIntervalText } from './review_interval_text';
+import { rem } from './review_sizes';
+
+/** The end of a session: how many words were reviewed, when the next review is due, the way back. */
+export function ReviewSummary(props: {
+  scale: number;
+  reviewed: number;
+  /** The earliest due time (ms) of the pair's learned words, or undefined. */
+  nextDue: number | undefined;
+  now: number;
+  onBack: () => void;
+}) {
+  const { scale: s, nextDue, now } = props;
+  const strings = useAppStrings();
+  let next: string | undefined;
+  if (nextDue !== undefined) {
+    next =
+      nextDue <= now
+        ? strings.reviewDoneNextNow
+        : fillTemplate(strings.reviewDoneNext, {
+            interval: reviewIntervalText(strings, nextDue - now),
+          });
+  }
+  return (
+    <section className="review-done" data-testid="review-done" aria-labelledby="review-done-title">
+      <div className="review-done-text">
+        <h1 id="review-done-title" className="review-done-title" style={{ fontSize: rem(28 * s) }}>
+          {strings.reviewDoneTitle}
+        </h1>
+        <p
+          className="review-done-line"
+          data-testid="review-done-count"
+          style={{ fontSize: rem(17 * s), marginTop: rem(18 * s) }}
+        >
+          {fillTemplate(strings.reviewDoneCount, { count: props.reviewed })}
+        </p>
+        {next !== undefined && (
+          <p
+            className="review-done-line"
+            data-testid="review-done-next"
+            style={{ fontSize: rem(17 * s), marginTop: rem(8 * s) }}
+          >
+            {next}
+          </p>
+        )}
+      </div>
+      <CardActionButton
+        label={strings.reviewBack}
+        color="#0F766E"
+        scale={s}
+        testId="review-done-back"
+        onClick={props.onBack}
+      />
+    </section>
+  );
+}
