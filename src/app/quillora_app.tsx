@@ -22,6 +22,7 @@ import { PackageLoadingScreen } from '../screens/loading/package_loading_screen'
 import { ProgressPathScreen } from '../screens/path/progress_path_screen';
 import { RouteWordDetailOpener } from '../screens/word_detail/word_detail_opener';
 import { useSettled } from './use_settled';
+import { createAppReviewTrackers } from './review_trackers';
 
 /** What the flow hands the path screen of a loaded package. */
 export interface FlowPathProps {
@@ -42,6 +43,7 @@ const buildAdGate = new BuildRewardedAdGate();
 const wordDetails = new RouteWordDetailOpener();
 
 function defaultServices(): QuilloraAppServices {
+  const reviewTrackers = createAppReviewTrackers();
   return {
     createBootstrapper: () => new PackageWordsBootstrapper(),
     createRepository: () =>
@@ -58,6 +60,7 @@ function defaultServices(): QuilloraAppServices {
         adGate={buildAdGate}
         wordDetails={wordDetails}
         progressStore={progressStore}
+        review={reviewTrackers.forPair(props.progressKey)}
       />
     ),
   };

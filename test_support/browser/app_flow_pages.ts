@@ -106,4 +106,38 @@ export class QuilloraAppPage {
     await this.page.getByTestId('ad-button').click();
     await this.waitForRouteGone('ad-button');
   }
+
+  /** The path's review entry; absent while no word is due. */
+  get reviewEntry(): Locator {
+    return this.page.getByTestId('review-entry');
+  }
+
+  /** How many words the entry says are due, or 0 once it is gone. */
+  async dueCount(): Promise<number> {
+    if ((await this.reviewEntry.count()) === 0) return 0;
+    return Number(await this.reviewEntry.getAttribute('data-due'));
+  }
+
+  get reviewCard(): Locator {
+    return this.page.getByTestId('review-card');
+  }
+
+  /** The uuid of the word on the review card, once a card is shown. */
+  async reviewedWord(): Promise<string> {
+    await this.reviewCard.waitFor();
+    return (await this.reviewCard.getAttribute('data-id')) ?? '';
+  }
+
+  /** Shows the answer of the card on view and grades it with the button of `grade`. */
+  async gradeReviewCard(grade: 'again' | 'hard' | 'good' | 'easy'): Promise<void> {
+    const card = await this.reviewedWord();
+    await this.page.getByTestId('review-reveal').click();
+    await this.page.getByTestId(`review-rate-${grade}`).click();
+    // The next card (or the summary) replaces this one.
+    await this.page
+      .locator(
+        `[data-testid="review-card"][data-id="${card}"] [data-testid="review-rate-${grade}"]`,
+      )
+      .waitFor({ state: 'detached' });
+  }
 }

@@ -184,7 +184,10 @@ export const wordsPair: fc.Arbitrary<WordsPair> = fc
   });
 
 export const stringsDocument: fc.Arbitrary<JsonTree> = fc
-  .record({ values: fc.array(text, { minLength: 19, maxLength: 19 }), extra: extraKeys })
+  .record({
+    values: fc.array(text, { minLength: appStringKeys.length, maxLength: appStringKeys.length }),
+    extra: extraKeys,
+  })
   .map(({ values, extra }) => ({
     ...extra,
     ...Object.fromEntries(appStringKeys.map((key, index) => [key, values[index]!])),

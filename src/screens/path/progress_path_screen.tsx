@@ -15,6 +15,8 @@ import { TagCloudLayer } from './tag_cloud_layer';
 import { usePathScreenController } from './use_path_screen_controller';
 import { useVerticalDrag } from './vertical_drag';
 import { WordContentLayer } from './word_content_layer';
+import type { ReviewTracker } from '../../domain/review/review_tracker';
+import { PathReviewEntry } from '../review/path_review_entry';
 
 export interface ProgressPathScreenProps {
   /** The package's nodes as the loader made them; the shell passes a settled promise. */
@@ -26,6 +28,8 @@ export interface ProgressPathScreenProps {
   adGate: RewardedAdGate;
   wordDetails: WordDetailOpener;
   progressStore: ProgressStore;
+  /** The pair's review schedule; without it the path offers no review. */
+  review?: ReviewTracker;
 }
 
 /**
@@ -103,6 +107,9 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
             width={contentWidth}
           />
         </div>
+        {props.review && (
+          <PathReviewEntry tracker={props.review} nodes={nodes} width={contentWidth} />
+        )}
         <div
           data-bubble-shown={shown}
           style={{

@@ -55,33 +55,39 @@ export function ReviewCardView(props: {
         </p>
       </div>
       <div className="review-scroll">
-        <h1 className="review-word" style={{ fontSize: rem(34 * s), marginTop: rem(12 * s) }}>
-          {word.word}
-        </h1>
-        <div style={{ height: rem(18 * s), flex: 'none' }} />
-        <CardHeroButton
-          diameter={72 * s}
-          iconUrl={volumeIconUrl}
-          iconSize={34 * s}
-          scale={s}
-          label={fillTemplate(strings.reviewPlayWord, { word: word.word })}
-          testId="review-audio"
-          onClick={props.onPlayWord}
-        />
-        {props.revealed && (
-          <div className="review-answer" style={{ marginTop: rem(18 * s) }}>
-            <p className="review-translation" style={{ fontSize: rem(22 * s) }}>
-              {word.translation}
-            </p>
-            <ReviewExample
-              scale={s}
-              word={word}
-              fallback={strings.lockedExample}
-              playLabel={strings.reviewPlayExample}
-              onPlay={props.onPlayExample}
-            />
-          </div>
-        )}
+        <div className="review-scroll-content">
+          <h1 className="review-word" style={{ fontSize: rem(34 * s), marginTop: rem(12 * s) }}>
+            {word.word}
+          </h1>
+          <div style={{ height: rem(18 * s), flex: 'none' }} />
+          <CardHeroButton
+            diameter={72 * s}
+            iconUrl={volumeIconUrl}
+            iconSize={34 * s}
+            scale={s}
+            label={fillTemplate(strings.reviewPlayWord, { word: word.word })}
+            testId="review-audio"
+            onClick={props.onPlayWord}
+          />
+          {props.revealed && (
+            <div className="review-answer" style={{ marginTop: rem(18 * s) }}>
+              <p
+                className="review-translation"
+                data-testid="review-translation"
+                style={{ fontSize: rem(22 * s) }}
+              >
+                {word.translation}
+              </p>
+              <ReviewExample
+                scale={s}
+                word={word}
+                fallback={strings.lockedExample}
+                playLabel={strings.reviewPlayExample}
+                onPlay={props.onPlayExample}
+              />
+            </div>
+          )}
+        </div>
       </div>
       <div className="review-bottom" style={{ marginTop: rem(12 * s) }}>
         {props.revealed && props.intervals !== undefined ? (

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeState } from '../../domain/models/node_state';
+import { ReviewStore } from '../../domain/review/review_store';
+import { ReviewTracker } from '../../domain/review/review_tracker';
+import { clearPlatformServices, registerPlatformService } from '../../platform/platform_registry';
+import { createMemoryPreferencesStore } from '../../platform/preferences_node';
+import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
+import { AppNavigatorHost } from '../../ui/navigator/app_navigator';
+import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
+import { testPath, withStates } from '../../../test_support/progress/testing_nodes';
+import { createFakeBackGesture } from '../../../test_support/ui/app_navigator_testing';
+import { PathReviewEntry } from './path_review_entry';
+
+const start = Date.UTC(2026, 4, 1, 9);
+let clock: { at: number; now(): number };
+
+beforeEach(() => {
+  clock = { at: start, now: () => clock.at };
+  registerPlatformService('backGesture', () => createFakeBackGesture());
+  registerPlatformService('audioPlayers', () => () => ({
+    setReleaseMode: async () => undefined,
+    stop: async () => undefined,
+    play: async () => undefined,
+    release: async () => undefined,
+  }));
+});
+
+afterEach(() => clearPlatformServices());
+
+function learned(count: number) {
+  const states: Record<string, NodeState> = {};
+  for (let rank = 1; rank <= count; rank++) states[`w${rank}`] = NodeState.learned;
+  states[`w${count + 1}`] = NodeState.unlocked;
+  return withStates(testPath(6), states);
+}
+
+describe('PathReviewEntry', () => {
+  it('appears once a word is learned, counts what is due and leaves once it is reviewed', async () => {
+    const tracker = new ReviewTracker({
+      progressKey: 'english_to_polish',
+      store: new ReviewStore(() => createMemoryPreferencesStore()),
+      clock,
+    });
+    const shown = (nodes: ReturnType<typeof learned>) => (
+      <AppLanguageScope language="britishEnglish" strings={keyedTestStrings()}>
+        <AppNavigatorHost>
+          <PathReviewEntry tracker={tracker} nodes={nodes} width={390} />
+        </AppNavigatorHost>
+      </AppLanguageScope>
+    );
+    const view = render(shown(learned(0)));
+    await act(() => tracker.ready);
+    expect(screen.queryByTestId('review-entry')).toBeNull();
+
+    await act(async () => view.rerender(shown(learned(2))));
+    expect(screen.getByTestId('review-entry')).toHaveAttribute('data-due', '2');
+
+    fireEvent.click(screen.getByTestId('review-entry'));
+    await screen.findByTestId('review-card');
+    for (let word = 0; word < 2; word++) {
+      await act(async () => void fireEvent.keyDown(window, { key: ' ' }));
+      await act(async () => void fireEvent.keyDown(window, { key: '4' }));
+    }
+    expect(screen.getByTestId('review-done')).toBeInTheDocument();
+    expect(screen.queryByTestId('review-entry')).toBeNull();
+  });
+});

@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import type { WordNodeData } from '../../domain/models/word_node_data';
+import type { ReviewTracker } from '../../domain/review/review_tracker';
+import { useAppNavigator } from '../../ui/navigator/app_navigator_context';
+import { ReviewEntryButton } from './review_entry_button';
+import { ReviewScreen } from './review_screen';
+import { useReviewDueCount } from './use_review_due_count';
+
+/**
+ * Review on the path: hands the path's nodes to `tracker` whenever they change (so a completed
+ * word enters the schedule), shows the entry while words are due and opens the review screen
+ * over the path with the words due at that moment.
+ */
+export function PathReviewEntry(props: {
+  tracker: ReviewTracker;
+  nodes: readonly WordNodeData[];
+  /** The width of the path's safe area, for the compact scale. */
+  width: number;
+}) {
+  const { tracker, nodes } = props;
+  const navigator = useAppNavigator();
+  const due = useReviewDueCount(tracker);
+
+  useEffect(() => {
+    void tracker.showNodes(nodes);
+  }, [tracker, nodes]);
+
+  const openReview = () => {
+    void navigator.push({
+      page: <ReviewScreen words={tracker.dueWords()} tracker={tracker} />,
+      transition: 'slideUp',
+    });
+  };
+
+  return <ReviewEntryButton due={due} width={props.width} onOpen={openReview} />;
+}
