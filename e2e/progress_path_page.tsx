@@ -14,7 +14,7 @@ import { WordNodeData } from '../src/domain/models/word_node_data';
 import { platformService } from '../src/platform/platform_registry';
 import { registerWebPlatform } from '../src/app/register_web';
 import { progressStore } from '../src/domain/progress/progress_store';
-import { testPath, withStates } from '../test_support/progress/testing_nodes';
+import { testPath, withStates } from '../test_support/progress/node_fixtures';
 
 const words = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];
 const translations = ['DOM', 'WODA', 'PRZYJACIEL', 'PORANEK', 'STÓŁ', 'OKNO', 'OGRÓD', 'KUCHNIA'];

@@ -13,7 +13,7 @@ import type { NodeState } from '../src/domain/models/node_state';
 import { joinPath } from '../src/platform/paths';
 import { platformService } from '../src/platform/platform_registry';
 import { registerWebPlatform } from '../src/app/register_web';
-import { testWord } from '../test_support/progress/testing_nodes';
+import { testWord } from '../test_support/progress/node_fixtures';
 import { WordDetailScreen } from '../src/screens/word_detail/word_detail_screen';
 
 export interface RoutePageApi {

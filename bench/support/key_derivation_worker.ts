@@ -7,7 +7,7 @@ import { ScryptParameters } from '../../src/domain/packages/package_manifest';
 self.onmessage = async (event: MessageEvent<{ n: number; r: number; p: number }>) => {
   const parameters = new ScryptParameters({ ...event.data, saltSize: 16, nonceSize: 12 });
   const derive = () =>
-    new PackageDecryptor()._deriveKey('bench phrase', new Uint8Array(16), parameters);
+    new PackageDecryptor().deriveKey('bench phrase', new Uint8Array(16), parameters);
   await derive();
   const times: number[] = [];
   for (let run = 0; run < 3; run += 1) {

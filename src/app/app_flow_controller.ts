@@ -59,7 +59,7 @@ const flagOfLanguage: Readonly<Record<PackageLanguage, FlagType>> = {
 const loadingLanguageOf: Readonly<Record<PackageLanguage, AppLanguage>> = {
   polish: AppLanguage.polish,
   english: AppLanguage.britishEnglish,
-  italian: AppLanguage.italiano,
+  italian: AppLanguage.italian,
 };
 
 /** The flag for a package language; `fallback` when the language is unknown. */
@@ -82,17 +82,17 @@ export function supportMailUri(address: string): string {
  * its progress and its final full bar no longer reach the state.
  */
 export class AppFlowController {
-  private _state: AppFlowState;
-  private readonly _services: AppFlowServices;
-  private readonly _listeners = new Set<() => void>();
-  private _mounted = true;
+  #state: AppFlowState;
+  private readonly services: AppFlowServices;
+  private readonly listeners = new Set<() => void>();
+  private mounted = true;
   /** The load whose reports are shown; undefined when none is. */
-  private _currentLoad: object | undefined;
+  private currentLoad: object | undefined;
 
   constructor(services: AppFlowServices) {
-    this._services = services;
-    this._state = {
-      catalogFuture: this._loadCatalog(),
+    this.services = services;
+    this.#state = {
+      catalogFuture: this.loadCatalog(),
       packageFuture: undefined,
       selectedOption: undefined,
       gateWord: '',
@@ -101,45 +101,45 @@ export class AppFlowController {
   }
 
   get state(): AppFlowState {
-    return this._state;
+    return this.#state;
   }
 
   /** Calls `listener` after every state update; returns the unsubscribe function. */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** The screen is shown again (a remount). */
   mount(): void {
-    this._mounted = true;
+    this.mounted = true;
   }
 
   /** The screen is gone: later reports and the end of a load change nothing. */
   unmount(): void {
-    this._mounted = false;
+    this.mounted = false;
   }
 
-  _loadCatalog(): Promise<PackageCatalog> {
+  private loadCatalog(): Promise<PackageCatalog> {
     // Built inside the request: a platform service that failed to register then fails this
     // request, which shows the error screen, instead of throwing out of the screen's start.
     return quiet(
       (async () => {
-        const bootstrapper = this._services.createBootstrapper();
+        const bootstrapper = this.services.createBootstrapper();
         return bootstrapper.loadCatalog();
       })(),
     );
   }
 
-  async _loadSelectedPackage(
+  private async loadSelectedPackage(
     option: PackageLanguageSelectionOption,
     gateLabel: string,
     load: object,
   ): Promise<PackageWordsLoadResult> {
     const report = (fraction: number) => {
-      if (this._currentLoad === load) this._updatePackageLoadProgress(fraction);
+      if (this.currentLoad === load) this.updatePackageLoadProgress(fraction);
     };
-    const bootstrapper = this._services.createBootstrapper();
+    const bootstrapper = this.services.createBootstrapper();
     const onBundleProgress = (p: number) => report(bundleProgressShare * p);
     const bundle =
       option.translationEntry === undefined
@@ -149,38 +149,38 @@ export class AppFlowController {
             option.translationEntry,
             onBundleProgress,
           );
-    const result = await this._services
+    const result = await this.services
       .createRepository()
       .loadBundle(bundle, gateLabel, (p) =>
         report(bundleProgressShare + (1 - bundleProgressShare) * p),
       );
-    if (this._mounted && this._currentLoad === load) {
-      this._update({ packageLoadProgress: 1 });
+    if (this.mounted && this.currentLoad === load) {
+      this.update({ packageLoadProgress: 1 });
       await new Promise((resolve) => setTimeout(resolve, fullProgressHoldMilliseconds));
     }
     return result;
   }
 
   /** Raises the shown progress to `fraction` (clamped to 0..1); a value that does not raise it changes nothing. */
-  _updatePackageLoadProgress(fraction: number): void {
-    if (!this._mounted) return;
-    const current = this._state.packageLoadProgress;
+  private updatePackageLoadProgress(fraction: number): void {
+    if (!this.mounted) return;
+    const current = this.#state.packageLoadProgress;
     if (current !== undefined && fraction <= current) return;
-    this._update({ packageLoadProgress: Math.min(1, Math.max(0, fraction)) });
+    this.update({ packageLoadProgress: Math.min(1, Math.max(0, fraction)) });
   }
 
-  _selectPackage = (option: PackageLanguageSelectionOption, gateLabel: string): void => {
-    this._update({
+  selectPackage = (option: PackageLanguageSelectionOption, gateLabel: string): void => {
+    this.update({
       selectedOption: option,
       gateWord: gateLabel,
       packageLoadProgress: 0,
-      packageFuture: this._startPackageLoad(option, gateLabel),
+      packageFuture: this.startPackageLoad(option, gateLabel),
     });
   };
 
-  _returnToPackageSelection = (): void => {
-    this._currentLoad = undefined;
-    this._update({
+  returnToPackageSelection = (): void => {
+    this.currentLoad = undefined;
+    this.update({
       selectedOption: undefined,
       gateWord: '',
       packageFuture: undefined,
@@ -188,61 +188,61 @@ export class AppFlowController {
     });
   };
 
-  _retryCatalog = (): void => {
-    this._currentLoad = undefined;
-    this._update({
-      catalogFuture: this._loadCatalog(),
+  retryCatalog = (): void => {
+    this.currentLoad = undefined;
+    this.update({
+      catalogFuture: this.loadCatalog(),
       selectedOption: undefined,
       packageFuture: undefined,
       packageLoadProgress: undefined,
     });
   };
 
-  _retryPackageWords = (): void => {
-    const option = this._state.selectedOption;
+  retryPackageWords = (): void => {
+    const option = this.#state.selectedOption;
     if (option === undefined) {
-      this._currentLoad = undefined;
-      this._update({ catalogFuture: this._loadCatalog(), packageLoadProgress: undefined });
+      this.currentLoad = undefined;
+      this.update({ catalogFuture: this.loadCatalog(), packageLoadProgress: undefined });
       return;
     }
-    this._update({
-      packageFuture: this._startPackageLoad(option, this._state.gateWord),
+    this.update({
+      packageFuture: this.startPackageLoad(option, this.#state.gateWord),
       packageLoadProgress: 0,
     });
   };
 
   /** The language of the loading screen: the chosen pair's translations, else the interface's. */
-  _loadingLanguage(interfaceLanguage: AppLanguage): AppLanguage {
-    const target = this._state.selectedOption?.targetLanguage;
+  loadingLanguage(interfaceLanguage: AppLanguage): AppLanguage {
+    const target = this.#state.selectedOption?.targetLanguage;
     return target === undefined ? interfaceLanguage : loadingLanguageOf[target];
   }
 
   /** Opens the support mail; a launcher that cannot open it only gets a console line. */
-  _contactSupport = (): void => {
-    const uri = supportMailUri(this._services.supportMailAddress);
+  contactSupport = (): void => {
+    const uri = supportMailUri(this.services.supportMailAddress);
     void (async () => {
       let opened = false;
       try {
-        opened = await this._services.urlLauncher().openUrl(uri);
+        opened = await this.services.urlLauncher().openUrl(uri);
       } catch {
         opened = false;
       }
-      if (!opened) this._services.log.info(`Could not open support mail app: ${uri}`);
+      if (!opened) this.services.log.info(`Could not open support mail app: ${uri}`);
     })();
   };
 
-  private _startPackageLoad(
+  private startPackageLoad(
     option: PackageLanguageSelectionOption,
     gateLabel: string,
   ): Promise<PackageWordsLoadResult> {
     const load = {};
-    this._currentLoad = load;
-    return quiet(this._loadSelectedPackage(option, gateLabel, load));
+    this.currentLoad = load;
+    return quiet(this.loadSelectedPackage(option, gateLabel, load));
   }
 
-  private _update(change: Partial<AppFlowState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of this._listeners) listener();
+  private update(change: Partial<AppFlowState>): void {
+    this.#state = { ...this.#state, ...change };
+    for (const listener of this.listeners) listener();
   }
 }
 

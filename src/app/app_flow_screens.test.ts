@@ -25,7 +25,7 @@ describe('pathScreenPair', () => {
       new PackageLanguageSelectionOption(catalogEntry('xx_yy', 'xx', 'yy')),
       ['xx_yy', 'italy', 'poland'],
     ],
-  ])('%s', (_name, option, expected) => {
+  ])('%s', (name, option, expected) => {
     const { progressKey, sourceFlag, targetFlag } = pathScreenPair(option);
     expect([progressKey, sourceFlag, targetFlag]).toEqual(expected);
   });

@@ -8,11 +8,11 @@ import { PackageWordsBundle } from '../domain/packages/package_words_bundle';
 import { PackageWordsLoadResult } from '../domain/packages/package_words_repository';
 import { catalogEntry, catalogOf } from '../../test_support/packages/catalog_fixtures';
 import { clearPlatformServices, registerPlatformService } from '../platform/platform_registry';
-import { testWord } from '../../test_support/progress/testing_nodes';
+import { testWord } from '../../test_support/progress/node_fixtures';
 import {
   createFakeBackGesture,
   type FakeBackGesture,
-} from '../../test_support/ui/app_navigator_testing';
+} from '../../test_support/ui/navigator_harness';
 import { deferred, type Deferred } from '../../test_support/deferred';
 import { QuilloraApp, type FlowPathProps, type QuilloraAppServices } from './quillora_app';
 
@@ -33,7 +33,7 @@ class FakePipeline {
     onProgress: Progress;
     request: Deferred<PackageWordsLoadResult>;
   }[] = [];
-  readonly openUrl = vi.fn(async (_url: string) => true);
+  readonly openUrl = vi.fn<(url: string) => Promise<boolean>>(async () => true);
   readonly info = vi.fn();
 
   services(): Partial<QuilloraAppServices> {
@@ -154,7 +154,7 @@ async function finishLoad(result = loaded) {
 
 describe('QuilloraApp flow', () => {
   it('shows the catalog loading screen in the interface language, then the pairs', async () => {
-    await startApp('italiano');
+    await startApp('italian');
     expect(pipeline.catalogs).toHaveLength(1);
     expect(shownProgress()).toBeUndefined();
     expect(screen.getByTestId('loading-label')).toHaveTextContent('Scaricamento dati');
@@ -174,7 +174,7 @@ describe('QuilloraApp flow', () => {
       () => pipeline.catalogs[0]!.resolve(catalogOf(catalogEntry('pl_en', 'pl', 'en'))),
       'noSupportedLanguagePairsFound',
     ],
-  ])('shows %s as an error that stays until its retry settles', async (_name, fail, details) => {
+  ])('shows %s as an error that stays until its retry settles', async (name, fail, details) => {
     await startApp();
     await settle(fail);
     expect(screen.getByTestId('error-details')).toHaveTextContent(details);
@@ -234,19 +234,16 @@ describe('QuilloraApp flow', () => {
     ['loading', async () => {}],
     ['error', () => settle(() => pipeline.bundles[0]!.request.reject(new Error('broken')))],
     ['path', () => finishLoad()],
-  ])(
-    'goes back from the %s screen to the pairs without a catalog reload',
-    async (_state, reach) => {
-      await showSelection();
-      await choose('it_pl');
-      await reach();
-      expect(backGesture.depth).toBe(1);
-      await settle(() => backGesture.back());
-      expect(screen.getAllByTestId('pair-card')).toHaveLength(4);
-      expect(pipeline.catalogs).toHaveLength(1);
-      expect(backGesture.depth).toBe(0);
-    },
-  );
+  ])('goes back from the %s screen to the pairs without a catalog reload', async (state, reach) => {
+    await showSelection();
+    await choose('it_pl');
+    await reach();
+    expect(backGesture.depth).toBe(1);
+    await settle(() => backGesture.back());
+    expect(screen.getAllByTestId('pair-card')).toHaveLength(4);
+    expect(pipeline.catalogs).toHaveLength(1);
+    expect(backGesture.depth).toBe(0);
+  });
 
   it('holds a single back layer when React runs its effects twice', async () => {
     render(

@@ -80,12 +80,12 @@ export function QuilloraApp(props: {
   services?: Partial<QuilloraAppServices>;
 }) {
   const { language } = props;
-  const [_strings, setStrings] = useState(() => requestStrings(language));
+  const [stringsFuture, setStringsFuture] = useState(() => requestStrings(language));
   const [loadedFor, setLoadedFor] = useState(language);
   if (loadedFor !== language) {
     // A new language asks for new strings; the loaded ones stay until they settle.
     setLoadedFor(language);
-    setStrings(requestStrings(language));
+    setStringsFuture(requestStrings(language));
   }
   // Made once, right after the strings request: the catalog request starts with it.
   const [services] = useState<QuilloraAppServices>(() => ({
@@ -98,7 +98,7 @@ export function QuilloraApp(props: {
     return () => controller.unmount();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const strings = useSettled(_strings);
+  const strings = useSettled(stringsFuture);
 
   if (strings.status !== 'fulfilled') return <EmptyAppShell />;
   return (
@@ -142,8 +142,8 @@ function CatalogFlow(props: FlowProps) {
       return (
         <PackageLoadErrorScreen
           details={screen.details}
-          onRetry={controller._retryCatalog}
-          onContactSupport={controller._contactSupport}
+          onRetry={controller.retryCatalog}
+          onContactSupport={controller.contactSupport}
         />
       );
     case 'loading':
@@ -154,7 +154,7 @@ function CatalogFlow(props: FlowProps) {
       return (
         <PackageLanguageSelectionScreen
           catalog={screen.catalog}
-          onSelected={(option) => controller._selectPackage(option, strings.unlockGateWord)}
+          onSelected={(option) => controller.selectPackage(option, strings.unlockGateWord)}
         />
       );
   }
@@ -164,7 +164,7 @@ function CatalogFlow(props: FlowProps) {
 function FlowLoadingScreen({ controller, state, language }: FlowProps) {
   return (
     <PackageLoadingScreen
-      language={controller._loadingLanguage(language)}
+      language={controller.loadingLanguage(language)}
       progress={state.packageLoadProgress}
     />
   );
@@ -177,7 +177,7 @@ function PackageFlow(props: FlowProps) {
   const selected = state.selectedOption;
 
   // Back leaves the package for the selection screen, without a catalog reload.
-  useBackGestureLayer(selected === undefined ? undefined : controller._returnToPackageSelection);
+  useBackGestureLayer(selected === undefined ? undefined : controller.returnToPackageSelection);
 
   const screen = packageFlowScreen(outcome);
   const result = screen.kind === 'path' ? screen.result : undefined;
@@ -188,8 +188,8 @@ function PackageFlow(props: FlowProps) {
       return (
         <PackageLoadErrorScreen
           details={screen.details}
-          onRetry={controller._retryPackageWords}
-          onContactSupport={controller._contactSupport}
+          onRetry={controller.retryPackageWords}
+          onContactSupport={controller.contactSupport}
         />
       );
     case 'loading':

@@ -6,7 +6,7 @@ import { createNativeFileSystem } from '../platform/files_native';
 import { createFetchHttpClient } from '../platform/http_fetch';
 import { registerPlatformService } from '../platform/platform_registry';
 import { createCapacitorPreferencesStore } from '../platform/preferences_web';
-import { createWorkerSha256Collector } from '../platform/sha256_web';
+import { createWorkerSha256Collector } from '../platform/digest_web';
 import { createWebPackageWorker } from './register_web';
 import { createWebUrlLauncher } from '../platform/url_launcher_web';
 

@@ -12,7 +12,7 @@ import {
   type PlatformServices,
 } from '../platform/platform_registry';
 import { createCapacitorPreferencesStore } from '../platform/preferences_web';
-import { createWorkerSha256Collector } from '../platform/sha256_web';
+import { createWorkerSha256Collector } from '../platform/digest_web';
 import { createWebUrlLauncher } from '../platform/url_launcher_web';
 
 /** Fills the registry with the browser adapters, each registration on its own. */

@@ -22,10 +22,10 @@ const background = createNodeBackgroundRunner<typeof sampleTasks>(
 describe.each([
   ['memory preferences', () => createMemoryPreferencesStore()],
   ['file preferences', () => createFilePreferencesStore(join(root, 'preferences.json'))],
-])('Node adapters with %s', (_label, createPreferences) => {
+])('Node adapters with %s', (label, createPreferences) => {
   it.each(contractCases.map((contractCase, index) => [contractCase.name, index] as const))(
     '%s',
-    async (_name, index) => {
+    async (name, index) => {
       const folder = await mkdtemp(join(root, 'case-'));
       const files = createNodeFileSystem(root);
       await contractCases[index]!.run({

@@ -30,7 +30,7 @@ describe('element audio player', () => {
         source('second.mp3');
       },
     ],
-  ])('lets %s cut a starting recording short without a failure', async (_label, cut) => {
+  ])('lets %s cut a starting recording short without a failure', async (label, cut) => {
     const { element, player, source } = setUp();
     const first = player.play('first.mp3');
     source('first.mp3');

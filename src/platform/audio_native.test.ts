@@ -19,7 +19,7 @@ function fakeElement() {
     removeAttribute: vi.fn(() => {
       element.src = '';
     }),
-    addEventListener: (_type: 'ended', listener: () => void) => {
+    addEventListener: (type: 'ended', listener: () => void) => {
       ended.push(listener);
     },
     end: () => ended.forEach((listener) => listener()),
@@ -53,7 +53,7 @@ describe('native audio player', () => {
   it.each([
     ['an empty recording', 'empty.mp3', { message: `Empty recording: ${folder}/empty.mp3` }],
     ['a missing recording', 'none.mp3', { code: 'OS-PLUG-FILE-0008' }],
-  ])('rejects %s before playback starts', async (_label, name, failure) => {
+  ])('rejects %s before playback starts', async (label, name, failure) => {
     const { player, element } = await setUp();
     await expect(player.play(`${folder}/${name}`)).rejects.toMatchObject(failure);
     expect(element.play).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import { createNativeBackGesture, type BackButtonCalls } from './back_gesture_na
 function fakeApp() {
   const listeners: BackButtonListener[] = [];
   const app = {
-    addListener: vi.fn(async (_event: 'backButton', listener: BackButtonListener) => {
+    addListener: vi.fn(async (event: 'backButton', listener: BackButtonListener) => {
       listeners.push(listener);
       return { remove: async () => undefined };
     }),

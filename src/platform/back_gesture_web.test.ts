@@ -21,7 +21,7 @@ function fakeHistory() {
         });
       },
     },
-    addEventListener: (_type, listener) => listeners.push(listener),
+    addEventListener: (type, listener) => listeners.push(listener),
   };
   return {
     view,

@@ -6,7 +6,7 @@ describe('native device locale', () => {
   // Android's Locale.toLanguageTag: "und" for the root locale, current codes for legacy ones.
   it.each([
     ['pl-PL', AppLanguage.polish],
-    ['it-CH', AppLanguage.italiano],
+    ['it-CH', AppLanguage.italian],
     ['en-GB', AppLanguage.britishEnglish],
     ['he-IL', AppLanguage.britishEnglish],
     ['und', AppLanguage.britishEnglish],

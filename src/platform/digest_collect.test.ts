@@ -12,7 +12,7 @@ describe('collectSha256InThread', () => {
     ['no announced length', undefined],
     ['a shorter announced length', 1000],
     ['a longer announced length', bytes.length + 5],
-  ])('joins chunks and digests them with %s', async (_case, expected) => {
+  ])('joins chunks and digests them with %s', async (caseName, expected) => {
     const collector = collectSha256InThread(expected);
     for (let start = 0; start < bytes.length; start += 65_536) {
       collector.add(bytes.subarray(start, start + 65_536));
@@ -26,7 +26,7 @@ describe('collectSha256InThread', () => {
   it.each([
     ['is kept as it is when it is a buffer of its own', bytes.slice(), true],
     ['is copied out when it is a view of a larger buffer', bytes.subarray(0, 2_000_000), false],
-  ])('one chunk of the announced length %s', async (_case, chunk, kept) => {
+  ])('one chunk of the announced length %s', async (caseName, chunk, kept) => {
     const collector = collectSha256InThread(chunk.length);
     collector.add(chunk);
     const collected = await collector.finish();

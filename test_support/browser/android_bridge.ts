@@ -101,7 +101,7 @@ export async function simulateAndroid(
     });
   }
 
-  await page.exposeBinding('__androidBridgeCall', async (_source, json: string) => {
+  await page.exposeBinding('__androidBridgeCall', async (source, json: string) => {
     const call = JSON.parse(json) as NativeCall;
     const result = {
       callbackId: call.callbackId,

@@ -5,7 +5,7 @@ import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
 import { faultyFileSystem, type FileOperation } from '../reliability/faulty_file_system';
 import type { FileSystem } from '../../src/platform/files';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
-import { createWebFileSystem } from '../../src/platform/files_web';
+import { createOpfsFileSystem } from '../../src/platform/files_opfs';
 import { joinPath } from '../../src/platform/paths';
 import { decodeJson } from '../../src/domain/json_codec';
 import type { PageStore } from './package_pipeline_page';
@@ -32,7 +32,7 @@ interface CrashInput {
 
 function storeNamed(store: PageStore, name: string): FileSystem {
   if (store === 'indexeddb') return createIndexedDbFileSystem(name);
-  return createWebFileSystem(async () =>
+  return createOpfsFileSystem(async () =>
     (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true }),
   );
 }

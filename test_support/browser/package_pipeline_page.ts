@@ -3,7 +3,7 @@
 import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
 import type { FileSystem } from '../../src/platform/files';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
-import { createWebFileSystem } from '../../src/platform/files_web';
+import { createOpfsFileSystem } from '../../src/platform/files_opfs';
 import { joinPath } from '../../src/platform/paths';
 import { runWebContract } from '../platform/contract_runner_web';
 import { decodeJson } from '../../src/domain/json_codec';
@@ -21,7 +21,7 @@ export interface PageLoadOutcome {
 export type PageStore = 'opfs' | 'indexeddb';
 
 export function pageFileSystem(store: PageStore): FileSystem {
-  return store === 'opfs' ? createWebFileSystem() : createIndexedDbFileSystem();
+  return store === 'opfs' ? createOpfsFileSystem() : createIndexedDbFileSystem();
 }
 
 export async function loadPackageInPage(
@@ -38,7 +38,7 @@ export async function loadPackageInPage(
     onProgress: (p) => progress.push(p),
   });
   const milliseconds = performance.now() - started;
-  const folder = await bootstrapper.config.cache._packagePath(bundle.unpackedPackageKey);
+  const folder = await bootstrapper.config.cache.packagePath(bundle.unpackedPackageKey);
   const audio = await bootstrapper.config.cache.packageAudioDirectoryPath(
     bundle.unpackedPackageKey,
   );

@@ -8,7 +8,7 @@ import {
 import type { FileSystem } from '../../src/platform/files';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { createWebPackageWorker } from '../../src/app/register_web';
-import { createWorkerSha256Collector } from '../../src/platform/sha256_web';
+import { createWorkerSha256Collector } from '../../src/platform/digest_web';
 
 export function webPackageBootstrapper(services: {
   files: FileSystem;

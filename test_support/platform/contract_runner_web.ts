@@ -1,7 +1,7 @@
 // Runs the adapter contract inside Chromium; the end-to-end tests import this through Vite.
 import { createWebBackgroundRunner } from '../../src/platform/background_web';
 import type { FileSystem } from '../../src/platform/files';
-import { createWebFileSystem } from '../../src/platform/files_web';
+import { createOpfsFileSystem } from '../../src/platform/files_opfs';
 import { joinPath } from '../../src/platform/paths';
 import { createCapacitorPreferencesStore } from '../../src/platform/preferences_web';
 import { contractCases } from './contract_cases';
@@ -9,7 +9,7 @@ import { sampleTaskRevivers, type sampleTasks } from './sample_tasks';
 
 /** Runs every contract case against `files` (the OPFS store unless another is given). */
 export async function runWebContract(
-  files: FileSystem = createWebFileSystem(),
+  files: FileSystem = createOpfsFileSystem(),
 ): Promise<{ name: string; error?: string }[]> {
   const preferences = createCapacitorPreferencesStore();
   const background = createWebBackgroundRunner<typeof sampleTasks>(

@@ -51,7 +51,7 @@ export function injectFault(
     if (body === undefined) response.writeHead(404).end();
     else send(response, 200, contentTypeOf(path), body);
   };
-  server.routes.set(path, (_request: IncomingMessage, response: ServerResponse) => {
+  server.routes.set(path, (request: IncomingMessage, response: ServerResponse) => {
     if (answered >= times) return serveFile(response);
     answered += 1;
     if (answered >= times) server.routes.delete(path);

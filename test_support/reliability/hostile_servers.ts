@@ -70,7 +70,7 @@ const chunkBytes = 64 * 1024;
 
 /** A 200 that never ends, written as fast as the client reads. */
 function endless(world: HostileWorld, contentType: string, fill: number): RouteHandler {
-  return (_request, response) => {
+  return (request, response) => {
     response.writeHead(200, { 'content-type': contentType });
     const chunk = new Uint8Array(chunkBytes).fill(fill);
     void (async () => {
@@ -97,7 +97,7 @@ function drained(response: ServerResponse): Promise<void> {
 
 /** Headers, then one byte every `intervalMilliseconds`, for ever. */
 function trickle(world: HostileWorld, intervalMilliseconds: number, byte: number): RouteHandler {
-  return (_request, response) => {
+  return (request, response) => {
     response.writeHead(200, { 'content-type': 'application/octet-stream' });
     const timer = setInterval(() => {
       response.write(new Uint8Array([byte]));
@@ -109,7 +109,7 @@ function trickle(world: HostileWorld, intervalMilliseconds: number, byte: number
 
 /** Announces `body`, sends its first `bytes` and then nothing, keeping the connection open. */
 function silentAfter(world: HostileWorld, body: Uint8Array, bytes: number): RouteHandler {
-  return (_request, response) => {
+  return (request, response) => {
     response.writeHead(200, {
       'content-type': 'application/octet-stream',
       'content-length': body.length,
@@ -126,7 +126,7 @@ const silent: RouteHandler = () => undefined;
 const gzipBombBody = gzipSync(new Uint8Array(64 * 1024 * 1024).fill(0x20), { level: 9 });
 
 function gzipBomb(world: HostileWorld): RouteHandler {
-  return (_request, response) => {
+  return (request, response) => {
     response.writeHead(200, {
       'content-type': 'application/json',
       'content-encoding': 'gzip',
@@ -138,7 +138,7 @@ function gzipBomb(world: HostileWorld): RouteHandler {
 }
 
 function document(world: HostileWorld, json: unknown): RouteHandler {
-  return (_request, response) => {
+  return (request, response) => {
     const body = new TextEncoder().encode(JSON.stringify(json));
     response.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
     response.end(body);
@@ -304,7 +304,7 @@ export const hostileCases: readonly HostileCase[] = [
     load: 'first start',
     inBrowser: false,
     craft: (world) => route(world, containerPath(world.itPl), trickle(world, 50, 0)),
-    outcome: (_world, limits) =>
+    outcome: (world, limits) =>
       `Could not sync package it_pl: Error: Package sync timed out after ${limits.packageSyncTimeLimitMilliseconds} ms: it_pl`,
   },
 ];

@@ -9,7 +9,7 @@ import { NodeState } from '../../src/domain/models/node_state';
 import type { HttpClient } from '../../src/platform/http';
 import { decodeJson, encodeJson } from '../../src/domain/json_codec';
 import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
-import { PackageBootstrapException } from '../../src/domain/packages/package_errors';
+import { PackageBootstrapError } from '../../src/domain/packages/package_errors';
 import { PackageManifest } from '../../src/domain/packages/package_manifest';
 import { PackageManifestClient } from '../../src/domain/packages/package_manifest_client';
 import { PackageWordsLoader } from '../../src/domain/packages/package_words_loader';
@@ -336,11 +336,11 @@ const serverUri = new URL('http://127.0.0.1:9/packages/manifest.json');
 
 /** The stored form of a record read back: it must give the same JSON object again. */
 function expectStoredCopyReadsBack(
-  record: { toJsonMap(): Record<string, unknown> },
-  parse: (json: Record<string, unknown>) => { toJsonMap(): Record<string, unknown> },
+  record: { toJSON(): Record<string, unknown> },
+  parse: (json: Record<string, unknown>) => { toJSON(): Record<string, unknown> },
 ): void {
-  const stored = encodeJson(record.toJsonMap());
-  const reread = encodeJson(parse(decodeJson(stored) as Record<string, unknown>).toJsonMap());
+  const stored = encodeJson(record.toJSON());
+  const reread = encodeJson(parse(decodeJson(stored) as Record<string, unknown>).toJSON());
   if (reread !== stored)
     throw new Error(`Stored copy reads back differently:\n${stored}\n${reread}`);
 }
@@ -366,7 +366,7 @@ function checkFailure(
   error: unknown,
   inputs: readonly { document: MutatedDocument; schema: MessageSchema }[],
 ): void {
-  const allowedType = error instanceof SyntaxError || error instanceof PackageBootstrapException;
+  const allowedType = error instanceof SyntaxError || error instanceof PackageBootstrapError;
   if (!allowedType) throw new Error(`Unexpected ${describe(error)}`, { cause: error });
   if (inputs.some(({ document }) => !decodes(document.text))) {
     if (error instanceof SyntaxError) return;

@@ -69,7 +69,7 @@ describe('buildPackages', { timeout: 30_000 }, () => {
     await build();
 
     const catalog = PackageCatalog.fromJson(await readJson(catalogPath()));
-    expect(catalog.packages.map((entry) => entry.toJsonMap())).toEqual([
+    expect(catalog.packages.map((entry) => entry.toJSON())).toEqual([
       expect.objectContaining({
         pair: 'english_to_polish',
         source_language: 'english',
@@ -85,7 +85,7 @@ describe('buildPackages', { timeout: 30_000 }, () => {
     expect(catalog.packages[0]?.sizeBytes).toBe(manifest.sizeBytes);
     expect(manifest.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(manifest.createdAt.toIsoString()).toBe('2026-05-01T12:00:00.000Z');
-    expect(manifest.encryption.toJsonMap()).toEqual({
+    expect(manifest.encryption.toJSON()).toEqual({
       format: 'QLPKG1',
       cipher: 'AES-256-GCM',
       kdf: 'scrypt',

@@ -111,15 +111,15 @@ export async function buildPackages(options: BuildOptions): Promise<BuildResult>
   let catalog: PackageCatalog;
   const catalogChanged =
     previous === undefined ||
-    encodeJson(previous.packages.map((entry) => entry.toJsonMap())) !==
-      encodeJson(entries.map((entry) => entry.toJsonMap()));
+    encodeJson(previous.packages.map((entry) => entry.toJSON())) !==
+      encodeJson(entries.map((entry) => entry.toJSON()));
   if (catalogChanged) {
     catalog = new PackageCatalog({
       catalogVersion: (previous?.catalogVersion ?? 0) + 1,
       packages: entries,
       updatedAt: laterThan(previous?.updatedAt, now()),
     });
-    await writeAtomically(catalogPath, encodeJson(catalog.toJsonMap()));
+    await writeAtomically(catalogPath, encodeJson(catalog.toJSON()));
   } else {
     catalog = previous;
   }
@@ -167,7 +167,7 @@ async function publishPackage(
   });
   await mkdir(pairDir, { recursive: true });
   await writeAtomically(join(pairDir, file), container);
-  await writeAtomically(join(pairDir, manifestFileName), encodeJson(manifest.toJsonMap()));
+  await writeAtomically(join(pairDir, manifestFileName), encodeJson(manifest.toJSON()));
   return { pair: info.pair, status: 'built', manifest, containerPath: join(pairDir, file) };
 }
 
@@ -193,8 +193,7 @@ async function reusableManifest(
     manifest.targetLanguage === info.targetLanguage &&
     manifest.setName === info.setName &&
     manifest.version === info.version &&
-    encodeJson(manifest.encryption.toJsonMap()) ===
-      encodeJson(containerEncryption(scrypt).toJsonMap());
+    encodeJson(manifest.encryption.toJSON()) === encodeJson(containerEncryption(scrypt).toJSON());
   if (!sameMetadata || !isPlainFileName(manifest.file)) return undefined;
   let container: Uint8Array;
   try {

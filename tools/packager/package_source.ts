@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { decodeJson, isJsonInteger, isJsonObject } from '../../src/domain/json_codec';
 import {
   PackageWordsLoader,
-  _wordsListFromJson,
+  wordsListFromJson,
   optionalWordString,
   requiredWordString,
   isSafeWordUuid,
@@ -263,7 +263,7 @@ function parseWords(bytes: Uint8Array, name: string, findings: Findings): Source
     return undefined;
   }
   // The app's loader accepted the file, so every entry below has its fields.
-  const entries = _wordsListFromJson(text);
+  const entries = wordsListFromJson(text);
   const words = entries
     .map((entry) => ({
       uuid: requiredWordString(entry, 'uuid'),
@@ -301,13 +301,13 @@ function parseWords(bytes: Uint8Array, name: string, findings: Findings): Source
 function wordAtFault(text: string, loader: PackageWordsLoader): string {
   let entries: Record<string, unknown>[];
   try {
-    entries = _wordsListFromJson(text);
+    entries = wordsListFromJson(text);
   } catch {
     return '';
   }
   for (const [index, entry] of entries.entries()) {
     try {
-      loader._nodeFromJson(entry, index);
+      loader.nodeFromJson(entry, index);
     } catch {
       const uuid = entry['uuid'];
       return `, word ${index + 1} in the file${typeof uuid === 'string' && uuid !== '' ? ` (uuid ${uuid})` : ''}`;

@@ -7,8 +7,8 @@ describe('appLanguageForLocale', () => {
     ['pl-PL', 'polish'],
     ['PL', 'polish'],
     ['pl_PL', 'polish'],
-    ['it', 'italiano'],
-    ['it-CH', 'italiano'],
+    ['it', 'italian'],
+    ['it-CH', 'italian'],
     ['en', 'britishEnglish'],
     ['en-US', 'britishEnglish'],
     ['de', 'britishEnglish'],
@@ -20,7 +20,7 @@ describe('appLanguageForLocale', () => {
   });
 
   it('writes the text form with the type name', () => {
-    expect(appLanguageText('italiano')).toBe('AppLanguage.italiano');
+    expect(appLanguageText('italian')).toBe('AppLanguage.italian');
   });
 });
 

@@ -2,21 +2,21 @@
 export const AppLanguage = {
   polish: 'polish',
   britishEnglish: 'britishEnglish',
-  italiano: 'italiano',
+  italian: 'italian',
 } as const;
 export type AppLanguage = (typeof AppLanguage)[keyof typeof AppLanguage];
 
 export const appLanguages: readonly AppLanguage[] = [
   AppLanguage.polish,
   AppLanguage.britishEnglish,
-  AppLanguage.italiano,
+  AppLanguage.italian,
 ];
 
 /** Built-in language file of each interface language. */
 export const appLanguageFiles: Record<AppLanguage, string> = {
   polish: 'assets/l10n/pl.json',
   britishEnglish: 'assets/l10n/en_gb.json',
-  italiano: 'assets/l10n/it.json',
+  italian: 'assets/l10n/it.json',
 };
 
 /** Text form of a value: "AppLanguage.polish". */
@@ -32,7 +32,7 @@ export function appLanguageText(language: AppLanguage): string {
 export function appLanguageForLocale(locale: string): AppLanguage {
   const code = localeLanguageCode(locale).toLowerCase();
   if (code === 'pl') return AppLanguage.polish;
-  if (code === 'it') return AppLanguage.italiano;
+  if (code === 'it') return AppLanguage.italian;
   return AppLanguage.britishEnglish;
 }
 

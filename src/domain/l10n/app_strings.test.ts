@@ -29,7 +29,7 @@ describe('AppStrings.fromJson', () => {
       { noSupportedLanguagePairsFound: null },
       'noSupportedLanguagePairsFound',
     ],
-  ])('fails when %s, naming the first bad key', (_case, changes, key) => {
+  ])('fails when %s, naming the first bad key', (caseName, changes, key) => {
     const map: Record<string, unknown> = { ...completeMap(), ...changes };
     for (const [name, value] of Object.entries(changes)) if (value === undefined) delete map[name];
     expect(() => AppStrings.fromJson(map)).toThrow(new SyntaxError(`Missing l10n string: ${key}`));
@@ -48,7 +48,7 @@ describe('loadStringsForLanguage', () => {
   });
 
   it('refuses a file whose top level is an array, naming its path', async () => {
-    await expect(loadStringsForLanguage('italiano', bundleWith('[]'))).rejects.toThrow(
+    await expect(loadStringsForLanguage('italian', bundleWith('[]'))).rejects.toThrow(
       new SyntaxError('Invalid l10n file: assets/l10n/it.json'),
     );
   });

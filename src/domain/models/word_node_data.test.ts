@@ -20,24 +20,27 @@ const fields: WordNodeFields = {
   unlockWordUuid: '',
 };
 
-describe('WordNodeData.copyWith', () => {
-  it('with no values gives a new record with equal fields', () => {
+describe('WordNodeData', () => {
+  it('is copied whole by a spread', () => {
     const node = new WordNodeData(fields);
-    const copy = node.copyWith();
+    const copy = new WordNodeData({ ...node });
     expect(copy).not.toBe(node);
     expect({ ...copy }).toEqual(fields);
   });
 
-  it('changes only the given values', () => {
-    const copy = new WordNodeData(fields).copyWith({
+  it('keeps every field it is built from, changed or not', () => {
+    const copy = new WordNodeData({
+      ...new WordNodeData(fields),
       state: NodeState.learned,
       exampleAudioPath: '/other.mp3',
+      wordAudioPath: '',
     });
-    expect({ ...copy }).toEqual({ ...fields, state: 'learned', exampleAudioPath: '/other.mp3' });
-  });
-
-  it('allows an empty path to replace a set one', () => {
-    expect(new WordNodeData(fields).copyWith({ wordAudioPath: '' }).wordAudioPath).toBe('');
+    expect({ ...copy }).toEqual({
+      ...fields,
+      state: 'learned',
+      exampleAudioPath: '/other.mp3',
+      wordAudioPath: '',
+    });
   });
 
   it('cannot be edited in place', () => {

@@ -31,7 +31,8 @@ export interface WordNodeFields {
   readonly unlockWordUuid: string;
 }
 
-/** One node of the learning path: a word or the gate. Immutable; change through `copyWith`. */
+/** One node of the learning path: a word or the gate. Immutable; a changed copy is
+ * `new WordNodeData({ ...node, state })`, so every field is its own plain property. */
 export class WordNodeData implements WordNodeFields {
   readonly id: string;
   readonly rank: number;
@@ -64,21 +65,5 @@ export class WordNodeData implements WordNodeFields {
     this.blockSize = fields.blockSize;
     this.unlockWordUuid = fields.unlockWordUuid;
     Object.freeze(this);
-  }
-
-  /** A new record with the given values replaced and every other field copied. */
-  copyWith(
-    changes: {
-      state?: NodeState;
-      wordAudioPath?: string;
-      exampleAudioPath?: string;
-    } = {},
-  ): WordNodeData {
-    return new WordNodeData({
-      ...this,
-      state: changes.state ?? this.state,
-      wordAudioPath: changes.wordAudioPath ?? this.wordAudioPath,
-      exampleAudioPath: changes.exampleAudioPath ?? this.exampleAudioPath,
-    });
   }
 }

@@ -6,13 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../platform/files_node';
 import {
   PackageArchiveExtractor,
-  _targetPath,
-  _wordsJsonFromZip,
+  targetPath,
+  wordsJsonFromZip,
   readArchiveEntries,
   unpackArchiveEntries,
 } from './package_archive';
 import { createPackageBackgroundTasks } from './package_background_tasks';
-import { PackageBootstrapException, PackageExtractionException } from './package_errors';
+import { PackageBootstrapError, PackageExtractionError } from './package_errors';
 import { storedZip } from '../../../test_support/packages/stored_zip';
 
 let sandbox: string;
@@ -99,8 +99,8 @@ describe('PackageArchiveExtractor.extractZip', () => {
       { name: 'after.txt' },
     ]);
     const run = extractor.extractZip(zip, target);
-    await expect(run).rejects.toThrow(new PackageExtractionException(`${prefix}${name}`));
-    await expect(run).rejects.toBeInstanceOf(PackageExtractionException);
+    await expect(run).rejects.toThrow(new PackageExtractionError(`${prefix}${name}`));
+    await expect(run).rejects.toBeInstanceOf(PackageExtractionError);
     expect(await treeOf(sandbox)).toEqual(['root/', 'root/package/', 'root/package/first.txt']);
   });
 
@@ -136,7 +136,7 @@ describe('PackageArchiveExtractor.extractZip', () => {
   });
 });
 
-describe('_targetPath', () => {
+describe('targetPath', () => {
   it.each([
     ['a\\b.txt', '/r/a/b.txt'],
     ['a//b.txt', '/r/a/b.txt'],
@@ -144,7 +144,7 @@ describe('_targetPath', () => {
     ['a/../b.txt', '/r/b.txt'],
     ['../x', '/x'],
   ])('places %s at %s', (name, expected) => {
-    expect(_targetPath('/r', name)).toBe(expected);
+    expect(targetPath('/r', name)).toBe(expected);
   });
 });
 
@@ -152,28 +152,28 @@ const openArchive = createPackageBackgroundTasks().openArchive;
 
 // The worker task reads the words file from the entries it decodes; it must follow the same rule.
 describe.each([
-  ['_wordsJsonFromZip', _wordsJsonFromZip],
+  ['wordsJsonFromZip', wordsJsonFromZip],
   ['the openArchive task', (zip: Uint8Array) => openArchive(zip).wordsJson],
-])('%s', (_, _wordsJsonFromZip) => {
+])('%s', (label, readWordsJson) => {
   it('returns the first root words.json as text', () => {
     const zip = storedZip([
       { name: 'sub/words.json', content: 'nested' },
       { name: 'words.json', content: 'żółw' },
       { name: 'words.json', content: 'second' },
     ]);
-    expect(_wordsJsonFromZip(zip)).toBe('żółw');
+    expect(readWordsJson(zip)).toBe('żółw');
   });
 
   it('refuses an archive whose words file is only in a subfolder', () => {
     const zip = storedZip([{ name: 'sub/words.json', content: '[]' }, { name: 'words.json/' }]);
-    expect(() => _wordsJsonFromZip(zip)).toThrow(
-      new PackageBootstrapException('Package ZIP does not contain words.json.'),
+    expect(() => readWordsJson(zip)).toThrow(
+      new PackageBootstrapError('Package ZIP does not contain words.json.'),
     );
   });
 
   it('fails with a format error on malformed UTF-8', () => {
     const zip = storedZip([{ name: 'words.json', content: new Uint8Array([0xc3, 0x28]) }]);
-    expect(() => _wordsJsonFromZip(zip)).toThrow(SyntaxError);
+    expect(() => readWordsJson(zip)).toThrow(SyntaxError);
   });
 });
 
@@ -207,7 +207,7 @@ describe('the openArchive task', () => {
     zip[dataStart] = 0xff;
     expect(() => readArchiveEntries(zip)).toThrow();
     expect(() => openArchive(zip)).toThrow(
-      new PackageBootstrapException('Package ZIP does not contain words.json.'),
+      new PackageBootstrapError('Package ZIP does not contain words.json.'),
     );
   });
 });

@@ -2,11 +2,7 @@ import { unzipSync } from 'fflate';
 import type { FileSystem } from '../../platform/files';
 import { joinPath, isWithinPath, normalizePath, parentPath } from '../../platform/paths';
 import { zipEntryLocations, type ZipEntryLocation } from './zip_entry_locations';
-import {
-  PackageBootstrapException,
-  PackageExtractionException,
-  formatError,
-} from './package_errors';
+import { PackageBootstrapError, PackageExtractionError, formatError } from './package_errors';
 
 /** One archive entry in archive order, with its stored name. */
 export interface ArchiveEntry {
@@ -188,7 +184,7 @@ export class PackageArchiveExtractor {
 
   /**
    * Writes every entry below `targetDirectory`, in archive order, reporting (i + 1) / count once
-   * entry i is written. An absolute or escaping entry fails with `PackageExtractionException`;
+   * entry i is written. An absolute or escaping entry fails with `PackageExtractionError`;
    * entries before it stay written. `entries`, when given, are the archive's entries read already,
    * so the archive is not decoded a second time.
    */
@@ -281,11 +277,11 @@ class PendingWrites {
 /** The entry's path below `root`, or the extraction error for an absolute or escaping name. */
 export function checkedTargetPath(root: string, name: string): string {
   if (name.replaceAll('\\', '/').startsWith('/') || /^[A-Za-z]:[/\\]/.test(name)) {
-    throw new PackageExtractionException(`Archive entry uses an absolute path: ${name}`);
+    throw new PackageExtractionError(`Archive entry uses an absolute path: ${name}`);
   }
-  const target = _targetPath(root, name);
+  const target = targetPath(root, name);
   if (!isWithinPath(root, target)) {
-    throw new PackageExtractionException(`Archive entry escapes target directory: ${name}`);
+    throw new PackageExtractionError(`Archive entry escapes target directory: ${name}`);
   }
   return target;
 }
@@ -294,7 +290,7 @@ export function checkedTargetPath(root: string, name: string): string {
  * The normalised path of entry `name` below the canonical `root`: backslashes count as slashes,
  * empty parts vanish, "." and ".." are resolved textually.
  */
-export function _targetPath(root: string, name: string): string {
+export function targetPath(root: string, name: string): string {
   const parts = name
     .replaceAll('\\', '/')
     .split('/')
@@ -304,9 +300,9 @@ export function _targetPath(root: string, name: string): string {
 
 /**
  * The text of the archive's first root entry named exactly "words.json". Fails with
- * `PackageBootstrapException` when there is none, and with a format error on malformed UTF-8.
+ * `PackageBootstrapError` when there is none, and with a format error on malformed UTF-8.
  */
-export function _wordsJsonFromZip(zipBytes: Uint8Array): string {
+export function wordsJsonFromZip(zipBytes: Uint8Array): string {
   const names = archiveNames(zipBytes);
   const wanted = names.indexOf('words.json');
   if (wanted < 0) return wordsJsonText(undefined);
@@ -315,14 +311,14 @@ export function _wordsJsonFromZip(zipBytes: Uint8Array): string {
   return wordsJsonText(read['words.json']);
 }
 
-/** `_wordsJsonFromZip` over entries read already, with the same rule and errors. */
+/** `wordsJsonFromZip` over entries read already, with the same rule and errors. */
 export function wordsJsonFromEntries(entries: readonly ArchiveEntry[]): string {
   return wordsJsonText(entries.find((entry) => entry.name === 'words.json')?.content);
 }
 
 function wordsJsonText(bytes: Uint8Array | undefined): string {
   if (bytes === undefined) {
-    throw new PackageBootstrapException('Package ZIP does not contain words.json.');
+    throw new PackageBootstrapError('Package ZIP does not contain words.json.');
   }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

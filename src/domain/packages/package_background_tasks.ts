@@ -1,5 +1,5 @@
 import {
-  _wordsJsonFromZip,
+  wordsJsonFromZip,
   packArchiveEntries,
   readArchiveEntries,
   wordsJsonFromEntries,
@@ -7,7 +7,7 @@ import {
   type PackedArchiveEntries,
 } from './package_archive';
 import {
-  _decryptPackageInBackground,
+  decryptPackageInBackground,
   webCryptoAesGcmOpen,
   type AesGcmOpen,
   type PackageProcessingMessage,
@@ -17,7 +17,7 @@ import {
 export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoAesGcmOpen) {
   return {
     decryptPackage: (message: PackageProcessingMessage): Promise<Uint8Array> =>
-      _decryptPackageInBackground(message, openSealed),
+      decryptPackageInBackground(message, openSealed),
     /**
      * The words file and every entry from one decoding of the archive. The archive comes back
      * too, so the caller can hand it over instead of copying; the fields stay flat so that every
@@ -31,7 +31,7 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
         entries = readArchiveEntries(zipBytes);
       } catch (error) {
         // A missing words file is the error to report, as when only that entry is read.
-        _wordsJsonFromZip(zipBytes);
+        wordsJsonFromZip(zipBytes);
         throw error;
       }
       const wordsJson = wordsJsonFromEntries(entries);

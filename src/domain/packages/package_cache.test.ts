@@ -7,7 +7,7 @@ import { createNodeFileSystem } from '../../platform/files_node';
 import { decodeJson } from '../json_codec';
 import { PackageCache } from './package_cache';
 import { PackageCatalog } from './package_catalog';
-import { PackageExtractionException, UnsafePackageKeyException } from './package_errors';
+import { PackageExtractionError, UnsafePackageKeyError } from './package_errors';
 import { PackageManifest } from './package_manifest';
 import { manifestDocument, sha256Text } from '../../../test_support/packages/package_fixtures';
 import { storedZip } from '../../../test_support/packages/stored_zip';
@@ -81,11 +81,9 @@ describe('catalog and manifests', () => {
     async (pair) => {
       const manifest = manifestFor(new Uint8Array([1]));
       await expect(cache.savePackageManifest(pair, manifest)).rejects.toBeInstanceOf(
-        UnsafePackageKeyException,
+        UnsafePackageKeyError,
       );
-      await expect(cache.readPackageManifest(pair)).rejects.toBeInstanceOf(
-        UnsafePackageKeyException,
-      );
+      await expect(cache.readPackageManifest(pair)).rejects.toBeInstanceOf(UnsafePackageKeyError);
       expect(await readdir(support)).toEqual([]);
     },
   );
@@ -117,7 +115,7 @@ describe('containers', () => {
   it('refuses a digest that is a path', async () => {
     const manifest = manifestFor(container, { sha256: '../../escape' });
     await expect(cache.savePackage(manifest, container)).rejects.toBeInstanceOf(
-      UnsafePackageKeyException,
+      UnsafePackageKeyError,
     );
     expect(await readdir(support)).toEqual([]);
   });
@@ -169,7 +167,7 @@ describe('saveZip', () => {
       { name: '../../outside.txt', content: 'x' },
     ]);
     await expect(cache.saveZip(unsafe, undefined, key)).rejects.toBeInstanceOf(
-      PackageExtractionException,
+      PackageExtractionError,
     );
     expect(await cache.readWordsJson(key)).toBeUndefined();
     expect(await readdir(unpacked())).toEqual([]);
@@ -205,9 +203,7 @@ describe('saveZip', () => {
   });
 
   it('refuses an unsafe key', async () => {
-    await expect(cache.saveZip(zip, undefined, '..')).rejects.toBeInstanceOf(
-      UnsafePackageKeyException,
-    );
-    await expect(cache.readWordsJson('a/b')).rejects.toBeInstanceOf(UnsafePackageKeyException);
+    await expect(cache.saveZip(zip, undefined, '..')).rejects.toBeInstanceOf(UnsafePackageKeyError);
+    await expect(cache.readWordsJson('a/b')).rejects.toBeInstanceOf(UnsafePackageKeyError);
   });
 });

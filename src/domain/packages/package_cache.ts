@@ -6,7 +6,7 @@ import { PackageCatalog } from './package_catalog';
 import type { Sha256CollectorFactory } from '../../platform/digest';
 import { collectSha256InThread } from '../../platform/digest_collect';
 import { sha256Of } from './package_digest';
-import { UnsafePackageKeyException } from './package_errors';
+import { UnsafePackageKeyError } from './package_errors';
 import { PackageManifest } from './package_manifest';
 
 /** Name of the file whose presence marks an unpacked package as complete. */
@@ -36,34 +36,34 @@ export class PackageCache {
   }
 
   saveCatalog(catalog: PackageCatalog): Promise<void> {
-    return this._catalogFilePath().then((path) =>
-      this.writeReplacing(path, encodeJson(catalog.toJsonMap())),
+    return this.catalogFilePath().then((path) =>
+      this.writeReplacing(path, encodeJson(catalog.toJSON())),
     );
   }
 
   async readCatalog(): Promise<PackageCatalog | undefined> {
-    const json = await this.readJsonObject(await this._catalogFilePath());
+    const json = await this.readJsonObject(await this.catalogFilePath());
     return json === undefined ? undefined : PackageCatalog.fromJson(json);
   }
 
   async savePackageManifest(pair: string, manifest: PackageManifest): Promise<void> {
-    const path = await this._packageManifestFilePath(pair);
-    await this.writeReplacing(path, encodeJson(manifest.toJsonMap()));
+    const path = await this.packageManifestFilePath(pair);
+    await this.writeReplacing(path, encodeJson(manifest.toJSON()));
   }
 
   async readPackageManifest(pair: string): Promise<PackageManifest | undefined> {
-    const json = await this.readJsonObject(await this._packageManifestFilePath(pair));
+    const json = await this.readJsonObject(await this.packageManifestFilePath(pair));
     return json === undefined ? undefined : PackageManifest.fromJson(json);
   }
 
   /** Stores a verified container under its digest. */
   async savePackage(manifest: PackageManifest, bytes: Uint8Array): Promise<void> {
-    await this.writeReplacing(await this._packageFilePath(manifest), bytes);
+    await this.writeReplacing(await this.packageFilePath(manifest), bytes);
   }
 
   /** The stored container, only when its size and lowercase SHA-256 match the manifest exactly. */
   async readPackage(manifest: PackageManifest): Promise<Uint8Array | undefined> {
-    const path = await this._packageFilePath(manifest);
+    const path = await this.packageFilePath(manifest);
     if (!(await this.files.exists(path))) return undefined;
     const stored = await this.files.readBytes(path);
     if (stored.length !== manifest.sizeBytes) return undefined;
@@ -84,7 +84,7 @@ export class PackageCache {
     key: string,
     entries?: readonly ArchiveEntry[],
   ): Promise<void> {
-    const target = await this._packagePath(key);
+    const target = await this.packagePath(key);
     if (await this.files.exists(joinPath(target, wordsFileName))) {
       onProgress?.(1);
       return;
@@ -103,35 +103,35 @@ export class PackageCache {
 
   /** The unpacked words file of `key`, or undefined when the package is not unpacked. */
   async readWordsJson(key: string): Promise<string | undefined> {
-    const path = joinPath(await this._packagePath(key), wordsFileName);
+    const path = joinPath(await this.packagePath(key), wordsFileName);
     return (await this.files.exists(path)) ? this.files.readText(path) : undefined;
   }
 
   /** The audio folder of the unpacked package `key`; whether it exists is not checked. */
   async packageAudioDirectoryPath(key: string): Promise<string> {
-    return joinPath(await this._packagePath(key), 'audio');
+    return joinPath(await this.packagePath(key), 'audio');
   }
 
-  async _metadataPath(): Promise<string> {
+  private async metadataPath(): Promise<string> {
     return joinPath(await this.files.supportDirectory(), 'packages', 'metadata');
   }
 
-  async _catalogFilePath(): Promise<string> {
-    return joinPath(await this._metadataPath(), 'catalog.json');
+  private async catalogFilePath(): Promise<string> {
+    return joinPath(await this.metadataPath(), 'catalog.json');
   }
 
-  async _packageManifestFilePath(pair: string): Promise<string> {
+  private async packageManifestFilePath(pair: string): Promise<string> {
     checkKey(pair);
-    return joinPath(await this._metadataPath(), 'manifests', `${pair}.json`);
+    return joinPath(await this.metadataPath(), 'manifests', `${pair}.json`);
   }
 
-  async _packageFilePath(manifest: PackageManifest): Promise<string> {
+  private async packageFilePath(manifest: PackageManifest): Promise<string> {
     checkKey(manifest.sha256);
     const support = await this.files.supportDirectory();
     return joinPath(support, 'packages', 'downloaded_packages', `${manifest.sha256}.pkg`);
   }
 
-  async _packagePath(key: string): Promise<string> {
+  async packagePath(key: string): Promise<string> {
     checkKey(key);
     return joinPath(await this.files.supportDirectory(), 'packages', 'unpacked_packages', key);
   }
@@ -163,6 +163,6 @@ export class PackageCache {
 /** Keys become single path components; refuse anything that could mean another place. */
 function checkKey(key: string): void {
   if (key === '' || key === '.' || key === '..' || key.includes('/') || key.includes('\\')) {
-    throw new UnsafePackageKeyException(key);
+    throw new UnsafePackageKeyError(key);
   }
 }

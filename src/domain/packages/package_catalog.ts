@@ -44,18 +44,18 @@ export class PackageCatalogEntry {
   /** Parses one element of "packages"; fails with a format error naming the first bad key. */
   static fromJson(json: JsonObject): PackageCatalogEntry {
     return new PackageCatalogEntry({
-      pair: _requiredString(json, 'pair'),
-      packageId: _requiredString(json, 'package_id'),
-      sourceLanguage: _requiredString(json, 'source_language'),
-      targetLanguage: _requiredString(json, 'target_language'),
-      setName: _requiredString(json, 'set_name'),
-      version: _requiredInt(json, 'version'),
-      sizeBytes: catalogSize(_optionalInt(json, 'size_bytes')),
-      manifest: _requiredString(json, 'manifest'),
+      pair: requiredString(json, 'pair'),
+      packageId: requiredString(json, 'package_id'),
+      sourceLanguage: requiredString(json, 'source_language'),
+      targetLanguage: requiredString(json, 'target_language'),
+      setName: requiredString(json, 'set_name'),
+      version: requiredInt(json, 'version'),
+      sizeBytes: catalogSize(optionalInt(json, 'size_bytes')),
+      manifest: requiredString(json, 'manifest'),
     });
   }
 
-  toJsonMap(): JsonObject {
+  toJSON(): JsonObject {
     return {
       pair: this.pair,
       package_id: this.packageId,
@@ -96,19 +96,19 @@ export class PackageCatalog {
   static fromJson(json: JsonObject): PackageCatalog {
     const packages = json['packages'];
     if (!Array.isArray(packages)) throw formatError('Package catalog packages must be a list.');
-    const catalogVersion = _requiredInt(json, 'catalog_version');
+    const catalogVersion = requiredInt(json, 'catalog_version');
     const entries = packages.map((element: unknown) => {
       if (!isJsonObject(element)) throw formatError('Package catalog entry must be an object.');
       return PackageCatalogEntry.fromJson(element);
     });
-    const updatedAt = PackageDateTime.parse(_requiredString(json, 'updated_at'));
+    const updatedAt = PackageDateTime.parse(requiredString(json, 'updated_at'));
     return new PackageCatalog({ catalogVersion, packages: entries, updatedAt });
   }
 
-  toJsonMap(): JsonObject {
+  toJSON(): JsonObject {
     return {
       catalog_version: this.catalogVersion,
-      packages: this.packages.map((entry) => entry.toJsonMap()),
+      packages: this.packages.map((entry) => entry.toJSON()),
       updated_at: this.updatedAt.toIsoString(),
     };
   }
@@ -120,19 +120,19 @@ function catalogSize(value: number | undefined): number | undefined {
   throw formatError(`Invalid package catalog size_bytes (0 to ${maxPackageBytes}): ${value}`);
 }
 
-function _requiredString(json: JsonObject, key: string): string {
+function requiredString(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value === 'string' && value !== '') return value;
   throw formatError(`Missing package catalog string: ${key}`);
 }
 
-function _requiredInt(json: JsonObject, key: string): number {
+function requiredInt(json: JsonObject, key: string): number {
   const value = json[key];
   if (isJsonInteger(value)) return value;
   throw formatError(`Missing package catalog int: ${key}`);
 }
 
-function _optionalInt(json: JsonObject, key: string): number | undefined {
+function optionalInt(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (isJsonInteger(value)) return value;

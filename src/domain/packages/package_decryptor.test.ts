@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { nodeAesGcmOpen } from '../../platform/aes_gcm_node';
 import { createNodePackageRunner } from './worker/package_runner_node';
 import { decodeJson } from '../json_codec';
-import { PackageDecryptor, _decryptPackageInBackground } from './package_decryptor';
-import { PackageBootstrapException, PackageDecryptionException } from './package_errors';
+import { PackageDecryptor, decryptPackageInBackground } from './package_decryptor';
+import { PackageBootstrapError, PackageDecryptionError } from './package_errors';
 import { PackageManifest } from './package_manifest';
 import {
   manifestDocument,
@@ -57,7 +57,7 @@ describe('PackageDecryptor', () => {
       },
     });
     await expect(decryptor.decryptPackage(manifest, new Uint8Array(3), 'x')).rejects.toThrow(
-      new PackageDecryptionException('Unsupported package encryption: QLPKG1, AES-128-CBC, scrypt'),
+      new PackageDecryptionError('Unsupported package encryption: QLPKG1, AES-128-CBC, scrypt'),
     );
   });
 
@@ -70,7 +70,7 @@ describe('PackageDecryptor', () => {
     );
     await expect(
       decryptor.decryptPackage(manifest, oneByte.subarray(0, 50), testPassphrase),
-    ).rejects.toThrow(new PackageDecryptionException('Package is too short.'));
+    ).rejects.toThrow(new PackageDecryptionError('Package is too short.'));
   });
 
   it('refuses a container whose header is not the magic', async () => {
@@ -78,19 +78,19 @@ describe('PackageDecryptor', () => {
     container[0] = 0x51 ^ 1;
     await expect(
       decryptor.decryptPackage(manifestFor(container), container, testPassphrase),
-    ).rejects.toThrow(new PackageDecryptionException('Invalid package header.'));
+    ).rejects.toThrow(new PackageDecryptionError('Invalid package header.'));
   });
 
   it.each([
     ['another pass phrase', (c: Uint8Array) => c, 'wrong phrase'],
     ['an altered ciphertext', (c: Uint8Array) => ((c[c.length - 1]! ^= 1), c), testPassphrase],
     ['an altered tag', (c: Uint8Array) => ((c[40]! ^= 1), c), testPassphrase],
-  ])('fails for %s without plaintext', async (_label, alter, passphrase) => {
+  ])('fails for %s without plaintext', async (label, alter, passphrase) => {
     const container = alter(sealContainer(plaintext));
     const error = await decryptor
       .decryptPackage(manifestFor(container), container, passphrase)
       .catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(PackageDecryptionException);
+    expect(error).toBeInstanceOf(PackageDecryptionError);
     expect(String(error)).toMatch(/^Package decryption failed: /);
     expect(String(error)).not.toContain(passphrase);
   });
@@ -107,14 +107,14 @@ describe('PackageDecryptor', () => {
     const container = sealContainer(plaintext);
     const counting = new PackageDecryptor(nodeAesGcmOpen);
     let derived = 0;
-    counting._deriveKey = async () => {
+    counting.deriveKey = async () => {
       derived += 1;
       return new Uint8Array(32);
     };
     await expect(
       counting.decryptPackage(manifestFor(container, {}, { N: n, r, p }), container, 'x'),
     ).rejects.toThrow(
-      new PackageDecryptionException(
+      new PackageDecryptionError(
         `Unsupported scrypt parameters: ${shown} (at most 64 MiB for 128·N·r and p at most 4)`,
       ),
     );
@@ -133,11 +133,11 @@ describe('PackageDecryptor', () => {
       .decryptPackage(manifestFor(container, {}, { N: 3 }), container, testPassphrase)
       .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(PackageDecryptionException);
+    expect(error).not.toBeInstanceOf(PackageDecryptionError);
   });
 });
 
-describe('_decryptPackageInBackground', () => {
+describe('decryptPackageInBackground', () => {
   const container = sealContainer(plaintext);
   const message = () => ({
     manifest: manifestDocument(container),
@@ -150,9 +150,9 @@ describe('_decryptPackageInBackground', () => {
     ['bytes as a list', { ...message(), package_bytes: [1, 2] }],
     ['manifest as text', { ...message(), manifest: '{}' }],
     ['no message', null],
-  ])('refuses a message with %s', async (_label, bad) => {
-    await expect(_decryptPackageInBackground(bad)).rejects.toThrow(
-      new PackageBootstrapException('Invalid package processing message.'),
+  ])('refuses a message with %s', async (label, bad) => {
+    await expect(decryptPackageInBackground(bad)).rejects.toThrow(
+      new PackageBootstrapError('Invalid package processing message.'),
     );
   });
 
@@ -160,7 +160,7 @@ describe('_decryptPackageInBackground', () => {
   it.each([
     ['the background entry', false],
     ['decryptPackage', true],
-  ])('%s opens the container, leaving the given bytes unchanged: %s', async (_label, kept) => {
+  ])('%s opens the container, leaving the given bytes unchanged: %s', async (label, kept) => {
     for (const nonceSize of [12, 7]) {
       const sealed = sealContainer(plaintext, { nonceSize });
       const manifest = manifestDocument(sealed, {}, { nonce_size: nonceSize });
@@ -171,7 +171,7 @@ describe('_decryptPackageInBackground', () => {
             bytes,
             testPassphrase,
           )
-        : await _decryptPackageInBackground(
+        : await decryptPackageInBackground(
             { manifest, package_bytes: bytes, password: testPassphrase },
             nodeAesGcmOpen,
           );
@@ -184,7 +184,7 @@ describe('_decryptPackageInBackground', () => {
     const runner = createNodePackageRunner();
     expect(await runner.run('decryptPackage', message())).toEqual(plaintext);
     const wrong = runner.run('decryptPackage', { ...message(), password: 'other' });
-    await expect(wrong).rejects.toBeInstanceOf(PackageDecryptionException);
+    await expect(wrong).rejects.toBeInstanceOf(PackageDecryptionError);
     const handedOver = message();
     const moved = await runner.run('decryptPackage', handedOver, { transferInput: true });
     expect(moved).toEqual(plaintext);

@@ -1,6 +1,6 @@
 import { scrypt } from 'hash-wasm';
 import { isJsonObject } from '../json_codec';
-import { PackageBootstrapException, PackageDecryptionException } from './package_errors';
+import { PackageBootstrapError, PackageDecryptionError } from './package_errors';
 import { PackageManifest, type ScryptParameters } from './package_manifest';
 import { checkScryptLimits } from './scrypt_limits';
 
@@ -10,7 +10,7 @@ const tagLength = 16;
 let magicBytes: Uint8Array | undefined;
 
 /** The six bytes "QLPKG1" that open every container, made once on first use. */
-export function _magic(): Uint8Array {
+function containerMagic(): Uint8Array {
   magicBytes ??= new TextEncoder().encode('QLPKG1');
   return magicBytes;
 }
@@ -41,7 +41,7 @@ export class PackageDecryptor {
    * As `decryptPackage`, for a container that nobody else will read: the bytes are rearranged
    * in place into what AES-GCM takes (ciphertext, then tag) instead of being copied.
    */
-  _decryptOwnedPackage(
+  decryptOwnedPackage(
     manifest: PackageManifest,
     containerBytes: Uint8Array<ArrayBuffer>,
     password: string,
@@ -55,11 +55,11 @@ export class PackageDecryptor {
     password: string,
     owned: boolean,
   ): Promise<Uint8Array> {
-    this._validateEncryption(manifest);
+    this.validateEncryption(manifest);
     checkScryptLimits(manifest.encryption.scrypt);
     const { saltSize, nonceSize } = manifest.encryption.scrypt;
     if (saltSize < 0 || nonceSize < 0) {
-      throw new PackageDecryptionException(
+      throw new PackageDecryptionError(
         `Invalid package container layout: salt_size ${saltSize}, nonce_size ${nonceSize}`,
       );
     }
@@ -67,27 +67,27 @@ export class PackageDecryptor {
     const tagStart = nonceStart + nonceSize;
     const ciphertextStart = tagStart + tagLength;
     if (containerBytes.length <= ciphertextStart) {
-      throw new PackageDecryptionException('Package is too short.');
+      throw new PackageDecryptionError('Package is too short.');
     }
-    const magic = _magic();
+    const magic = containerMagic();
     if (magic.some((byte, index) => containerBytes[index] !== byte)) {
-      throw new PackageDecryptionException('Invalid package header.');
+      throw new PackageDecryptionError('Invalid package header.');
     }
     const salt = containerBytes.slice(6, nonceStart);
     const nonce = containerBytes.slice(nonceStart, tagStart);
-    const key = await this._deriveKey(password, salt, manifest.encryption.scrypt);
+    const key = await this.deriveKey(password, salt, manifest.encryption.scrypt);
     const sealed = sealedForm(containerBytes, tagStart, ciphertextStart, owned);
     try {
       return await this.openSealed(key, nonce, sealed);
     } catch (error) {
-      throw new PackageDecryptionException(`Package decryption failed: ${String(error)}`);
+      throw new PackageDecryptionError(`Package decryption failed: ${String(error)}`);
     }
   }
 
-  _validateEncryption(manifest: PackageManifest): void {
+  private validateEncryption(manifest: PackageManifest): void {
     const { format, cipher, kdf } = manifest.encryption;
     if (format !== 'QLPKG1' || cipher !== 'AES-256-GCM' || kdf !== 'scrypt') {
-      throw new PackageDecryptionException(
+      throw new PackageDecryptionError(
         `Unsupported package encryption: ${format}, ${cipher}, ${kdf}`,
       );
     }
@@ -97,7 +97,7 @@ export class PackageDecryptor {
    * The 32-byte AES key; parameters beyond the app's limits are refused before any work, and
    * those that scrypt refuses fail with its own error.
    */
-  async _deriveKey(
+  async deriveKey(
     password: string,
     salt: Uint8Array,
     parameters: ScryptParameters,
@@ -175,7 +175,7 @@ export interface PackageProcessingMessage {
  * Background entry: checks the message, parses the manifest and decrypts. The message is this
  * side's own copy, so its container is decrypted in place.
  */
-export async function _decryptPackageInBackground(
+export async function decryptPackageInBackground(
   message: unknown,
   openSealed: AesGcmOpen = webCryptoAesGcmOpen,
 ): Promise<Uint8Array> {
@@ -184,10 +184,10 @@ export async function _decryptPackageInBackground(
   const bytes = fields['package_bytes'];
   const password = fields['password'];
   if (!isJsonObject(manifest) || !(bytes instanceof Uint8Array) || typeof password !== 'string') {
-    throw new PackageBootstrapException('Invalid package processing message.');
+    throw new PackageBootstrapError('Invalid package processing message.');
   }
   const decryptor = new PackageDecryptor(openSealed);
-  return decryptor._decryptOwnedPackage(
+  return decryptor.decryptOwnedPackage(
     PackageManifest.fromJson(manifest),
     bytes as Uint8Array<ArrayBuffer>,
     password,

@@ -8,7 +8,7 @@ import { createFetchHttpClient } from '../../platform/http_fetch';
 import { decodeJson } from '../json_codec';
 import { PackageCache } from './package_cache';
 import { PackageDownloader } from './package_downloader';
-import { PackageDownloadException } from './package_errors';
+import { PackageDownloadError } from './package_errors';
 import { PackageManifest } from './package_manifest';
 import { manifestDocument, sha256Text } from '../../../test_support/packages/package_fixtures';
 import {
@@ -34,7 +34,7 @@ const storedPath = () =>
 
 /** Serves `body` in chunks of `chunkSize`, optionally dropping the connection after `dropAfter` bytes. */
 function serveInChunks(body: Uint8Array, chunkSize: number, dropAfter?: number) {
-  server.routes.set(path, (_request, response) => {
+  server.routes.set(path, (request, response) => {
     response.writeHead(200, { 'content-type': 'application/octet-stream' });
     let offset = 0;
     const next = () => {
@@ -104,7 +104,7 @@ describe('PackageDownloader', () => {
 
   it('fails on a status other than 200 and stores nothing', async () => {
     await expect(downloader.downloadPackage(manifestFor(), manifestUri())).rejects.toThrow(
-      new PackageDownloadException(`Package download failed with HTTP 404: ${packageUri()}`),
+      new PackageDownloadError(`Package download failed with HTTP 404: ${packageUri()}`),
     );
     expect(await cache.readPackage(manifestFor())).toBeUndefined();
   });
@@ -112,7 +112,7 @@ describe('PackageDownloader', () => {
   it('fails on a short body with both counts', async () => {
     serveInChunks(container.subarray(0, container.length - 1), 65_536);
     await expect(downloader.downloadPackage(manifestFor(), manifestUri())).rejects.toThrow(
-      new PackageDownloadException(
+      new PackageDownloadError(
         `Package size mismatch for ${packageUri()}: expected ${container.length}, got ${container.length - 1}`,
       ),
     );
@@ -125,7 +125,7 @@ describe('PackageDownloader', () => {
     const progress: number[] = [];
     const run = downloader.downloadPackage(manifestFor(), manifestUri(), (p) => progress.push(p));
     const error = await run.catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(PackageDownloadException);
+    expect(error).toBeInstanceOf(PackageDownloadError);
     const [, got] = /^Package size mismatch for (?:.+): expected 200000, got (\d+)$/.exec(
       String(error),
     )!;
@@ -143,7 +143,7 @@ describe('PackageDownloader', () => {
     await expect(
       downloader.downloadPackage(manifestFor({ sha256: upper }), manifestUri()),
     ).rejects.toThrow(
-      new PackageDownloadException(
+      new PackageDownloadError(
         `Package sha256 mismatch for ${packageUri()}: expected ${upper}, got ${sha256Text(container)}`,
       ),
     );
@@ -153,7 +153,7 @@ describe('PackageDownloader', () => {
     serveInChunks(container, 16_384, 50_000);
     const run = downloader.downloadPackage(manifestFor(), manifestUri());
     await expect(run).rejects.toThrow();
-    await expect(run).rejects.not.toBeInstanceOf(PackageDownloadException);
+    await expect(run).rejects.not.toBeInstanceOf(PackageDownloadError);
     expect(await cache.readPackage(manifestFor())).toBeUndefined();
   });
 
@@ -170,7 +170,7 @@ describe('PackageDownloader', () => {
           65_536,
         ),
     ],
-  ])('releases the collector of a %s download', async (_case, serve) => {
+  ])('releases the collector of a %s download', async (caseName, serve) => {
     serve();
     let open = 0;
     const tracked = new PackageDownloader(createFetchHttpClient(), cache, () => {

@@ -2,7 +2,7 @@ import type { CollectedBytes, Sha256CollectorFactory } from '../../platform/dige
 import { collectSha256InThread } from '../../platform/digest_collect';
 import type { HttpClient } from '../../platform/http';
 import type { PackageCache } from './package_cache';
-import { PackageDownloadException } from './package_errors';
+import { PackageDownloadError } from './package_errors';
 import type { PackageManifest } from './package_manifest';
 import {
   getWithinIdleLimit,
@@ -52,7 +52,7 @@ export class PackageDownloader {
     const target = manifest.packageUri(uri);
     const packageUri = target.href;
     if (!isAllowedReference(target, uri)) {
-      throw new PackageDownloadException(
+      throw new PackageDownloadError(
         `Refusing package URI that is neither https nor on the manifest's origin: ${shownUri(packageUri)}`,
       );
     }
@@ -61,13 +61,13 @@ export class PackageDownloader {
       idleMilliseconds: limit,
       signal: options.signal,
       stalled: () =>
-        new PackageDownloadException(
+        new PackageDownloadError(
           `Package download stalled: no data for ${limit} ms: ${packageUri}`,
         ),
     });
     if (response.status !== 200) {
       response.discard();
-      throw new PackageDownloadException(
+      throw new PackageDownloadError(
         `Package download failed with HTTP ${response.status}: ${packageUri}`,
       );
     }
@@ -84,7 +84,7 @@ export class PackageDownloader {
         collector.add(chunk);
       }
       if (received !== manifest.sizeBytes) {
-        throw new PackageDownloadException(
+        throw new PackageDownloadError(
           `Package size mismatch for ${packageUri}: expected ${manifest.sizeBytes}, got ${received}`,
         );
       }
@@ -94,7 +94,7 @@ export class PackageDownloader {
     }
     const { bytes, sha256 } = collected;
     if (sha256 !== manifest.sha256) {
-      throw new PackageDownloadException(
+      throw new PackageDownloadError(
         `Package sha256 mismatch for ${packageUri}: expected ${manifest.sha256}, got ${sha256}`,
       );
     }

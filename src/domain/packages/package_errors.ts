@@ -8,33 +8,33 @@ abstract class PackageError extends Error {
 }
 
 /** The catalog or a manifest answered with a status other than 200. */
-export class PackageManifestDownloadException extends PackageError {
-  override name = 'PackageManifestDownloadException';
+export class PackageManifestDownloadError extends PackageError {
+  override name = 'PackageManifestDownloadError';
 }
 
 /** A container download failed or could not be verified. */
-export class PackageDownloadException extends PackageError {
-  override name = 'PackageDownloadException';
+export class PackageDownloadError extends PackageError {
+  override name = 'PackageDownloadError';
 }
 
 /** A container could not be decrypted. */
-export class PackageDecryptionException extends PackageError {
-  override name = 'PackageDecryptionException';
+export class PackageDecryptionError extends PackageError {
+  override name = 'PackageDecryptionError';
 }
 
 /** An archive entry would land outside the package's folder. */
-export class PackageExtractionException extends PackageError {
-  override name = 'PackageExtractionException';
+export class PackageExtractionError extends PackageError {
+  override name = 'PackageExtractionError';
 }
 
 /** A package could not be turned into its words (bad message, no words file, word mismatch). */
-export class PackageBootstrapException extends PackageError {
-  override name = 'PackageBootstrapException';
+export class PackageBootstrapError extends PackageError {
+  override name = 'PackageBootstrapError';
 }
 
 /** A catalog pair or manifest digest that cannot be used as one file name. */
-export class UnsafePackageKeyException extends PackageError {
-  override name = 'UnsafePackageKeyException';
+export class UnsafePackageKeyError extends PackageError {
+  override name = 'UnsafePackageKeyError';
   constructor(key: string) {
     super(`Refusing unsafe package cache key: ${JSON.stringify(key)}`);
   }
@@ -47,10 +47,9 @@ export function formatError(message: string): SyntaxError {
 
 /** Rebuilds these errors with their type after they crossed a worker boundary. */
 export const packageErrorRevivers = {
-  PackageManifestDownloadException: (message: string) =>
-    new PackageManifestDownloadException(message),
-  PackageDownloadException: (message: string) => new PackageDownloadException(message),
-  PackageDecryptionException: (message: string) => new PackageDecryptionException(message),
-  PackageExtractionException: (message: string) => new PackageExtractionException(message),
-  PackageBootstrapException: (message: string) => new PackageBootstrapException(message),
+  PackageManifestDownloadError: (message: string) => new PackageManifestDownloadError(message),
+  PackageDownloadError: (message: string) => new PackageDownloadError(message),
+  PackageDecryptionError: (message: string) => new PackageDecryptionError(message),
+  PackageExtractionError: (message: string) => new PackageExtractionError(message),
+  PackageBootstrapError: (message: string) => new PackageBootstrapError(message),
 };

@@ -147,7 +147,7 @@ describe('supportedPackageSelections', () => {
       [enPl, itPl, entry('engb_it', 'en-GB', 'IT')],
       ['en_pl-v1', 'it_pl-v1', 'engb_it-v1', 'italian_to_english = it_pl-v1 + en_pl-v1'],
     ],
-  ])('%s', (_name, packages, expected) => {
+  ])('%s', (name, packages, expected) => {
     expect(described(packages)).toEqual(expected);
   });
 
@@ -247,7 +247,7 @@ describe('synchronisedPackageEntries', () => {
       ],
       ['it1', 'en1', 'plen3'],
     ],
-  ])('with %s synchronises what the options load', (_label, packages, expected) => {
+  ])('with %s synchronises what the options load', (label, packages, expected) => {
     const listedCatalog = catalog(...packages);
     const synchronised = synchronisedPackageEntries(listedCatalog);
     expect(synchronised.map((kept) => kept.packageId)).toEqual(expected);

@@ -89,7 +89,7 @@ function offeredEntriesPerPair(packages: readonly PackageCatalogEntry[]): Packag
  * the catalog's first `maxCatalogEntries` entries are looked at.
  */
 export function supportedPackageEntries(catalog: PackageCatalog): PackageCatalogEntry[] {
-  return offeredEntriesPerPair(consideredEntries(catalog)).sort(_comparePackageEntries);
+  return offeredEntriesPerPair(consideredEntries(catalog)).sort(comparePackageEntries);
 }
 
 /**
@@ -126,7 +126,7 @@ export function supportedPackageSelections(
     String(PackageLanguageInfo.fromCode(entry.sourceLanguage));
   const targetOf = (entry: PackageCatalogEntry) =>
     String(PackageLanguageInfo.fromCode(entry.targetLanguage));
-  const representatives = keptEntriesByKey(entries, sourceOf).sort(_compareSourceEntriesByLanguage);
+  const representatives = keptEntriesByKey(entries, sourceOf).sort(compareSourceEntriesByLanguage);
   const directCombinations = new Set(
     entries.map((entry) => `${sourceOf(entry)}->${targetOf(entry)}`),
   );
@@ -137,45 +137,45 @@ export function supportedPackageSelections(
       options.push(new PackageLanguageSelectionOption(source, translation));
     }
   }
-  return options.sort(_comparePackageSelections);
+  return options.sort(comparePackageSelections);
 }
 
-function _comparePackageEntries(a: PackageCatalogEntry, b: PackageCatalogEntry): number {
+function comparePackageEntries(a: PackageCatalogEntry, b: PackageCatalogEntry): number {
   return (
-    _targetOrder(PackageLanguageInfo.fromCode(a.targetLanguage)) -
-      _targetOrder(PackageLanguageInfo.fromCode(b.targetLanguage)) ||
-    _sourceOrder(PackageLanguageInfo.fromCode(a.sourceLanguage)) -
-      _sourceOrder(PackageLanguageInfo.fromCode(b.sourceLanguage)) ||
+    targetOrder(PackageLanguageInfo.fromCode(a.targetLanguage)) -
+      targetOrder(PackageLanguageInfo.fromCode(b.targetLanguage)) ||
+    sourceOrder(PackageLanguageInfo.fromCode(a.sourceLanguage)) -
+      sourceOrder(PackageLanguageInfo.fromCode(b.sourceLanguage)) ||
     compareCodeUnits(a.pair, b.pair)
   );
 }
 
-function _compareSourceEntriesByLanguage(a: PackageCatalogEntry, b: PackageCatalogEntry): number {
+function compareSourceEntriesByLanguage(a: PackageCatalogEntry, b: PackageCatalogEntry): number {
   return (
-    _sourceOrder(PackageLanguageInfo.fromCode(a.sourceLanguage)) -
-      _sourceOrder(PackageLanguageInfo.fromCode(b.sourceLanguage)) ||
+    sourceOrder(PackageLanguageInfo.fromCode(a.sourceLanguage)) -
+      sourceOrder(PackageLanguageInfo.fromCode(b.sourceLanguage)) ||
     compareCodeUnits(a.pair, b.pair)
   );
 }
 
-function _comparePackageSelections(
+function comparePackageSelections(
   a: PackageLanguageSelectionOption,
   b: PackageLanguageSelectionOption,
 ): number {
   return (
-    _targetOrder(a.targetLanguage) - _targetOrder(b.targetLanguage) ||
-    _sourceOrder(a.sourceLanguage) - _sourceOrder(b.sourceLanguage) ||
+    targetOrder(a.targetLanguage) - targetOrder(b.targetLanguage) ||
+    sourceOrder(a.sourceLanguage) - sourceOrder(b.sourceLanguage) ||
     compareCodeUnits(a.pair, b.pair)
   );
 }
 
 const unrecognisedOrder = 99;
 
-function _sourceOrder(language: PackageLanguage | undefined): number {
+function sourceOrder(language: PackageLanguage | undefined): number {
   return language === undefined ? unrecognisedOrder : sourceOrders[language];
 }
 
-function _targetOrder(language: PackageLanguage | undefined): number {
+function targetOrder(language: PackageLanguage | undefined): number {
   return language === undefined ? unrecognisedOrder : targetOrders[language];
 }
 

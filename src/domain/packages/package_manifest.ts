@@ -25,15 +25,15 @@ export class ScryptParameters {
 
   static fromJson(json: JsonObject): ScryptParameters {
     return new ScryptParameters({
-      n: _requiredInt(json, 'N'),
-      r: _requiredInt(json, 'r'),
-      p: _requiredInt(json, 'p'),
-      saltSize: _requiredInt(json, 'salt_size'),
-      nonceSize: _requiredInt(json, 'nonce_size'),
+      n: requiredInt(json, 'N'),
+      r: requiredInt(json, 'r'),
+      p: requiredInt(json, 'p'),
+      saltSize: requiredInt(json, 'salt_size'),
+      nonceSize: requiredInt(json, 'nonce_size'),
     });
   }
 
-  toJsonMap(): JsonObject {
+  toJSON(): JsonObject {
     return {
       N: this.n,
       r: this.r,
@@ -61,19 +61,19 @@ export class PackageEncryption {
 
   static fromJson(json: JsonObject): PackageEncryption {
     return new PackageEncryption({
-      format: _requiredString(json, 'format'),
-      cipher: _requiredString(json, 'cipher'),
-      kdf: _requiredString(json, 'kdf'),
-      scrypt: ScryptParameters.fromJson(_requiredMap(json, 'scrypt')),
+      format: requiredString(json, 'format'),
+      cipher: requiredString(json, 'cipher'),
+      kdf: requiredString(json, 'kdf'),
+      scrypt: ScryptParameters.fromJson(requiredMap(json, 'scrypt')),
     });
   }
 
-  toJsonMap(): JsonObject {
+  toJSON(): JsonObject {
     return {
       format: this.format,
       cipher: this.cipher,
       kdf: this.kdf,
-      scrypt: this.scrypt.toJsonMap(),
+      scrypt: this.scrypt.toJSON(),
     };
   }
 }
@@ -129,22 +129,22 @@ export class PackageManifest {
   /** Parses a decoded manifest document; fails with a format error naming the first bad key. */
   static fromJson(json: JsonObject): PackageManifest {
     return new PackageManifest({
-      packageId: _requiredString(json, 'package_id'),
-      sourceLanguage: _requiredString(json, 'source_language'),
-      targetLanguage: _requiredString(json, 'target_language'),
-      setName: _requiredString(json, 'set_name'),
-      version: _requiredInt(json, 'version'),
-      file: _requiredString(json, 'file'),
-      sizeBytes: containerSize(_requiredInt(json, 'size_bytes')),
-      sha256: _requiredString(json, 'sha256'),
-      signature: _optionalString(json, 'signature'),
-      signatureType: _optionalString(json, 'signature_type'),
-      encryption: PackageEncryption.fromJson(_requiredMap(json, 'encryption')),
-      createdAt: PackageDateTime.parse(_requiredString(json, 'created_at')),
+      packageId: requiredString(json, 'package_id'),
+      sourceLanguage: requiredString(json, 'source_language'),
+      targetLanguage: requiredString(json, 'target_language'),
+      setName: requiredString(json, 'set_name'),
+      version: requiredInt(json, 'version'),
+      file: requiredString(json, 'file'),
+      sizeBytes: containerSize(requiredInt(json, 'size_bytes')),
+      sha256: requiredString(json, 'sha256'),
+      signature: optionalString(json, 'signature'),
+      signatureType: optionalString(json, 'signature_type'),
+      encryption: PackageEncryption.fromJson(requiredMap(json, 'encryption')),
+      createdAt: PackageDateTime.parse(requiredString(json, 'created_at')),
     });
   }
 
-  toJsonMap(): JsonObject {
+  toJSON(): JsonObject {
     return {
       package_id: this.packageId,
       source_language: this.sourceLanguage,
@@ -156,7 +156,7 @@ export class PackageManifest {
       sha256: this.sha256,
       signature: this.signature ?? null,
       signature_type: this.signatureType ?? null,
-      encryption: this.encryption.toJsonMap(),
+      encryption: this.encryption.toJSON(),
       created_at: this.createdAt.toIsoString(),
     };
   }
@@ -185,25 +185,25 @@ function containerSize(value: number): number {
   throw formatError(`Invalid package manifest size_bytes (1 to ${maxPackageBytes}): ${value}`);
 }
 
-function _requiredString(json: JsonObject, key: string): string {
+function requiredString(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value === 'string' && value !== '') return value;
   throw formatError(`Missing package manifest string: ${key}`);
 }
 
-function _requiredInt(json: JsonObject, key: string): number {
+function requiredInt(json: JsonObject, key: string): number {
   const value = json[key];
   if (isJsonInteger(value)) return value;
   throw formatError(`Missing package manifest int: ${key}`);
 }
 
-function _requiredMap(json: JsonObject, key: string): JsonObject {
+function requiredMap(json: JsonObject, key: string): JsonObject {
   const value = json[key];
   if (isJsonObject(value)) return value;
   throw formatError(`Missing package manifest map: ${key}`);
 }
 
-function _optionalString(json: JsonObject, key: string): string | undefined {
+function optionalString(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string' && value !== '') return value;

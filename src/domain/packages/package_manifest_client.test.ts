@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../platform/http_fetch';
-import { PackageManifestDownloadException } from './package_errors';
+import { PackageManifestDownloadError } from './package_errors';
 import { PackageManifestClient, packageCatalogUri } from './package_manifest_client';
 import { manifestDocument } from '../../../test_support/packages/package_fixtures';
 import {
@@ -35,7 +35,7 @@ const catalogText = (setName: string) =>
 
 /** Answers `path` with `status`, `contentType` and `body` written in two chunks. */
 function answer(path: string, status: number, contentType: string | undefined, body: Uint8Array) {
-  server.routes.set(path, (_request, response) => {
+  server.routes.set(path, (request, response) => {
     response.writeHead(status, contentType === undefined ? {} : { 'content-type': contentType });
     const half = Math.floor(body.length / 2);
     response.write(body.subarray(0, half));
@@ -108,9 +108,9 @@ describe('PackageManifestClient', () => {
     answer(target.pathname, status, 'application/json', new TextEncoder().encode('{}'));
     const fetched = kind === 'catalog' ? client.fetchCatalog(target) : client.fetchManifest(target);
     await expect(fetched).rejects.toThrow(
-      new PackageManifestDownloadException(`${prefix}${target.href}`),
+      new PackageManifestDownloadError(`${prefix}${target.href}`),
     );
-    await expect(fetched).rejects.toBeInstanceOf(PackageManifestDownloadException);
+    await expect(fetched).rejects.toBeInstanceOf(PackageManifestDownloadError);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { HttpClient, HttpResponse } from '../../platform/http';
 import { packageServerBaseUrl } from '../../app/settings';
 import { decodeJson, isJsonObject } from '../json_codec';
 import { PackageCatalog } from './package_catalog';
-import { PackageManifestDownloadException, formatError } from './package_errors';
+import { PackageManifestDownloadError, formatError } from './package_errors';
 import { PackageManifest } from './package_manifest';
 import {
   bodyAtMost,
@@ -67,13 +67,13 @@ export class PackageManifestClient {
       idleMilliseconds: limit,
       signal,
       stalled: () =>
-        new PackageManifestDownloadException(
+        new PackageManifestDownloadError(
           `${texts.name} download stalled: no data for ${limit} ms: ${uri.href}`,
         ),
     });
     if (response.status !== 200) {
       response.discard();
-      throw new PackageManifestDownloadException(
+      throw new PackageManifestDownloadError(
         `${texts.statusPrefix}${response.status}: ${uri.href}`,
       );
     }
@@ -81,7 +81,7 @@ export class PackageManifestClient {
       response,
       maxDocumentBytes,
       () =>
-        new PackageManifestDownloadException(
+        new PackageManifestDownloadError(
           `${texts.name} larger than ${maxDocumentBytes} bytes: ${uri.href}`,
         ),
     );

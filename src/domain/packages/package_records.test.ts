@@ -59,7 +59,7 @@ describe('PackageCatalog', () => {
     });
     const catalog = parseCatalog(json);
     expect(catalog.packages.map((entry) => entry.sizeBytes)).toEqual([1200, undefined]);
-    const written = encodeJson(catalog.toJsonMap());
+    const written = encodeJson(catalog.toJSON());
     expect(written).toBe(
       '{"catalog_version":3,"packages":[' +
         '{"pair":"en_pl","package_id":"en_pl.core","source_language":"en","target_language":"pl","set_name":"core","version":1,"size_bytes":1200,"manifest":"en_pl/manifest.json"},' +
@@ -114,7 +114,7 @@ describe('PackageCatalog', () => {
     ],
     ['updated_at missing', { updated_at: undefined }, 'Missing package catalog string: updated_at'],
     ['updated_at not a date', { updated_at: 'soon' }, 'Invalid date format: soon'],
-  ])('refuses %s', (_label, overrides, message) => {
+  ])('refuses %s', (label, overrides, message) => {
     expect(() => parseCatalog(catalogJson(overrides))).toThrow(new SyntaxError(message));
   });
 
@@ -148,7 +148,7 @@ describe('PackageManifest', () => {
   it('round-trips, with absent signatures written as null', () => {
     const manifest = parseManifest(manifestJson({ signature: undefined, signature_type: null }));
     expect(manifest.signature).toBeUndefined();
-    const written = encodeJson(manifest.toJsonMap());
+    const written = encodeJson(manifest.toJSON());
     expect(written).toBe(
       '{"package_id":"en_pl.core","source_language":"en","target_language":"pl","set_name":"core","version":2,"file":"en_pl.pkg","size_bytes":4096,' +
         `"sha256":"${'ab'.repeat(32)}","signature":null,"signature_type":null,` +
@@ -192,7 +192,7 @@ describe('PackageManifest', () => {
       manifestJson({ created_at: 5 }),
       'Missing package manifest string: created_at',
     ],
-  ])('refuses %s', (_label, json, message) => {
+  ])('refuses %s', (label, json, message) => {
     expect(() => parseManifest(json)).toThrow(new SyntaxError(message));
   });
 
@@ -210,7 +210,7 @@ describe('PackageManifest', () => {
     ['same version, same digest', {}, {}, false],
     ['higher version, same digest', { version: 3 }, {}, true],
     ['other package id, higher version', { version: 9, package_id: 'x' }, {}, false],
-  ])('isNewerThan: %s', (_label, fetched, cached, expected) => {
+  ])('isNewerThan: %s', (label, fetched, cached, expected) => {
     const cachedManifest = cached === undefined ? undefined : withManifest(cached);
     expect(withManifest(fetched).isNewerThan(cachedManifest)).toBe(expected);
   });

@@ -7,7 +7,7 @@ import { createFetchHttpClient } from '../../platform/http_fetch';
 import { createNodePackageRunner } from './worker/package_runner_node';
 import { decodeJson } from '../json_codec';
 import { PackageCatalogEntry } from './package_catalog';
-import { PackageBootstrapException } from './package_errors';
+import { PackageBootstrapError } from './package_errors';
 import { supportedPackageSelections } from './package_language';
 import {
   PackageWordsBootstrapper,
@@ -106,7 +106,7 @@ describe('loadCatalog', () => {
     await new PackageWordsBootstrapper(config()).loadCatalog();
     publish([enPl, itPl], '2026-04-01T00:00:00Z');
     const pending: (() => void)[] = [];
-    server.routes.set('/packages/manifest.json', (_request, response) => {
+    server.routes.set('/packages/manifest.json', (request, response) => {
       pending.push(() => response.end(server.files.get('/packages/manifest.json')));
     });
     server.requests.length = 0;
@@ -191,7 +191,7 @@ describe('a catalog that lists one pair twice', () => {
   it.each([
     ['version 2 listed first', [newer, older]],
     ['version 1 listed first', [older, newer]],
-  ])('loads the offered version 2 with %s', async (_label, listed) => {
+  ])('loads the offered version 2 with %s', async (label, listed) => {
     publish(listed);
     const bootstrapper = new PackageWordsBootstrapper(config());
     const catalog = await bootstrapper.loadCatalog();
@@ -320,7 +320,7 @@ describe('loadVirtualPackageBundle', () => {
         entryOf(italian),
         () => undefined,
       ),
-    ).rejects.toThrow(new PackageBootstrapException('Package word mismatch for uuid: u3'));
+    ).rejects.toThrow(new PackageBootstrapError('Package word mismatch for uuid: u3'));
   });
 
   it('loads a package that both entries name only once', async () => {
@@ -356,7 +356,7 @@ describe('loadVirtualPackageBundle', () => {
     }
     private reporters: ((p: number) => void)[] = [];
     override async loadPackageBundle(
-      _entry: PackageCatalogEntry,
+      entry: PackageCatalogEntry,
       options: { onProgress?: (p: number) => void } = {},
     ): Promise<PackageWordsBundle> {
       this.reporters.push(options.onProgress!);

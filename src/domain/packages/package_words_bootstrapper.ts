@@ -11,7 +11,7 @@ import { PackageCache } from './package_cache';
 import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
 import { PackageDownloader } from './package_downloader';
 import { synchronisedPackageEntries } from './package_language';
-import { PackageManifestDownloadException } from './package_errors';
+import { PackageManifestDownloadError } from './package_errors';
 import type { PackageManifest } from './package_manifest';
 import { PackageManifestClient, packageCatalogUri } from './package_manifest_client';
 import { PackageWordsBundle } from './package_words_bundle';
@@ -137,7 +137,7 @@ export class PackageWordsBootstrapper {
   private manifestUriOf(entry: PackageCatalogEntry, catalogUri: URL = this.catalogUri()): URL {
     const uri = entry.manifestUri(catalogUri);
     if (!isAllowedReference(uri, catalogUri)) {
-      throw new PackageManifestDownloadException(
+      throw new PackageManifestDownloadError(
         `Refusing manifest URI that is neither https nor on the catalog's origin: ${shownUri(uri.href)}`,
       );
     }
@@ -153,7 +153,7 @@ export class PackageWordsBootstrapper {
     const cached = await this.config.cache.readCatalog();
     try {
       const catalog = await this.fetchCatalogWithinLimit();
-      await this._syncCatalogPackages(catalog);
+      await this.syncCatalogPackages(catalog);
       return catalog;
     } catch (error) {
       if (cached === undefined) throw error;
@@ -179,7 +179,7 @@ export class PackageWordsBootstrapper {
    * under a pair is what a later load of that pair uses. Entries past the first
    * `maxCatalogEntries` are left alone.
    */
-  async _syncCatalogPackages(catalog: PackageCatalog): Promise<void> {
+  private async syncCatalogPackages(catalog: PackageCatalog): Promise<void> {
     const cached = await this.config.cache.readCatalog();
     if (cached !== undefined && !catalog.updatedAt.isAfter(cached.updatedAt)) return;
     const catalogUri = this.catalogUri();
@@ -189,7 +189,7 @@ export class PackageWordsBootstrapper {
       );
     }
     for (const entry of synchronisedPackageEntries(catalog)) {
-      await this._syncCatalogPackage(entry, catalogUri);
+      await this.syncCatalogPackage(entry, catalogUri);
     }
     await this.config.cache.saveCatalog(catalog);
   }
@@ -198,7 +198,7 @@ export class PackageWordsBootstrapper {
    * Brings one entry's package up to date within the sync time limit; a sync that runs over it
    * is aborted. Failures are printed, never thrown.
    */
-  async _syncCatalogPackage(entry: PackageCatalogEntry, catalogUri: URL): Promise<void> {
+  private async syncCatalogPackage(entry: PackageCatalogEntry, catalogUri: URL): Promise<void> {
     const limit = this.config.packageSyncTimeLimitMilliseconds;
     try {
       await withinTimeLimit(
@@ -307,7 +307,7 @@ export class PackageWordsBootstrapper {
     // The container is stored already and not needed here again, so it moves to the worker.
     const zipBytes = await background.run(
       'decryptPackage',
-      { package_bytes: container, manifest: manifest.toJsonMap(), password: passphrase },
+      { package_bytes: container, manifest: manifest.toJSON(), password: passphrase },
       { transferInput: true },
     );
     report(0.82);
@@ -360,7 +360,7 @@ export class PackageWordsBootstrapper {
     const firstBundle = await firstLoad;
     const secondBundle = await secondLoad;
     onProgress(1);
-    const wordsJson = this._mergeWordsJson(
+    const wordsJson = this.mergeWordsJson(
       entry,
       firstBundle.wordsJson,
       translationEntry,
@@ -374,7 +374,7 @@ export class PackageWordsBootstrapper {
     });
   }
 
-  _mergeWordsJson(
+  private mergeWordsJson(
     firstEntry: PackageCatalogEntry,
     firstWordsJson: string,
     secondEntry: PackageCatalogEntry,

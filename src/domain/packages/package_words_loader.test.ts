@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../json_codec';
 import { PackageCatalogEntry } from './package_catalog';
-import { PackageBootstrapException } from './package_errors';
+import { PackageBootstrapError } from './package_errors';
 import { maxWordFieldLength, maxWordsFileBytes } from './package_limits';
-import { PackageWordsLoader, _yFactorForIndex } from './package_words_loader';
+import { PackageWordsLoader, yFactorForIndex } from './package_words_loader';
 import { mergeWordsJson } from './package_words_merge';
 
 const word = (uuid: string, rank: number, extra: Record<string, unknown> = {}) => ({
@@ -172,7 +172,7 @@ describe('PackageWordsLoader.nodesFromJson', () => {
   });
 });
 
-describe('_yFactorForIndex', () => {
+describe('yFactorForIndex', () => {
   it.each([
     [0, 0.86],
     [1, 0.6917273],
@@ -181,11 +181,11 @@ describe('_yFactorForIndex', () => {
     [13, 0.86 - 13 * 0.165 - (15 / 22 - 0.5) * 0.024],
     [29, -3.9162727],
   ])('places index %i at %f', (index, expected) => {
-    expect(_yFactorForIndex(index)).toBeCloseTo(expected, 6);
+    expect(yFactorForIndex(index)).toBeCloseTo(expected, 6);
   });
 
   it('puts the first word of a block exactly on the line', () => {
-    expect(_yFactorForIndex(24)).toBe(0.86 - 24 * 0.165);
+    expect(yFactorForIndex(24)).toBe(0.86 - 24 * 0.165);
   });
 });
 
@@ -245,7 +245,7 @@ describe('mergeWordsJson', () => {
         entry('it'),
         JSON.stringify([word('a', 1)]),
       );
-    expect(run).toThrow(PackageBootstrapException);
+    expect(run).toThrow(PackageBootstrapError);
     expect(run).toThrow('Package word mismatch for uuid: b');
   });
 

@@ -26,10 +26,10 @@ export class PackageWordsLoader {
 
   /** The nodes of a words file; fails with a format error on the first malformed value. */
   nodesFromJson(text: string): WordNodeData[] {
-    const sorted = _sortedWords(_wordsListFromJson(text));
+    const sorted = sortedWords(wordsListFromJson(text));
     const nodes: WordNodeData[] = [];
     sorted.forEach((entry, index) => {
-      const node = this._nodeFromJson(entry, index);
+      const node = this.nodeFromJson(entry, index);
       nodes.push(node);
       const next = sorted[index + 1];
       if (index === gateAfterIndex && next !== undefined) nodes.push(gateNode(node, next));
@@ -37,8 +37,8 @@ export class PackageWordsLoader {
     return nodes;
   }
 
-  _nodeFromJson(entry: JsonObject, index: number): WordNodeData {
-    const yFactor = _yFactorForIndex(index, this.blockSize);
+  nodeFromJson(entry: JsonObject, index: number): WordNodeData {
+    const yFactor = yFactorForIndex(index, this.blockSize);
     const word = requiredWordString(entry, 'word');
     const translation = requiredWordString(entry, 'translation');
     const uuid = requiredWordString(entry, 'uuid');
@@ -87,7 +87,7 @@ function gateNode(before: WordNodeData, behind: JsonObject): WordNodeData {
  * Vertical placement of the word at `index` as a fraction of the layer height: 0.86 for the
  * first word, 0.165 lower per word, with a small fixed jitter off the first word of each block.
  */
-export function _yFactorForIndex(index: number, blockSize = 12): number {
+export function yFactorForIndex(index: number, blockSize = 12): number {
   const base = 0.86 - index * 0.165;
   if (index === 0 || index % blockSize === 0) return base;
   const bucket = (37 * index + 17 * Math.floor(index / blockSize)) % 23;
@@ -113,7 +113,7 @@ export function unsafeWordUuidError(uuid: string): SyntaxError {
  * The entries of a words file: its "words" list, or the top-level list itself. A text longer
  * than the largest words file is refused before it is decoded.
  */
-export function _wordsListFromJson(text: string): JsonObject[] {
+export function wordsListFromJson(text: string): JsonObject[] {
   if (text.length > maxWordsFileBytes) {
     throw formatError(
       `Package words file is too large: ${text.length} characters, at most ${maxWordsFileBytes}`,
@@ -132,7 +132,7 @@ export function _wordsListFromJson(text: string): JsonObject[] {
 }
 
 /** Entries by ascending rank; every rank is checked while sorting. Equal ranks keep no order. */
-export function _sortedWords(entries: readonly JsonObject[]): JsonObject[] {
+export function sortedWords(entries: readonly JsonObject[]): JsonObject[] {
   return [...entries].sort((a, b) => requiredWordRank(a) - requiredWordRank(b));
 }
 

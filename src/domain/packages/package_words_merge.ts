@@ -1,10 +1,10 @@
 import { encodeJson } from '../json_codec';
 import type { PackageCatalogEntry } from './package_catalog';
-import { PackageBootstrapException, formatError } from './package_errors';
+import { PackageBootstrapError, formatError } from './package_errors';
 import { maxWordsFileBytes } from './package_limits';
 import {
-  _sortedWords,
-  _wordsListFromJson,
+  sortedWords,
+  wordsListFromJson,
   optionalWordString,
   requiredWordString,
 } from './package_words_loader';
@@ -20,8 +20,8 @@ export function mergeWordsJson(
   secondEntry: PackageCatalogEntry,
   secondWordsJson: string,
 ): string {
-  const first = _sortedWords(_wordsListFromJson(firstWordsJson));
-  const second = _sortedWords(_wordsListFromJson(secondWordsJson));
+  const first = sortedWords(wordsListFromJson(firstWordsJson));
+  const second = sortedWords(wordsListFromJson(secondWordsJson));
   const secondByUuid = new Map<string, Record<string, unknown>>();
   for (const entry of second) secondByUuid.set(requiredWordString(entry, 'uuid'), entry);
   // A translation is copied to every first word that names its uuid, so two files within the
@@ -31,7 +31,7 @@ export function mergeWordsJson(
     const uuid = requiredWordString(entry, 'uuid');
     const counterpart = secondByUuid.get(uuid);
     if (counterpart === undefined) {
-      throw new PackageBootstrapException(`Package word mismatch for uuid: ${uuid}`);
+      throw new PackageBootstrapError(`Package word mismatch for uuid: ${uuid}`);
     }
     const word = {
       ...entry,

@@ -75,7 +75,7 @@ describe('PackageWordsRepository.loadBundle', () => {
 
   it('leaves the loader nodes untouched', () => {
     const nodes = repository.loader.nodesFromJson(JSON.stringify(testWords(31)));
-    const localized = repository._localizedGateWords(nodes, 'OPEN');
+    const localized = repository.localizedGateWords(nodes, 'OPEN');
     expect(nodes[30]!.translation).toBe('ODBLOKUJ');
     expect(localized[30]!.translation).toBe('OPEN');
     expect(localized[0]).toBe(nodes[0]);

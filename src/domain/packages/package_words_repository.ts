@@ -60,18 +60,18 @@ export class PackageWordsRepository {
     onProgress(0.1);
     const wordsJson = bundle.wordsJson;
     onProgress(0.35);
-    const nodes = await this._nodesWithAudioPaths(
+    const nodes = await this.nodesWithAudioPaths(
       wordsJson,
       (p) => onProgress(0.35 + 0.65 * p),
       bundle.unpackedPackageKey,
     );
     onProgress(0.98);
-    const result = PackageWordsLoadResult.loaded(this._localizedGateWords(nodes, gateLabel));
+    const result = PackageWordsLoadResult.loaded(this.localizedGateWords(nodes, gateLabel));
     onProgress(1);
     return result;
   }
 
-  async _nodesWithAudioPaths(
+  private async nodesWithAudioPaths(
     wordsJson: string,
     onProgress: Progress,
     key: string,
@@ -82,7 +82,8 @@ export class PackageWordsRepository {
     if (unsafe !== undefined) throw unsafeWordUuidError(unsafe.id);
     const audio = await this.cache.packageAudioDirectoryPath(key);
     return nodes.map((node, index) => {
-      const withPaths = node.copyWith({
+      const withPaths = new WordNodeData({
+        ...node,
         wordAudioPath: joinPath(audio, 'words', `${node.id}.mp3`),
         exampleAudioPath: joinPath(audio, 'examples', `${node.id}.mp3`),
       });
@@ -92,7 +93,7 @@ export class PackageWordsRepository {
   }
 
   /** A new list whose gate nodes carry `gateLabel` as their translation. */
-  _localizedGateWords(nodes: readonly WordNodeData[], gateLabel: string): WordNodeData[] {
+  localizedGateWords(nodes: readonly WordNodeData[], gateLabel: string): WordNodeData[] {
     return nodes.map((node) =>
       node.state === NodeState.gate ? new WordNodeData({ ...node, translation: gateLabel }) : node,
     );

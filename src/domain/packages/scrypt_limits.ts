@@ -1,4 +1,4 @@
-import { PackageDecryptionException } from './package_errors';
+import { PackageDecryptionError } from './package_errors';
 import type { ScryptParameters } from './package_manifest';
 
 /**
@@ -27,7 +27,7 @@ export function scryptMemoryBytes(parameters: Pick<ScryptParameters, 'n' | 'r'>)
 export function checkScryptLimits(parameters: Pick<ScryptParameters, 'n' | 'r' | 'p'>): void {
   const { n, r, p } = parameters;
   if (scryptMemoryBytes(parameters) > maxScryptMemoryBytes || p > maxScryptParallelism) {
-    throw new PackageDecryptionException(
+    throw new PackageDecryptionError(
       `Unsupported scrypt parameters: N=${n}, r=${r}, p=${p} (at most ${maxScryptMemoryBytes / 1024 / 1024} MiB for 128·N·r and p at most ${maxScryptParallelism})`,
     );
   }

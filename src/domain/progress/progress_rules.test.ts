@@ -19,7 +19,7 @@ import {
   testPath,
   testWord,
   withStates,
-} from '../../../test_support/progress/testing_nodes';
+} from '../../../test_support/progress/node_fixtures';
 
 const learnedUpTo = (rank: number, nodes = testPath(40)) =>
   withStates(

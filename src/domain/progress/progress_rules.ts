@@ -96,8 +96,11 @@ export function applyWordCompletion(
 ): readonly WordNodeData[] {
   if (plan.completedIndex === -1) return nodes;
   return nodes.map((node, index) => {
-    if (index === plan.completedIndex) return node.copyWith({ state: NodeState.learned });
-    if (unlockNext && index === plan.nextIndex) return node.copyWith({ state: NodeState.unlocked });
+    if (index === plan.completedIndex)
+      return new WordNodeData({ ...node, state: NodeState.learned });
+    if (unlockNext && index === plan.nextIndex) {
+      return new WordNodeData({ ...node, state: NodeState.unlocked });
+    }
     return node;
   });
 }
@@ -150,7 +153,7 @@ export function applySavedProgress(
       continue;
     }
     const state = saved.stateFor(node.id);
-    result.push(state === undefined ? node : node.copyWith({ state }));
+    result.push(state === undefined ? node : new WordNodeData({ ...node, state }));
   }
   return result;
 }

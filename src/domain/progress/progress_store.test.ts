@@ -8,7 +8,7 @@ import {
   testPath,
   testWord,
   withStates,
-} from '../../../test_support/progress/testing_nodes';
+} from '../../../test_support/progress/node_fixtures';
 
 const learnedKey = 'progress.default.learned_word_uuids';
 const unlockedKey = 'progress.default.unlocked_word_uuids';

@@ -28,11 +28,11 @@ function sortedIds(ids: ReadonlySet<string>): string[] {
  * list had when the save was requested, learned entry first.
  */
 export class ProgressStore {
-  private _lastSave: Promise<unknown> = Promise.resolve();
+  private lastSave: Promise<unknown> = Promise.resolve();
 
   /** `preferences` is asked for the store on every call; by default the registered service. */
   constructor(
-    private readonly _preferences: () => PreferencesStore = () => platformService('preferences'),
+    private readonly preferences: () => PreferencesStore = () => platformService('preferences'),
   ) {}
 
   /** Writes the progress of `nodes`; completes when both entries are written, fails with them. */
@@ -45,19 +45,19 @@ export class ProgressStore {
       if (node.state === NodeState.unlocked) unlocked.add(node.id);
     }
     const write = async () => {
-      const preferences = this._preferences();
+      const preferences = this.preferences();
       await preferences.setStringList(learnedWordsKey(progressKey), sortedIds(learned));
       await preferences.setStringList(unlockedWordsKey(progressKey), sortedIds(unlocked));
     };
     // A failed save must not stop the ones queued after it.
-    const saving = this._lastSave.then(write);
-    this._lastSave = saving.catch(() => undefined);
+    const saving = this.lastSave.then(write);
+    this.lastSave = saving.catch(() => undefined);
     return saving;
   }
 
   /** Reads the progress saved under `progressKey`; absent entries give empty sets. */
   async load(progressKey: string): Promise<SavedWordProgress> {
-    const preferences = this._preferences();
+    const preferences = this.preferences();
     const learned = await preferences.getStringList(learnedWordsKey(progressKey));
     const unlocked = await preferences.getStringList(unlockedWordsKey(progressKey));
     return new SavedWordProgress(new Set(learned ?? []), new Set(unlocked ?? []));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeState } from '../models/node_state';
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import type { PreferencesStore } from '../../platform/preferences';
-import { testPath, withStates } from '../../../test_support/progress/testing_nodes';
+import { testPath, withStates } from '../../../test_support/progress/node_fixtures';
 import { decodeReviewCard, encodeReviewCard, type ReviewCard } from './review_card';
 import type { ReviewGrade } from './review_scheduler';
 import { ReviewStore } from './review_store';

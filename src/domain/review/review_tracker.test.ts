@@ -3,7 +3,7 @@ import { NodeState } from '../models/node_state';
 import type { WordNodeData } from '../models/word_node_data';
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import type { PreferencesStore } from '../../platform/preferences';
-import { testPath, withStates } from '../../../test_support/progress/testing_nodes';
+import { testPath, withStates } from '../../../test_support/progress/node_fixtures';
 import { afterReviewAnswer, currentReviewWord, startReviewSession } from './review_session';
 import { ReviewStore } from './review_store';
 import { ReviewTracker } from './review_tracker';

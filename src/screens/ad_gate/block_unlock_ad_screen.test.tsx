@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../ui/navigator/app_navigator_context';
 import {
   renderInNavigator,
   type FakeBackGesture,
-} from '../../../test_support/ui/app_navigator_testing';
+} from '../../../test_support/ui/navigator_harness';
 import { clearPlatformServices } from '../../platform/platform_registry';
 import { adProgressPercentText, mockAdDuration } from './block_unlock_ad_screen';
 import { BuildRewardedAdGate, MobileRewardedAdGate, type RewardedAdGate } from './rewarded_ad_gate';
@@ -47,7 +47,7 @@ describe('BlockUnlockAdScreen', () => {
   it.each([
     ['BuildRewardedAdGate', new BuildRewardedAdGate()],
     ['MobileRewardedAdGate', new MobileRewardedAdGate()],
-  ])('gives false through %s when closed before the advertisement', async (_name, gate) => {
+  ])('gives false through %s when closed before the advertisement', async (name, gate) => {
     const result = openAd(gate);
     expect(screen.getByRole('heading').textContent).toBe('blockUnlockTitle');
     expect(screen.getByText('tapAdVideoHint')).toBeTruthy();

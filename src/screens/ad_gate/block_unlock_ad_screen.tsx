@@ -44,23 +44,23 @@ export function blockUnlockAdRoute(): PageRoute {
 export function BlockUnlockAdScreen() {
   const strings = useAppStrings();
   const route = useCurrentRoute();
-  const [_adProgress] = useState(() => new MotionController(0));
-  const [_isAdPlaying, setIsAdPlaying] = useState(false);
+  const [adProgress] = useState(() => new MotionController(0));
+  const [isAdPlaying, setIsAdPlaying] = useState(false);
 
   useEffect(() => {
-    const unsubscribe = _adProgress.subscribe((value) => {
+    const unsubscribe = adProgress.subscribe((value) => {
       if (value === 1) route.close(true);
     });
     return () => {
       unsubscribe();
-      _adProgress.stop();
+      adProgress.stop();
     };
-  }, [_adProgress, route]);
+  }, [adProgress, route]);
 
-  function _startMockAd() {
-    if (_isAdPlaying) return;
+  function startMockAd() {
+    if (isAdPlaying) return;
     setIsAdPlaying(true);
-    _adProgress.animateTo(1, mockAdDuration, linear);
+    adProgress.animateTo(1, mockAdDuration, linear);
   }
 
   return (
@@ -73,20 +73,20 @@ export function BlockUnlockAdScreen() {
             style={{ fontSize: 24 * s, letterSpacing: 1.1 * s }}
             aria-live="polite"
           >
-            {_isAdPlaying ? strings.mockAdPlayingTitle : strings.blockUnlockTitle}
+            {isAdPlaying ? strings.mockAdPlayingTitle : strings.blockUnlockTitle}
           </h1>
           <div style={{ height: 26 * s, flex: 'none' }} />
           <p className="ad-message" style={{ fontSize: 15 * s, paddingInline: 12 * s }}>
-            {_isAdPlaying ? strings.mockAdPlayingMessage : strings.blockUnlockMessage}
+            {isAdPlaying ? strings.mockAdPlayingMessage : strings.blockUnlockMessage}
           </p>
           <div className="ad-space" />
-          <_AdHeroButton
+          <AdHeroButton
             scale={s}
-            isAdPlaying={_isAdPlaying}
-            label={_isAdPlaying ? strings.mockAdPlayingTitle : strings.tapAdVideoHint}
-            onStart={_startMockAd}
+            isAdPlaying={isAdPlaying}
+            label={isAdPlaying ? strings.mockAdPlayingTitle : strings.tapAdVideoHint}
+            onStart={startMockAd}
           />
-          {!_isAdPlaying && (
+          {!isAdPlaying && (
             <>
               <div style={{ height: 28 * s, flex: 'none' }} />
               <p className="ad-hint" style={{ fontSize: 14 * s, color: blue }}>
@@ -95,10 +95,10 @@ export function BlockUnlockAdScreen() {
             </>
           )}
           <div className="ad-space" />
-          {_isAdPlaying ? (
-            <_MockAdProgress scale={s} progress={_adProgress} label={strings.mockAdPlayingTitle} />
+          {isAdPlaying ? (
+            <MockAdProgress scale={s} progress={adProgress} label={strings.mockAdPlayingTitle} />
           ) : (
-            <_AdActionButton scale={s} label={strings.close} onClose={() => route.close(false)} />
+            <AdActionButton scale={s} label={strings.close} onClose={() => route.close(false)} />
           )}
         </div>
       )}
@@ -106,7 +106,7 @@ export function BlockUnlockAdScreen() {
   );
 }
 
-function _AdHeroButton(props: {
+function AdHeroButton(props: {
   scale: number;
   isAdPlaying: boolean;
   label: string;
@@ -127,7 +127,7 @@ function _AdHeroButton(props: {
   );
 }
 
-function _AdActionButton(props: { scale: number; label: string; onClose: () => void }) {
+function AdActionButton(props: { scale: number; label: string; onClose: () => void }) {
   return (
     <CardActionButton
       label={props.label}
@@ -140,7 +140,7 @@ function _AdActionButton(props: { scale: number; label: string; onClose: () => v
 }
 
 /** The advertisement's progress bar and percentage, repainted on every frame. */
-const _MockAdProgress = function MockAdProgress(props: {
+const MockAdProgress = function MockAdProgress(props: {
   scale: number;
   progress: MotionController;
   label: string;

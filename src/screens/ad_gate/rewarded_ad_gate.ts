@@ -26,10 +26,10 @@ export class MobileRewardedAdGate implements RewardedAdGate {
 
 /** The gate the app uses: every request goes to a `MobileRewardedAdGate`. */
 export class BuildRewardedAdGate implements RewardedAdGate {
-  private readonly _gate = new MobileRewardedAdGate();
+  private readonly gate = new MobileRewardedAdGate();
 
   showBlockUnlockAd(navigator: AppNavigator): Promise<boolean> {
-    return this._gate.showBlockUnlockAd(navigator);
+    return this.gate.showBlockUnlockAd(navigator);
   }
 
   requiresBlockUnlockAd(): boolean {

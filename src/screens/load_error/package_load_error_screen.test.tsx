@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
-import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
+import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 import { PackageLoadErrorScreen } from './package_load_error_screen';
 
 function inScope(child: ReactNode) {
@@ -43,7 +43,7 @@ describe('PackageLoadErrorScreen', () => {
   it.each([
     ['retry', 'tryAgain'],
     ['contact-support', 'contactSupport'],
-  ])('the %s button runs only its own action', async (_testId, name) => {
+  ])('the %s button runs only its own action', async (testId, name) => {
     const onRetry = vi.fn();
     const onContactSupport = vi.fn();
     render(

@@ -23,7 +23,7 @@ describe('packageLoadingFact', () => {
       'The Colosseum in Rome could hold tens of thousands of spectators.',
     ],
     [
-      'italiano',
+      'italian',
       'Lo sapevi?',
       'Il Colosseo di Roma poteva ospitare decine di migliaia di spettatori.',
     ],

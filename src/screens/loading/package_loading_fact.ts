@@ -22,7 +22,7 @@ export const packageLoadingFacts: Readonly<Record<AppLanguage, readonly PackageL
     'The Tower of London has stood on the River Thames for nearly a thousand years.',
     'The Pantheon in Rome still has one of the largest unreinforced domes in the world.',
   ]),
-  italiano: facts('Lo sapevi?', [
+  italian: facts('Lo sapevi?', [
     'Il Colosseo di Roma poteva ospitare decine di migliaia di spettatori.',
     'La Torre di Londra si trova sul Tamigi da quasi mille anni.',
     'Il Pantheon di Roma ha ancora una delle più grandi cupole in calcestruzzo non armato al mondo.',

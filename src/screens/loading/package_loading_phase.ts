@@ -21,22 +21,22 @@ const phaseLabels: Readonly<Record<PackageLoadingState, Readonly<Record<AppLangu
   downloading: {
     polish: 'Pobieranie danych',
     britishEnglish: 'Downloading data',
-    italiano: 'Scaricamento dati',
+    italian: 'Scaricamento dati',
   },
   decrypting: {
     polish: 'Deszyfrowanie danych',
     britishEnglish: 'Decrypting data',
-    italiano: 'Decifratura dati',
+    italian: 'Decifratura dati',
   },
   warmingUp: {
     polish: 'Rozpakowywanie danych',
     britishEnglish: 'Warming up',
-    italiano: 'Preparazione dati',
+    italian: 'Preparazione dati',
   },
   configuring: {
     polish: 'Konfigurowanie',
     britishEnglish: 'Configuring data',
-    italiano: 'Configurazione dati',
+    italian: 'Configurazione dati',
   },
 };
 

@@ -108,7 +108,7 @@ describe('PackageLoadingScreen', () => {
     const view = show(0.95, 'polish');
     expect(screen.getByTestId('loading-label')).toHaveTextContent('Rozpakowywanie danych');
     expect(screen.getByTestId('loading-fact')).toHaveTextContent('Ciekawostka');
-    view.update(0.95, 'italiano');
+    view.update(0.95, 'italian');
     advance(1000);
     expect(screen.getByTestId('loading-label')).toHaveTextContent(/^Preparazione dati$/);
     expect(screen.getByTestId('loading-fact')).toHaveTextContent(/^Lo sapevi\?/);

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
-import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
+import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 import type { PackageCatalogEntry } from '../../domain/packages/package_catalog';
 import { PackageLanguageSelectionScreen } from './package_language_selection_screen';
 import { catalogEntry, catalogOf } from '../../../test_support/packages/catalog_fixtures';

@@ -38,7 +38,7 @@ export function PackageLanguageSelectionScreen(props: {
           <FadingList>
             {options.map((option, index) => (
               <li key={`${index}_${option.pair}`}>
-                <_LanguagePairCard option={option} onTap={() => props.onSelected(option)} />
+                <LanguagePairCard option={option} onTap={() => props.onSelected(option)} />
               </li>
             ))}
           </FadingList>
@@ -75,7 +75,7 @@ function FadingList(props: { children: ReactNode }) {
   );
 }
 
-function _LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTap: () => void }) {
+function LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTap: () => void }) {
   const left = PackageLanguageInfo.fromCode(props.option.entry.sourceLanguage);
   const right = props.option.targetLanguage;
   // A card whose languages are unknown keeps its slot in the list but shows nothing.
@@ -89,18 +89,18 @@ function _LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTa
       aria-label={`${languageTiles[left].name} → ${languageTiles[right].name}`}
       onClick={props.onTap}
     >
-      <_LanguageTile language={left} />
+      <LanguageTile language={left} />
       <span
         className="pair-card-arrow"
         aria-hidden="true"
         style={{ maskImage: `url("${arrowIconUrl}")` }}
       />
-      <_LanguageTile language={right} />
+      <LanguageTile language={right} />
     </button>
   );
 }
 
-function _LanguageTile(props: { language: PackageLanguage }) {
+function LanguageTile(props: { language: PackageLanguage }) {
   const tile = languageTiles[props.language];
   return (
     <span className="language-tile">

@@ -8,7 +8,7 @@ import {
   settleTarget,
   springState,
 } from './path_motion';
-import { testGate, testWord } from '../../../test_support/progress/testing_nodes';
+import { testGate, testWord } from '../../../test_support/progress/node_fixtures';
 
 const bounds = { lower: -500, upper: 200 };
 

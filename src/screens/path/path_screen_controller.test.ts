@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Deferred } from '../../../test_support/deferred';
-import { testPath } from '../../../test_support/progress/testing_nodes';
+import { testPath } from '../../../test_support/progress/node_fixtures';
 import { NodeState } from '../../domain/models/node_state';
 import { SavedWordProgress } from '../../domain/models/saved_word_progress';
 import type { WordNodeData } from '../../domain/models/word_node_data';

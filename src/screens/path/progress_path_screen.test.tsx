@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
-import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
+import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 import { NodeState } from '../../domain/models/node_state';
-import type { WordNodeData } from '../../domain/models/word_node_data';
+import { WordNodeData } from '../../domain/models/word_node_data';
 import type { PreferencesStore } from '../../platform/preferences';
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import { ProgressStore } from '../../domain/progress/progress_store';
-import { testPath } from '../../../test_support/progress/testing_nodes';
+import { testPath } from '../../../test_support/progress/node_fixtures';
 import { AppNavigatorContext, type AppNavigator } from '../../ui/navigator/app_navigator_context';
 import { ProgressPathScreen } from './progress_path_screen';
 
@@ -52,11 +52,13 @@ function renderPath(
   const preferences = options.preferences ?? savedPreferences();
   // The detail screen and the advertisement are fakes that push nothing themselves.
   const navigator: AppNavigator = { push: vi.fn() };
-  const showWordDetails = vi.fn(
-    async (_navigator: AppNavigator, _node: WordNodeData) => options.detailResult ?? false,
+  const showWordDetails = vi.fn<(navigator: AppNavigator, node: WordNodeData) => Promise<boolean>>(
+    async () => options.detailResult ?? false,
   );
   const adGate = {
-    showBlockUnlockAd: vi.fn(async (_navigator: AppNavigator) => options.adResult ?? true),
+    showBlockUnlockAd: vi.fn<(navigator: AppNavigator) => Promise<boolean>>(
+      async () => options.adResult ?? true,
+    ),
     requiresBlockUnlockAd: () => true,
   };
   const progressStore = new ProgressStore(() => options.store ?? preferences);
@@ -360,7 +362,7 @@ describe('ProgressPathScreen', () => {
     let resolveOld: (nodes: readonly WordNodeData[]) => void = () => undefined;
     const harness = renderPath({ nodes: new Promise((resolve) => (resolveOld = resolve)) });
     await advance(0);
-    const fresh = testPath(3).map((node) => node.copyWith({ wordAudioPath: '/new' }));
+    const fresh = testPath(3).map((node) => new WordNodeData({ ...node, wordAudioPath: '/new' }));
     harness.rerender(Promise.resolve(fresh), 'it-pl');
     await advance(0);
     resolveOld(testPath(40));

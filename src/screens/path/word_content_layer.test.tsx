@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
-import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
+import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 import { NodeState } from '../../domain/models/node_state';
 import { AnimatedValue } from '../../ui/motion/motion_controller';
 import {
@@ -9,7 +9,7 @@ import {
   testPath,
   testWord,
   withStates,
-} from '../../../test_support/progress/testing_nodes';
+} from '../../../test_support/progress/node_fixtures';
 import { WordContentLayer } from './word_content_layer';
 
 const rows = () => screen.queryAllByTestId('word-node');

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { pathXForY } from './progress_path_geometry';
-import { testGate, testPath, testWord } from '../../../test_support/progress/testing_nodes';
+import { testGate, testPath, testWord } from '../../../test_support/progress/node_fixtures';
 import {
   nodesByHeight,
   placedNodes,

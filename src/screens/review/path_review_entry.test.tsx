@@ -7,9 +7,9 @@ import { clearPlatformServices, registerPlatformService } from '../../platform/p
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { AppNavigatorHost } from '../../ui/navigator/app_navigator';
-import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
-import { testPath, withStates } from '../../../test_support/progress/testing_nodes';
-import { createFakeBackGesture } from '../../../test_support/ui/app_navigator_testing';
+import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
+import { testPath, withStates } from '../../../test_support/progress/node_fixtures';
+import { createFakeBackGesture } from '../../../test_support/ui/navigator_harness';
 import { PathReviewEntry } from './path_review_entry';
 
 const start = Date.UTC(2026, 4, 1, 9);

@@ -12,11 +12,11 @@ import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { AppNavigatorHost } from '../../ui/navigator/app_navigator';
 import { useAppNavigator, type AppNavigator } from '../../ui/navigator/app_navigator_context';
-import { testPath, withStates } from '../../../test_support/progress/testing_nodes';
+import { testPath, withStates } from '../../../test_support/progress/node_fixtures';
 import {
   createFakeBackGesture,
   type FakeBackGesture,
-} from '../../../test_support/ui/app_navigator_testing';
+} from '../../../test_support/ui/navigator_harness';
 import { ReviewScreen } from './review_screen';
 
 const english = AppStrings.fromJson(

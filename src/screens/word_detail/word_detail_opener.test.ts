@@ -1,13 +1,13 @@
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { testWord } from '../../../test_support/progress/testing_nodes';
+import { testWord } from '../../../test_support/progress/node_fixtures';
 import type { AppNavigator, PageRoute } from '../../ui/navigator/app_navigator_context';
 import { RouteWordDetailOpener } from './word_detail_opener';
 import { WordDetailScreen } from './word_detail_screen';
 
 describe('RouteWordDetailOpener', () => {
   it('pushes the detail screen of the node, sliding up from below', async () => {
-    const push = vi.fn(async (_route: PageRoute) => undefined);
+    const push = vi.fn<(route: PageRoute) => Promise<unknown>>(async () => undefined);
     const node = testWord(3);
     await new RouteWordDetailOpener().showWordDetails({ push } as AppNavigator, node);
     const route = push.mock.calls[0]![0];

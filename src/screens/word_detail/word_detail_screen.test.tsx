@@ -4,13 +4,13 @@ import { pageTransitionDuration } from '../../ui/navigator/app_navigator';
 import {
   renderInNavigator,
   type FakeBackGesture,
-} from '../../../test_support/ui/app_navigator_testing';
+} from '../../../test_support/ui/navigator_harness';
 import type { NodeState } from '../../domain/models/node_state';
 import type { AudioPlayer } from '../../platform/audio';
 import { createElementAudioPlayerFactory } from '../../platform/audio_element';
 import { clearPlatformServices, registerPlatformService } from '../../platform/platform_registry';
 import { createStartingAudioElement } from '../../../test_support/platform/starting_audio_element';
-import { testWord } from '../../../test_support/progress/testing_nodes';
+import { testWord } from '../../../test_support/progress/node_fixtures';
 import { fadeSwitchDuration } from '../../ui/transitions/fade_switcher';
 import { transientMessageDuration } from '../../ui/transient_message/transient_message';
 import { WordDetailScreen } from './word_detail_screen';

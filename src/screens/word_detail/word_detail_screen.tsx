@@ -46,11 +46,11 @@ export function wordDetailRoute(node: WordNodeData): PageRoute {
 export function WordDetailScreen(props: { node: WordNodeData }) {
   const { node } = props;
   const strings = useAppStrings();
-  const _navigator = useCurrentRoute();
-  const [_wordAudioPlayed, setWordAudioPlayed] = useState(false);
+  const route = useCurrentRoute();
+  const [wordAudioPlayed, setWordAudioPlayed] = useState(false);
   const audioPlayer = useRef<AudioPlayer | undefined>(undefined);
   const snackBar = useTransientMessage();
-  const done = node.state === 'learned' || _wordAudioPlayed;
+  const done = node.state === 'learned' || wordAudioPlayed;
 
   useEffect(() => {
     const player = platformService('audioPlayers')();
@@ -67,14 +67,14 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
     };
   }, []);
 
-  useEffect(() => _navigator.onBack(() => _navigator.close(false)), [_navigator]);
+  useEffect(() => route.onBack(() => route.close(false)), [route]);
 
-  const _showAudioError = snackBar.show;
+  const showAudioError = snackBar.show;
 
-  async function _playAudio(path: string, onStarted: () => void): Promise<void> {
+  async function playAudio(path: string, onStarted: () => void): Promise<void> {
     const message = strings.audioPlaybackFailed;
     if (path === '') {
-      _showAudioError(message);
+      showAudioError(message);
       return;
     }
     const player = audioPlayer.current;
@@ -85,7 +85,7 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
       await player.play(path);
     } catch {
       // A screen that is gone says nothing.
-      if (audioPlayer.current === player) _showAudioError(message);
+      if (audioPlayer.current === player) showAudioError(message);
     }
   }
 
@@ -106,13 +106,13 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
               {node.translation}
             </p>
             <div style={{ height: 28 * s, flex: 'none' }} />
-            <_AudioPlayButton
+            <AudioPlayButton
               scale={s}
               label={node.word}
-              onPlay={() => void _playAudio(node.wordAudioPath, () => setWordAudioPlayed(true))}
+              onPlay={() => void playAudio(node.wordAudioPath, () => setWordAudioPlayed(true))}
             />
             <div className="detail-space" />
-            <_ExampleCard
+            <ExampleCard
               scale={s}
               title={strings.exampleUsage}
               example={node.example === '' ? strings.lockedExample : node.example}
@@ -126,10 +126,10 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
                   childKey={done ? 'example-audio-button' : 'hidden-example-audio-button'}
                 >
                   {done ? (
-                    <_ExampleAudioButton
+                    <ExampleAudioButton
                       scale={s}
                       label={strings.exampleUsage}
-                      onPlay={() => void _playAudio(node.exampleAudioPath, () => undefined)}
+                      onPlay={() => void playAudio(node.exampleAudioPath, () => undefined)}
                     />
                   ) : (
                     <span className="detail-hidden-audio" />
@@ -138,11 +138,11 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
               }
             />
             <div style={{ height: 14 * s, flex: 'none' }} />
-            <_DetailActionButton
+            <DetailActionButton
               scale={s}
               done={done}
               label={done ? strings.done : strings.close}
-              onPressed={() => _navigator.close(done)}
+              onPressed={() => route.close(done)}
             />
           </>
         )}
@@ -152,7 +152,7 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
   );
 }
 
-function _AudioPlayButton(props: { scale: number; label: string; onPlay: () => void }) {
+function AudioPlayButton(props: { scale: number; label: string; onPlay: () => void }) {
   const { scale } = props;
   return (
     <CardHeroButton
@@ -167,7 +167,7 @@ function _AudioPlayButton(props: { scale: number; label: string; onPlay: () => v
   );
 }
 
-function _ExampleCard(props: {
+function ExampleCard(props: {
   scale: number;
   title: string;
   example: string;
@@ -205,7 +205,7 @@ function _ExampleCard(props: {
   );
 }
 
-function _ExampleAudioButton(props: { scale: number; label: string; onPlay: () => void }) {
+function ExampleAudioButton(props: { scale: number; label: string; onPlay: () => void }) {
   const { scale } = props;
   return (
     <button
@@ -221,7 +221,7 @@ function _ExampleAudioButton(props: { scale: number; label: string; onPlay: () =
   );
 }
 
-function _DetailActionButton(props: {
+function DetailActionButton(props: {
   scale: number;
   done: boolean;
   label: string;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope, useAppStrings, useMaybeAppStrings } from './app_language_scope';
-import { keyedTestStrings } from '../../../test_support/l10n/testing_strings';
+import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 
 function Title() {
   return <h1>{useAppStrings().appTitle}</h1>;
@@ -52,7 +52,7 @@ describe('AppLanguageScope', () => {
       </AppLanguageScope>,
     );
     rerender(
-      <AppLanguageScope language="italiano" strings={keyedTestStrings({ appTitle: 'new' })}>
+      <AppLanguageScope language="italian" strings={keyedTestStrings({ appTitle: 'new' })}>
         <Dependant />
       </AppLanguageScope>,
     );

@@ -14,24 +14,28 @@ export const animationFrames: FrameScheduler = {
 
 /** A number that listeners follow without React: layers apply it to styles on every change. */
 export class AnimatedValue {
-  private readonly _listeners = new Set<(value: number) => void>();
+  private readonly listeners = new Set<(value: number) => void>();
 
-  constructor(private _value = 0) {}
+  #value: number;
+
+  constructor(value = 0) {
+    this.#value = value;
+  }
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   set(value: number): void {
-    if (value === this._value) return;
-    this._value = value;
-    for (const listener of this._listeners) listener(value);
+    if (value === this.#value) return;
+    this.#value = value;
+    for (const listener of this.listeners) listener(value);
   }
 
   /** Calls `listener` on every change; returns the unsubscribe function. */
   subscribe(listener: (value: number) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 
@@ -40,29 +44,29 @@ export class AnimatedValue {
  * first frame after an animation is started, so the first frame shows the starting value.
  */
 export class MotionController extends AnimatedValue {
-  private _frame: number | undefined;
+  private frame: number | undefined;
 
   constructor(
     value = 0,
-    private readonly _frames: FrameScheduler = animationFrames,
+    private readonly frames: FrameScheduler = animationFrames,
   ) {
     super(value);
   }
 
   get isAnimating(): boolean {
-    return this._frame !== undefined;
+    return this.frame !== undefined;
   }
 
   /** Stops any running animation where it is. */
   stop(): void {
-    if (this._frame !== undefined) this._frames.cancel(this._frame);
-    this._frame = undefined;
+    if (this.frame !== undefined) this.frames.cancel(this.frame);
+    this.frame = undefined;
   }
 
   /** Glides to `target` over `durationMs` on `curve` (ease-out-cubic by default). */
   animateTo(target: number, durationMs: number, curve: (t: number) => number = easeOutCubic) {
     const from = this.value;
-    this._run((elapsedMs) => {
+    this.run((elapsedMs) => {
       const t = Math.min(1, elapsedMs / durationMs);
       this.set(t === 1 ? target : from + (target - from) * curve(t));
       return t < 1;
@@ -72,7 +76,7 @@ export class MotionController extends AnimatedValue {
   /** Springs to `target`, starting with `velocity` in units per second. */
   spring(target: number, velocity: number): void {
     const from = this.value;
-    this._run((elapsedMs) => {
+    this.run((elapsedMs) => {
       const state = springState(from, target, velocity, elapsedMs / 1000);
       const resting = springIsAtRest(state, target);
       this.set(resting ? target : state.value);
@@ -83,20 +87,20 @@ export class MotionController extends AnimatedValue {
   /** Runs from 0 to 1 over `periodMs` and starts again at 0, without end. */
   repeat(periodMs: number): void {
     const from = this.value;
-    this._run((elapsedMs) => {
+    this.run((elapsedMs) => {
       this.set((from + elapsedMs / periodMs) % 1);
       return true;
     });
   }
 
-  private _run(step: (elapsedMs: number) => boolean): void {
+  private run(step: (elapsedMs: number) => boolean): void {
     this.stop();
     let start: number | undefined;
     const tick = (timestamp: number) => {
       start ??= timestamp;
-      if (step(timestamp - start)) this._frame = this._frames.request(tick);
-      else this._frame = undefined;
+      if (step(timestamp - start)) this.frame = this.frames.request(tick);
+      else this.frame = undefined;
     };
-    this._frame = this._frames.request(tick);
+    this.frame = this.frames.request(tick);
   }
 }

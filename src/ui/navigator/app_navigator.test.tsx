@@ -13,7 +13,7 @@ import {
 import {
   renderInNavigator,
   type FakeBackGesture,
-} from '../../../test_support/ui/app_navigator_testing';
+} from '../../../test_support/ui/navigator_harness';
 
 let backGesture: FakeBackGesture;
 let navigator: AppNavigator;

@@ -22,7 +22,7 @@ scenarios.push(...serverFaultScenarios());
 describe('a load interrupted at every file operation or by the server, then started again', () => {
   it.concurrent.each(scenarios.map((scenario) => [scenario.name, scenario] as const))(
     '%s',
-    async (_name, scenario) => {
+    async (name, scenario) => {
       const outcome = await inCrashWorld((world) => runCrashScenario(world, scenario));
       expect(outcome.fired).toBe(true);
       const fullDisk = 'fullDiskAfterBytes' in scenario.fault;

@@ -27,7 +27,7 @@ const limits: HostileLimits = {
 describe('a hostile package server', () => {
   it.each(hostileCases.map((hostile) => [hostile.name, hostile.stoppedBy, hostile] as const))(
     '%s: stopped by the %s',
-    async (_name, _limit, hostile) => {
+    async (name, limit, hostile) => {
       const run = await runHostileCaseInNode(hostile, server, limits);
       const world = hostileWorld(server);
       expect(run.outcome).toMatch(exactly(hostile.outcome(world, limits)));

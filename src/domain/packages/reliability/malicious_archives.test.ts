@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../../platform/files_node';
-import { _wordsJsonFromZip } from '../package_archive';
+import { wordsJsonFromZip } from '../package_archive';
 import { PackageCache } from '../package_cache';
-import { PackageExtractionException } from '../package_errors';
+import { PackageExtractionError } from '../package_errors';
 import { packageZip, testWords } from '../../../../test_support/packages/package_fixtures';
 import { storedZip, type ZipFixtureEntry } from '../../../../test_support/packages/stored_zip';
 
@@ -78,7 +78,7 @@ async function expectRefusedWithoutTrace(zip: Uint8Array, refusal: (error: unkno
 }
 
 const refusedAs = (message: string) => (error: unknown) => {
-  expect(error).toBeInstanceOf(PackageExtractionException);
+  expect(error).toBeInstanceOf(PackageExtractionError);
   expect((error as Error).message).toBe(message);
 };
 
@@ -119,7 +119,7 @@ describe('hostile archive entries', () => {
     ['a name with a NUL byte', 'audio/a\u0000b.mp3'],
     ['a file entry that names the folder itself', 'audio/..'],
     ['a name longer than the file system allows', `audio/${'n'.repeat(300)}.mp3`],
-  ])('%s fails with the platform error and leaves no trace', async (_name, name) => {
+  ])('%s fails with the platform error and leaves no trace', async (label, name) => {
     await expectRefusedWithoutTrace(hostile({ name, content: 'x' }), (error) =>
       expect(error).toBeInstanceOf(Error),
     );
@@ -173,7 +173,7 @@ describe('an archive with two root words files', () => {
       { name: 'words.json', content: JSON.stringify({ words }) },
       { name: 'words.json', content: JSON.stringify({ words: testWords(1, 'other') }) },
     ]);
-    const firstLoad = _wordsJsonFromZip(zip);
+    const firstLoad = wordsJsonFromZip(zip);
     await cache.saveZip(zip, undefined, key);
     expect(await cache.readWordsJson(key)).toBe(firstLoad);
   });

@@ -8,7 +8,7 @@ import { createFetchHttpClient } from '../../../platform/http_fetch';
 import type { FileSystem } from '../../../platform/files';
 import { decodeJson } from '../../json_codec';
 import { PackageCatalogEntry } from '../package_catalog';
-import { PackageDownloadException, PackageManifestDownloadException } from '../package_errors';
+import { PackageDownloadError, PackageManifestDownloadError } from '../package_errors';
 import {
   publishedPackage,
   serverFiles,
@@ -95,7 +95,7 @@ describe('a package load under a container fault', () => {
       'status 404',
       { kind: 'status', status: 404 },
       (error) => {
-        expect(error).toBeInstanceOf(PackageDownloadException);
+        expect(error).toBeInstanceOf(PackageDownloadError);
         expect(error.message).toBe(`Package download failed with HTTP 404: ${containerUri()}`);
       },
     ],
@@ -133,11 +133,11 @@ describe('a package load under a container fault', () => {
       'a connection dropped half-way',
       { kind: 'dropAfter', bytes: Math.floor(size / 2) },
       // The connection's own error passes through; it is no verdict on the bytes.
-      (error) => expect(error).not.toBeInstanceOf(PackageDownloadException),
+      (error) => expect(error).not.toBeInstanceOf(PackageDownloadError),
     ],
   ])(
     '%s: fails with its error, stores nothing, and loads once the fault is gone',
-    async (_name, fault, expectError) => {
+    async (name, fault, expectError) => {
       injectFault(server, containerPath, fault);
       expectError(await failureOf(bootstrapper().loadPackageBundle(entryOf(enPl))));
       expect([...(await tree()).keys()]).toEqual([]);
@@ -173,7 +173,7 @@ describe('a package load under a manifest fault', () => {
       'status 500',
       { kind: 'status', status: 500 },
       (error) => {
-        expect(error).toBeInstanceOf(PackageManifestDownloadException);
+        expect(error).toBeInstanceOf(PackageManifestDownloadError);
         expect(error.message).toBe(`Manifest download failed with HTTP 500: ${manifestUri()}`);
       },
     ],
@@ -203,7 +203,7 @@ describe('a package load under a manifest fault', () => {
     ],
   ])(
     '%s: fails with its error and loads once the fault is gone',
-    async (_name, fault, expectError) => {
+    async (name, fault, expectError) => {
       injectFault(server, manifestPath, fault);
       expectError(await failureOf(bootstrapper().loadPackageBundle(entryOf(enPl))));
       expect([...(await tree()).keys()]).toEqual([]);
@@ -243,7 +243,7 @@ describe('the catalog under a server fault', () => {
 
   it.each(faults)(
     '%s: the cached catalog serves, unchanged on disk, until the fault is gone',
-    async (_name, fault) => {
+    async (name, fault) => {
       const first = await bootstrapper().loadCatalog();
       const before = await tree();
       publish([enPl, itPl], '2026-04-01T10:00:00.000Z');
@@ -251,7 +251,7 @@ describe('the catalog under a server fault', () => {
 
       const fallback = await bootstrapper().loadCatalog();
       injected.release();
-      expect(fallback.toJsonMap()).toEqual(first.toJsonMap());
+      expect(fallback.toJSON()).toEqual(first.toJSON());
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^Using cached package catalog after fetch failed: \S/);
       expect(await tree()).toEqual(before);
@@ -264,7 +264,7 @@ describe('the catalog under a server fault', () => {
     },
   );
 
-  it.each(faults)('%s: with nothing cached, fails and stores nothing', async (_name, fault) => {
+  it.each(faults)('%s: with nothing cached, fails and stores nothing', async (name, fault) => {
     const injected = injectFault(server, catalogPath, fault);
     await failureOf(bootstrapper().loadCatalog());
     injected.release();
@@ -290,7 +290,7 @@ describe('the catalog under a server fault', () => {
       await vi.advanceTimersByTimeAsync(2999);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect((await load).toJsonMap()).toEqual(first.toJsonMap());
+      expect((await load).toJSON()).toEqual(first.toJSON());
       expect(lines[0]).toMatch(/^Using cached package catalog after fetch failed: /);
     } finally {
       vi.useRealTimers();

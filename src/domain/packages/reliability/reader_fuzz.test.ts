@@ -12,7 +12,7 @@ import {
 describe('document readers under structure-aware mutations', () => {
   it.each(fuzzedReaders.map((reader) => [reader.name, reader] as const))(
     '%s: reads the document or fails with a message about the changed place',
-    async (_name, reader) => {
+    async (name, reader) => {
       // A per-case time limit turns a hang into a failure with its input.
       await fc.assert(reader.property, { numRuns: fuzzRunsPerReader(), timeout: 2000 });
     },

@@ -7,9 +7,9 @@ function storedAndReadBack(updatedAt: string): PackageCatalog {
   const fetched = PackageCatalog.fromJson(
     decodeJson(encodeJson({ catalog_version: 1, packages: [], updated_at: updatedAt })) as never,
   );
-  const stored = encodeJson(fetched.toJsonMap());
+  const stored = encodeJson(fetched.toJSON());
   const reread = PackageCatalog.fromJson(decodeJson(stored) as never);
-  expect(encodeJson(reread.toJsonMap())).toBe(stored);
+  expect(encodeJson(reread.toJSON())).toBe(stored);
   return reread;
 }
 
@@ -51,7 +51,7 @@ describe('catalog dates through the cache', () => {
         expect(error).toBeInstanceOf(SyntaxError);
         return;
       }
-      const stored = encodeJson(fetched.toJsonMap());
+      const stored = encodeJson(fetched.toJSON());
       expect(() => PackageCatalog.fromJson(decodeJson(stored) as never)).not.toThrow();
     },
   );

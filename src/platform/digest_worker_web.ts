@@ -1,5 +1,5 @@
 import { collectSha256InThread } from './digest_collect';
-import type { CollectorMessage } from './sha256_web';
+import type { CollectorMessage } from './digest_web';
 
 // Copies the chunks it is sent into one buffer as they arrive; once the last one is in, Web
 // Crypto digests the whole in one pass, here where its copy of the input blocks no one.

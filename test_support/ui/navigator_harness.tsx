@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLanguageScope } from '../../src/ui/l10n/app_language_scope';
-import { keyedTestStrings } from '../l10n/testing_strings';
+import { keyedTestStrings } from '../l10n/keyed_strings';
 import type { BackGesture } from '../../src/platform/back_gesture';
 import { registerPlatformService } from '../../src/platform/platform_registry';
 import { AppNavigatorHost } from '../../src/ui/navigator/app_navigator';

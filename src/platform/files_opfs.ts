@@ -9,7 +9,7 @@ const supportRoot = '/support';
  * `realPath` is the normalised path of an existing entry. Writes go through `createWritable`,
  * which commits the whole file on close.
  */
-export function createWebFileSystem(
+export function createOpfsFileSystem(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
 ): FileSystem {
   async function directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {

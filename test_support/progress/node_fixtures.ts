@@ -59,7 +59,7 @@ export function withStates(
 ): WordNodeData[] {
   return nodes.map((node) => {
     const state = states[node.id];
-    return state === undefined ? node : node.copyWith({ state });
+    return state === undefined ? node : new WordNodeData({ ...node, state });
   });
 }
 

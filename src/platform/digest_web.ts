@@ -11,7 +11,7 @@ export type CollectorMessage =
  * from the UI thread: chunks move to the worker as they arrive and the whole comes back.
  */
 export function createWorkerSha256Collector(expectedBytes?: number): Sha256Collector {
-  const worker = new Worker(new URL('./sha256_worker_web.ts', import.meta.url), {
+  const worker = new Worker(new URL('./digest_worker_web.ts', import.meta.url), {
     type: 'module',
   });
   const send = (message: CollectorMessage, transfer: Transferable[] = []) =>
