@@ -158,4 +158,46 @@ describe('review in Chromium', () => {
     );
     expect(await page.getByTestId('review-reveal').count()).toBe(0);
   });
+
+  it.each([
+    ['320x568', { width: 320, height: 568 }, '100%'],
+    ['390x844 at 200 % text', { width: 390, height: 844 }, '200%'],
+  ])('keeps every review action on screen at %s', async (name, viewport, textSize) => {
+    const strings = await languageFile('pl');
+    const learner = await newLearner('pl-PL', strings);
+    const { page } = learner;
+    await page.setViewportSize(viewport);
+    await page.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = size;
+      });
+    }, textSize);
+    await learnFirstWords(learner, 1);
+    await learner.reviewEntry.click();
+    const onScreen = async (testId: string) => {
+      const box = await page.getByTestId(testId).boundingBox();
+      return (
+        box !== null &&
+        box.x >= 0 &&
+        box.y >= 0 &&
+        box.x + box.width <= viewport.width &&
+        box.y + box.height <= viewport.height
+      );
+    };
+    await learner.reviewCard.waitFor();
+    // The page slides in from below first.
+    await expect.poll(() => onScreen('review-reveal')).toBe(true);
+    await page.getByTestId('review-reveal').click();
+    await page.getByTestId('review-rate-easy').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({
+      path: `${screenshotFolder}review_card_pl_${name.replaceAll(' ', '_')}.png`,
+    });
+    for (const grade of ['again', 'hard', 'good', 'easy']) {
+      expect(await onScreen(`review-rate-${grade}`)).toBe(true);
+    }
+    await page.getByTestId('review-rate-good').click();
+    await page.getByTestId('review-done').waitFor();
+    expect(await onScreen('review-done-back')).toBe(true);
+  });
 });
