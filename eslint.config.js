@@ -50,6 +50,7 @@ export default tseslint.config(
       'src/screens/path/safe_area_viewport.ts',
       'src/screens/path/use_path_screen_controller.ts',
       'src/screens/review/use_*.ts',
+      'src/ui/audio/use_*.ts',
       'src/ui/navigator/app_navigator_context.ts',
       'src/**/*.test.ts',
 

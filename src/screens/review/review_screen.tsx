@@ -16,7 +16,7 @@ import {
 } from '../../ui/transient_message/transient_message';
 import { ReviewCardView } from './review_card_view';
 import { ReviewSummary } from './review_summary';
-import { useRecordingPlayer } from './use_recording_player';
+import { useRecordingPlayer } from '../../ui/audio/use_recording_player';
 import './review_screen.css';
 
 const reviewCardHeight = (availableHeight: number) => availableHeight * 0.88;

@@ -1,12 +1,11 @@
 import playIconUrl from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import volumeIconUrl from '@material-symbols/svg-400/rounded/volume_up-fill.svg';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { useCurrentRoute, type PageRoute } from '../../ui/navigator/app_navigator_context';
 import type { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
-import type { AudioPlayer } from '../../platform/audio';
-import { platformService } from '../../platform/platform_registry';
+import { useRecordingPlayer } from '../../ui/audio/use_recording_player';
 import {
   CardActionButton,
   CardHeroButton,
@@ -48,45 +47,17 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
   const strings = useAppStrings();
   const route = useCurrentRoute();
   const [wordAudioPlayed, setWordAudioPlayed] = useState(false);
-  const audioPlayer = useRef<AudioPlayer | undefined>(undefined);
+  const play = useRecordingPlayer();
   const snackBar = useTransientMessage();
   const done = node.state === 'learned' || wordAudioPlayed;
-
-  useEffect(() => {
-    const player = platformService('audioPlayers')();
-    // Stop at the end of a clip and keep the player ready for the next one.
-    player.setReleaseMode('stop').catch((error: unknown) => {
-      console.warn(`Could not set the audio release mode: ${String(error)}`);
-    });
-    audioPlayer.current = player;
-    return () => {
-      audioPlayer.current = undefined;
-      player.release().catch((error: unknown) => {
-        console.warn(`Could not release the audio player: ${String(error)}`);
-      });
-    };
-  }, []);
 
   useEffect(() => route.onBack(() => route.close(false)), [route]);
 
   const showAudioError = snackBar.show;
 
   async function playAudio(path: string, onStarted: () => void): Promise<void> {
-    const message = strings.audioPlaybackFailed;
-    if (path === '') {
-      showAudioError(message);
-      return;
-    }
-    const player = audioPlayer.current;
-    if (player === undefined) return;
-    try {
-      await player.stop();
-      onStarted();
-      await player.play(path);
-    } catch {
-      // A screen that is gone says nothing.
-      if (audioPlayer.current === player) showAudioError(message);
-    }
+    // A screen that is gone says nothing.
+    if (!(await play(path, onStarted))) showAudioError(strings.audioPlaybackFailed);
   }
 
   return (

@@ -3,15 +3,17 @@ import type { AudioPlayer } from '../../platform/audio';
 import { platformService } from '../../platform/platform_registry';
 
 /**
- * One audio player for the life of a screen. `play(path)` stops whatever plays and starts the
- * recording at `path`; it resolves to false when the path is empty or the recording cannot be
- * played (nothing is reported once the screen is gone: it resolves to true then).
+ * One audio player for the life of a screen. `play(path, onStarted)` stops whatever plays,
+ * calls `onStarted` and starts the recording at `path`. It resolves to false when the path is
+ * empty (without calling `onStarted`) or the recording cannot be played; once the screen is gone
+ * it reports nothing and resolves to true.
  */
-export function useRecordingPlayer(): (path: string) => Promise<boolean> {
+export function useRecordingPlayer(): (path: string, onStarted?: () => void) => Promise<boolean> {
   const player = useRef<AudioPlayer | undefined>(undefined);
 
   useEffect(() => {
     const created = platformService('audioPlayers')();
+    // Stop at the end of a clip and keep the player ready for the next one.
     created.setReleaseMode('stop').catch((error: unknown) => {
       console.warn(`Could not set the audio release mode: ${String(error)}`);
     });
@@ -24,12 +26,13 @@ export function useRecordingPlayer(): (path: string) => Promise<boolean> {
     };
   }, []);
 
-  return useCallback(async (path: string) => {
+  return useCallback(async (path: string, onStarted?: () => void) => {
     const current = player.current;
     if (path === '') return false;
     if (current === undefined) return true;
     try {
       await current.stop();
+      onStarted?.();
       await current.play(path);
       return true;
     } catch {
