@@ -1,6 +1,6 @@
 // A page with the navigator host over a plain home, driven by the tests through `window.routePage`:
-// store a recording in the app's storage, open the word detail screen on it, push plain pages and
-// read the results their routes settled with.
+// store a recording in the app's storage, open the word detail screen on it, open the block unlock
+// screen, push plain pages and read the results their routes settled with.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../src/app/app.css';
@@ -9,6 +9,7 @@ import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
 import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
 import { useAppNavigator, type AppNavigator } from '../src/ui/navigator/app_navigator_context';
 import { AppShell } from '../src/app/app_shell';
+import { BlockUnlockAdScreen } from '../src/screens/ad_gate/block_unlock_ad_screen';
 import type { NodeState } from '../src/domain/models/node_state';
 import { joinPath } from '../src/platform/paths';
 import { platformService } from '../src/platform/platform_registry';
@@ -21,6 +22,7 @@ export interface RoutePageApi {
   storeRecording(url: string): Promise<string>;
   openWordDetail(wordAudioPath: string, state: NodeState): void;
   pushPlain(name: string): void;
+  openBlockUnlock(): void;
   /** The settled routes, in the order they settled. */
   readonly results: { name: string; result: unknown }[];
 }
@@ -91,6 +93,12 @@ async function start() {
           page: <main className="flow-placeholder">{name}</main>,
           transition: 'fadeSlideUp',
         }),
+      );
+    },
+    openBlockUnlock() {
+      track(
+        'blockUnlock',
+        navigator!.push({ page: <BlockUnlockAdScreen />, transition: 'fadeSlideUp' }),
       );
     },
     results,

@@ -111,3 +111,37 @@ describe('word detail screen in Chromium', () => {
     expect(await page.getByText('home').isVisible()).toBe(true);
   });
 });
+
+describe('block unlock screen in Chromium', () => {
+  /** How the title and the message end: cut and faded, or whole. */
+  const textEnds = () =>
+    page.evaluate(() =>
+      ['.ad-title', '.ad-message'].map((selector) => {
+        const element = document.querySelector<HTMLElement>(selector)!;
+        const style = getComputedStyle(element);
+        return {
+          cut: element.scrollHeight > element.clientHeight,
+          lines: Math.round(element.clientHeight / parseFloat(style.lineHeight)),
+          faded: style.maskImage.startsWith('linear-gradient'),
+          ellipsis: style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis',
+        };
+      }),
+    );
+
+  it('fades the end of a message too long for its three lines, without an ellipsis', async () => {
+    await page.setViewportSize({ width: 170, height: 700 });
+    await page.evaluate(() => window.routePage!.openBlockUnlock());
+    await page.getByTestId('ad-close').waitFor();
+    expect(await textEnds()).toEqual([
+      { cut: false, lines: 2, faded: false, ellipsis: false },
+      { cut: true, lines: 3, faded: true, ellipsis: false },
+    ]);
+  });
+
+  it('leaves text that fits whole and unfaded', async () => {
+    await page.setViewportSize({ width: 450, height: 800 });
+    await page.evaluate(() => window.routePage!.openBlockUnlock());
+    await page.getByTestId('ad-close').waitFor();
+    for (const end of await textEnds()) expect(end).toMatchObject({ cut: false, faded: false });
+  });
+});

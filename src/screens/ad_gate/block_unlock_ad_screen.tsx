@@ -3,6 +3,7 @@ import videoLibraryIconUrl from '@material-symbols/svg-400/rounded/video_library
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { useCurrentRoute, type PageRoute } from '../../ui/navigator/app_navigator_context';
+import { FadingText } from '../../ui/fading_text/fading_text';
 import { MotionController } from '../../ui/motion/motion_controller';
 import {
   CardActionButton,
@@ -68,17 +69,24 @@ export function BlockUnlockAdScreen() {
       {(s) => (
         <div className="ad-column">
           <div style={{ height: 44 * s, flex: 'none' }} />
-          <h1
+          <FadingText
+            as="h1"
+            maxLines={2}
             className="ad-title"
             style={{ fontSize: 24 * s, letterSpacing: 1.1 * s }}
             aria-live="polite"
           >
             {isAdPlaying ? strings.mockAdPlayingTitle : strings.blockUnlockTitle}
-          </h1>
+          </FadingText>
           <div style={{ height: 26 * s, flex: 'none' }} />
-          <p className="ad-message" style={{ fontSize: 15 * s, paddingInline: 12 * s }}>
+          <FadingText
+            as="p"
+            maxLines={3}
+            className="ad-message"
+            style={{ fontSize: 15 * s, paddingInline: 12 * s }}
+          >
             {isAdPlaying ? strings.mockAdPlayingMessage : strings.blockUnlockMessage}
-          </p>
+          </FadingText>
           <div className="ad-space" />
           <AdHeroButton
             scale={s}
