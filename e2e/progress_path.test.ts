@@ -91,6 +91,32 @@ describe('path screen in Chromium', () => {
     await page.context().close();
   });
 
+  it('lets the tag cloud run on over the safe-area insets up to the screen edges', async () => {
+    const size = { width: 390, height: 844 };
+    const page = await openPage(browser, { viewport: size, deviceScaleFactor: 2, hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 48, bottom: 34, left: 0, right: 0 },
+    });
+    await page.goto(`${server.url}e2e/progress_path_page.html`);
+    await page.locator('[data-testid="bottom-bubble"]').waitFor();
+    const cloud = page.locator('[data-layer="tag-cloud"]');
+    const layer = await cloud.boundingBox();
+    const canvas = await cloud.locator('canvas').boundingBox();
+    expect(layer).toEqual({ x: 0, y: 48, width: 390, height: 844 - 48 - 34 });
+    expect(canvas).toEqual({ x: 0, y: 0, ...size });
+
+    // Hiding the cloud changes the strip above the layer, where only the cloud paints.
+    const strip = () =>
+      page.screenshot({ animations: 'disabled', clip: { x: 0, y: 0, width: 390, height: 48 } });
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${screenshotFolder}progress_path_safe_area.png` });
+    const withCloud = await strip();
+    await cloud.evaluate((element) => ((element as HTMLElement).style.visibility = 'hidden'));
+    expect(withCloud.equals(await strip())).toBe(false);
+    await page.context().close();
+  });
+
   it('moves the words with a drag and springs back inside the bounds', async () => {
     const page = await openPath({ width: 390, height: 844 });
     const offset = () =>

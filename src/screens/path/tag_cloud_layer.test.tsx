@@ -23,6 +23,9 @@ class FakeWorker {
   }
 }
 
+// jsdom lays nothing out, so the canvas reaches nowhere past the layer.
+const bleed = { top: 0, right: 0, bottom: 0, left: 0 };
+
 describe('TagCloudLayer', () => {
   const handedOver = new Set<HTMLCanvasElement>();
 
@@ -60,7 +63,7 @@ describe('TagCloudLayer', () => {
     expect(worker.transferred[0]).toEqual([{ handedOverFrom: canvases[0] }]);
     expect(rest).toEqual([
       { kind: 'progress', progress: 0.1 },
-      { kind: 'size', width: 400, height: 800 },
+      { kind: 'size', width: 400, height: 800, bleed },
     ]);
 
     act(() => animation.set(0.5));
@@ -71,7 +74,7 @@ describe('TagCloudLayer', () => {
     );
     expect(worker.messages.slice(3)).toEqual([
       { kind: 'progress', progress: 0.5 },
-      { kind: 'size', width: 500, height: 800 },
+      { kind: 'size', width: 500, height: 800, bleed },
     ]);
 
     unmount();

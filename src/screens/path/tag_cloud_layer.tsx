@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { AnimatedValue } from '../../ui/motion/motion_controller';
-import { tagCloudOpacity } from './tag_cloud_painter';
+import { tagCloudOpacity, type TagCloudBleed } from './tag_cloud_painter';
 import type { TagCloudMessage } from './tag_cloud_worker';
 
 export interface TagCloudLayerProps {
@@ -21,6 +21,7 @@ export interface TagCloudLayerProps {
 export function TagCloudLayer(props: TagCloudLayerProps) {
   const { animation, width, height } = props;
   const holder = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const painter = useRef<((message: TagCloudMessage) => void) | null>(null);
 
   useLayoutEffect(() => {
@@ -29,8 +30,11 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
     // A canvas can be handed over only once, so each start makes its own.
     const canvas = document.createElement('canvas');
     if (!('transferControlToOffscreen' in canvas)) return;
-    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    // The canvas reaches over the safe-area insets around the layer, so words run on past its
+    // edges up to the screen's, where the screen clips them.
+    canvas.style.cssText = canvasStyle;
     box.append(canvas);
+    canvasRef.current = canvas;
     const worker = new Worker(new URL('./tag_cloud_worker.ts', import.meta.url), {
       type: 'module',
     });
@@ -46,6 +50,7 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
     return () => {
       unsubscribe();
       painter.current = null;
+      canvasRef.current = null;
       worker.terminate();
       canvas.remove();
     };
@@ -53,7 +58,10 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
 
   // Also after a new controller, whose start made a new worker that has no size yet.
   useLayoutEffect(() => {
-    painter.current?.({ kind: 'size', width, height });
+    const send = painter.current;
+    const canvas = canvasRef.current;
+    if (send === null || canvas === null || holder.current === null) return;
+    send({ kind: 'size', width, height, bleed: bleedAround(holder.current, canvas) });
   }, [width, height, animation]);
 
   return (
@@ -69,4 +77,22 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
       }}
     />
   );
+}
+
+const inset = (side: string) => `env(safe-area-inset-${side}, 0px)`;
+const canvasStyle =
+  `position:absolute;top:calc(-1 * ${inset('top')});left:calc(-1 * ${inset('left')});` +
+  `width:calc(100% + ${inset('left')} + ${inset('right')});` +
+  `height:calc(100% + ${inset('top')} + ${inset('bottom')})`;
+
+/** How far `canvas` reaches beyond `layer` on each side, in pixels. */
+function bleedAround(layer: HTMLElement, canvas: HTMLElement): TagCloudBleed {
+  const inner = layer.getBoundingClientRect();
+  const outer = canvas.getBoundingClientRect();
+  return {
+    top: Math.max(0, inner.top - outer.top),
+    right: Math.max(0, outer.right - inner.right),
+    bottom: Math.max(0, outer.bottom - inner.bottom),
+    left: Math.max(0, inner.left - outer.left),
+  };
 }

@@ -4,6 +4,7 @@ import {
   makeTagSprite,
   paintTagCloud,
   tagBlurSigma,
+  tagCloudCanvasSize,
   tagCloudScene,
   tagSpriteCache,
   type TagCloudContext,
@@ -36,7 +37,14 @@ const sprite: TagSprite = {
   centreY: 12,
 };
 const tag = tagTable[0]!;
-const size = { width: 400, height: 800, pixelRatio: 2 };
+const size = {
+  width: 400,
+  height: 800,
+  bleed: { top: 0, right: 0, bottom: 0, left: 0 },
+  pixelRatio: 2,
+};
+// A canvas that reaches past the layer: 47 above, 12 right, 34 below and 10 left.
+const bled = { ...size, bleed: { top: 47, right: 12, bottom: 34, left: 10 } };
 
 describe('paintTagCloud', () => {
   it('clears the layer, then draws each word at its orbit place, size and opacity', () => {
@@ -57,6 +65,19 @@ describe('paintTagCloud', () => {
     expect(ctx.globalAlpha).toBe(1);
   });
 
+  it('paints a canvas that reaches past the layer with the layer at the same place', () => {
+    const ctx = recordingContext();
+    paintTagCloud(ctx, { size: bled, slots: [{ tag, x: 200, y: 300, sprite }] }, 0.3);
+    expect(tagCloudCanvasSize(bled)).toEqual({ width: 844, height: 1762 });
+    expect(ctx.calls.slice(0, 2)).toEqual([
+      ['setTransform', 2, 0, 0, 2, 20, 94],
+      ['clearRect', -10, -47, 422, 881],
+    ]);
+    const frame = animatedTagFrame(tag, 0.3);
+    const [, , left] = ctx.calls[2] as number[];
+    expect(left! + sprite.centreX * frame.scale).toBeCloseTo(200 + frame.dx, 9);
+  });
+
   // Slots placed so the drawn sprite ends exactly at an edge, or overlaps it by half a pixel.
   const frame = animatedTagFrame(tag, 0);
   const w = sprite.width * frame.scale;
@@ -64,17 +85,25 @@ describe('paintTagCloud', () => {
   const atLeft = (left: number) => left - frame.dx + sprite.centreX * frame.scale;
   const atTop = (top: number) => top - frame.dy + sprite.centreY * frame.scale;
   it.each([
-    ['left of the layer', false, atLeft(-w), atTop(100)],
-    ['half a pixel into the left edge', true, atLeft(-w + 0.5), atTop(100)],
-    ['right of the layer', false, atLeft(400), atTop(100)],
-    ['half a pixel into the right edge', true, atLeft(399.5), atTop(100)],
-    ['above the layer', false, atLeft(100), atTop(-h)],
-    ['half a pixel into the top edge', true, atLeft(100), atTop(-h + 0.5)],
-    ['below the layer', false, atLeft(100), atTop(800)],
-    ['half a pixel into the bottom edge', true, atLeft(100), atTop(799.5)],
-  ])('a word %s is drawn: %s', (_, drawn, x, y) => {
+    ['left of the layer', size, false, atLeft(-w), atTop(100)],
+    ['half a pixel into the left edge', size, true, atLeft(-w + 0.5), atTop(100)],
+    ['right of the layer', size, false, atLeft(400), atTop(100)],
+    ['half a pixel into the right edge', size, true, atLeft(399.5), atTop(100)],
+    ['above the layer', size, false, atLeft(100), atTop(-h)],
+    ['half a pixel into the top edge', size, true, atLeft(100), atTop(-h + 0.5)],
+    ['below the layer', size, false, atLeft(100), atTop(800)],
+    ['half a pixel into the bottom edge', size, true, atLeft(100), atTop(799.5)],
+    ['left of the layer, in its bleed', bled, true, atLeft(-w), atTop(100)],
+    ['left of the bleed', bled, false, atLeft(-10 - w), atTop(100)],
+    ['right of the layer, in its bleed', bled, true, atLeft(400), atTop(100)],
+    ['right of the bleed', bled, false, atLeft(412), atTop(100)],
+    ['above the layer, in its bleed', bled, true, atLeft(100), atTop(-h)],
+    ['above the bleed', bled, false, atLeft(100), atTop(-47 - h)],
+    ['below the layer, in its bleed', bled, true, atLeft(100), atTop(800)],
+    ['below the bleed', bled, false, atLeft(100), atTop(834)],
+  ])('a word %s is drawn: %s', (_, canvas, drawn, x, y) => {
     const ctx = recordingContext();
-    paintTagCloud(ctx, { size, slots: [{ tag, x, y, sprite }] }, 0);
+    paintTagCloud(ctx, { size: canvas, slots: [{ tag, x, y, sprite }] }, 0);
     expect(ctx.calls.some(([name]) => name === 'drawImage')).toBe(drawn);
   });
 });

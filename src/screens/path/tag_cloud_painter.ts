@@ -22,11 +22,32 @@ const fontSize = 22;
 /** Room around a word for its blur, which fades out within three sigmas. */
 const spriteMargin = Math.ceil(3 * tagBlurSigma);
 
-/** The size of the cloud's canvas and how many canvas pixels make one pixel of the layer. */
+/** How far the cloud's canvas reaches beyond each edge of its layer, in pixels of the layer. */
+export interface TagCloudBleed {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/**
+ * The layer the cloud is laid out on (`width` by `height`), how far its canvas reaches beyond it,
+ * so that words run on past the layer's edges, and how many canvas pixels make one layer pixel.
+ */
 export interface TagCloudSize {
   readonly width: number;
   readonly height: number;
+  readonly bleed: TagCloudBleed;
   readonly pixelRatio: number;
+}
+
+/** The canvas size in canvas pixels: the layer and its bleed at the pixel ratio. */
+export function tagCloudCanvasSize(size: TagCloudSize): { width: number; height: number } {
+  const { width, height, bleed, pixelRatio } = size;
+  return {
+    width: Math.round((bleed.left + width + bleed.right) * pixelRatio),
+    height: Math.round((bleed.top + height + bleed.bottom) * pixelRatio),
+  };
 }
 
 /**
@@ -123,19 +144,30 @@ export function tagCloudScene(
 
 /**
  * Paints the cloud at `progress`: every word shifted, scaled about its centre and faded as its
- * orbit says. Words wholly outside the canvas are skipped; the picture is the same.
+ * orbit says, in layer pixels whose origin is the layer's top left corner, which lies the bleed
+ * inside the canvas. Words wholly outside the canvas are skipped; the picture is the same.
  */
 export function paintTagCloud(ctx: TagCloudContext, scene: TagCloudScene, progress: number) {
-  const { width, height, pixelRatio } = scene.size;
-  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  const { width, height, bleed, pixelRatio } = scene.size;
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, bleed.left * pixelRatio, bleed.top * pixelRatio);
+  // The canvas in layer pixels.
+  const canvasLeft = 0 - bleed.left;
+  const canvasTop = 0 - bleed.top;
+  const canvasRight = width + bleed.right;
+  const canvasBottom = height + bleed.bottom;
+  ctx.clearRect(canvasLeft, canvasTop, canvasRight - canvasLeft, canvasBottom - canvasTop);
   for (const { tag, x, y, sprite } of scene.slots) {
     const frame = animatedTagFrame(tag, progress);
     const drawnWidth = sprite.width * frame.scale;
     const drawnHeight = sprite.height * frame.scale;
     const left = x + frame.dx - sprite.centreX * frame.scale;
     const top = y + frame.dy - sprite.centreY * frame.scale;
-    if (left >= width || top >= height || left + drawnWidth <= 0 || top + drawnHeight <= 0) {
+    if (
+      left >= canvasRight ||
+      top >= canvasBottom ||
+      left + drawnWidth <= canvasLeft ||
+      top + drawnHeight <= canvasTop
+    ) {
       continue;
     }
     ctx.globalAlpha = frame.opacity;

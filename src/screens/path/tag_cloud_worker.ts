@@ -1,16 +1,23 @@
 import {
   makeTagSprite,
   paintTagCloud,
+  tagCloudCanvasSize,
   tagCloudPixelRatio,
   tagCloudScene,
   tagSpriteCache,
+  type TagCloudBleed,
   type TagCloudScene,
 } from './tag_cloud_painter';
 
 /** What the tag cloud's worker is sent: its canvas once, then sizes and progress values. */
 export type TagCloudMessage =
   | { readonly kind: 'start'; readonly canvas: OffscreenCanvas; readonly fontFamily: string }
-  | { readonly kind: 'size'; readonly width: number; readonly height: number }
+  | {
+      readonly kind: 'size';
+      readonly width: number;
+      readonly height: number;
+      readonly bleed: TagCloudBleed;
+    }
   | { readonly kind: 'progress'; readonly progress: number };
 
 // Paints the cloud on the canvas the layer handed over, at most once a frame with the newest
@@ -43,9 +50,15 @@ scope.onmessage = (event) => {
     );
   } else if (message.kind === 'size') {
     if (canvas === undefined || sprite === undefined) return;
-    const size = { ...message, pixelRatio: tagCloudPixelRatio };
-    canvas.width = Math.round(size.width * size.pixelRatio);
-    canvas.height = Math.round(size.height * size.pixelRatio);
+    const size = {
+      width: message.width,
+      height: message.height,
+      bleed: message.bleed,
+      pixelRatio: tagCloudPixelRatio,
+    };
+    const canvasSize = tagCloudCanvasSize(size);
+    canvas.width = canvasSize.width;
+    canvas.height = canvasSize.height;
     scene = tagCloudScene(size, sprite);
   } else progress = message.progress;
   if (framePending) return;
