@@ -2,6 +2,7 @@ import { isJsonInteger, isJsonObject } from '../json_codec';
 import { PackageDateTime } from './package_date_time';
 import { formatError } from './package_errors';
 import { maxPackageBytes } from './request_limits';
+import { resolveUriReference } from './uri_reference';
 
 type JsonObject = Record<string, unknown>;
 
@@ -70,7 +71,7 @@ export class PackageCatalogEntry {
 
   /** The manifest's URI: the reference resolved against `base`, the catalog URI. */
   manifestUri(base: URL): URL {
-    return new URL(this.manifest, base);
+    return resolveUriReference(base, this.manifest);
   }
 }
 

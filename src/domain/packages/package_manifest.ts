@@ -2,6 +2,7 @@ import { isJsonInteger, isJsonObject } from '../json_codec';
 import { PackageDateTime } from './package_date_time';
 import { formatError } from './package_errors';
 import { maxPackageBytes } from './request_limits';
+import { resolveUriReference } from './uri_reference';
 
 type JsonObject = Record<string, unknown>;
 
@@ -163,7 +164,7 @@ export class PackageManifest {
 
   /** The container's URI: the `file` reference resolved against `base`, this manifest's URI. */
   packageUri(base: URL): URL {
-    return new URL(this.file, base);
+    return resolveUriReference(base, this.file);
   }
 
   /**

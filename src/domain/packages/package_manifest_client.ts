@@ -10,10 +10,11 @@ import {
   idleLimitMilliseconds,
   maxDocumentBytes,
 } from './request_limits';
+import { resolveUriReference } from './uri_reference';
 
 /** The catalog document's URI: "manifest.json" resolved against the server's packages/ folder. */
 export function packageCatalogUri(baseUrl: string = packageServerBaseUrl): URL {
-  return new URL('manifest.json', baseUrl);
+  return resolveUriReference(new URL(baseUrl), 'manifest.json');
 }
 
 interface DocumentTexts {

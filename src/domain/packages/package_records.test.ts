@@ -141,6 +141,17 @@ describe('PackageCatalog', () => {
       parsed(entryJson({ manifest: 'https://other.test/m.json' })),
     );
     expect(absolute.manifestUri(catalogUri).href).toBe('https://other.test/m.json');
+    // A backslash is part of the file name, not a folder separator.
+    const backslash = PackageCatalogEntry.fromJson(
+      parsed(entryJson({ manifest: 'en_pl\\manifest.json' })),
+    );
+    expect(backslash.manifestUri(catalogUri).href).toBe(
+      'https://cdn.test/app/packages/en_pl%5Cmanifest.json',
+    );
+    const schemeOnly = parseManifest(manifestJson({ file: 'https:en_pl.pkg' }));
+    expect(() => schemeOnly.packageUri(manifestUri)).toThrow(
+      new TypeError('URI names no server: https:en_pl.pkg'),
+    );
   });
 });
 
