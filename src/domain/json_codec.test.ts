@@ -9,6 +9,10 @@ describe('decodeJson', () => {
     ['2.0', false],
     ['1e3', false],
     ['-0.5', false],
+    ['9007199254740991', true],
+    ['-9007199254740991', true],
+    // 2^53 + 1 would read back as 2^53.
+    ['9007199254740993', false],
   ])('tells whether %s is an integer', (text, integer) => {
     expect(isJsonInteger(decodeJson(text))).toBe(integer);
   });

@@ -56,7 +56,11 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   );
 }
 
-/** True for a decoded integer (a number written without fraction or exponent). */
+/**
+ * True for a decoded integer (a number written without fraction or exponent) that a number
+ * holds exactly, up to 2^53 - 1 either way. A larger one is refused rather than rounded, so a
+ * version or a size is never compared as a value the document did not write.
+ */
 export function isJsonInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
