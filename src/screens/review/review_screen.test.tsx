@@ -116,6 +116,7 @@ describe('ReviewScreen', () => {
     expect(screen.queryByText('TRANSLATION1')).toBeNull();
     expect(played).toEqual(['/unpacked/audio/words/w1.mp3']);
     expect(screen.queryByTestId('review-rate-good')).toBeNull();
+    expect(screen.getByTestId('review-announcement')).toHaveTextContent(/^WORD1$/);
 
     await press(' ');
     expect(screen.getByText('TRANSLATION1')).toBeInTheDocument();
@@ -125,6 +126,7 @@ describe('ReviewScreen', () => {
     );
     expect(grades).toEqual(['Again1 min', 'Hard6 min', 'Good10 min', 'Easy8 d']);
     expect(document.activeElement).toBe(screen.getByTestId('review-rate-good'));
+    expect(screen.getByTestId('review-announcement')).toHaveTextContent('WORD1 – TRANSLATION1');
 
     fireEvent.click(screen.getByTestId('review-example-audio'));
     await act(async () => undefined);

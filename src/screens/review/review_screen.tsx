@@ -123,6 +123,10 @@ export function ReviewScreen(props: { words: readonly WordNodeData[]; tracker: R
           )
         }
       </CardScreenLayout>
+      {/* Focus goes to the buttons, so the card's words are read out from here. */}
+      <p className="review-announcement" role="status" data-testid="review-announcement">
+        {word === undefined ? '' : revealed ? `${word.word} – ${word.translation}` : word.word}
+      </p>
       <TransientMessage message={snackBar.message} />
     </main>
   );
