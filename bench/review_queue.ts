@@ -4,6 +4,7 @@
 // after 20 warm-up calls, beside the target of 5 ms.
 //
 //   npx tsx bench/review_queue.ts
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { startBuiltPage } from '../test_support/browser/app_server';
 import { launchChromium } from '../test_support/browser/browser';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const upkeep: string[] = [];
   try {
     console.log(`review_queue: ${words} scheduled words, 4x CPU throttling, ${runs} calls each`);
+    // Other work on the machine shows in the tail figures; the load says how much there was.
+    console.log(`  machine load average (1 min): ${loadavg()[0]!.toFixed(1)}`);
     console.log('  due now         median     p95      worst    target');
     for (const dueShare of [1, 0.5]) {
       const context = await browser.newContext();
