@@ -41,4 +41,9 @@ export interface FileSystem {
   realPath(path: string): Promise<string>;
   /** The entries of a directory, sorted by name. */
   list(path: string): Promise<DirectoryEntry[]>;
+  /**
+   * Optional: the bytes the platform reports as still free for files at `path` (an existing
+   * folder), or undefined where it does not tell.
+   */
+  freeBytes?(path: string): Promise<number | undefined>;
 }

@@ -1,5 +1,6 @@
 import { joinBytes } from './join_bytes';
 import type { DirectoryEntry, FileSystem } from './files';
+import { storageHeadroom } from './storage_headroom_web';
 import { normalizePath, parentPath } from './paths';
 
 /** Where the support directory lives in the store's tree. */
@@ -212,6 +213,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
         await request(nodes.put(moving.record, destination.key));
         await releaseContent(nodes, contents, contentKeysOf(destination.record));
       }),
+    freeBytes: () => storageHeadroom(),
     realPath: async (path) => {
       const normalized = normalizePath(path);
       const found = await run(

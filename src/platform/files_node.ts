@@ -1,4 +1,14 @@
-import { open, mkdir, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
+import {
+  open,
+  mkdir,
+  readdir,
+  readFile,
+  realpath,
+  rename,
+  rm,
+  stat,
+  statfs,
+} from 'node:fs/promises';
 import type { DirectoryEntry, FileSystem } from './files';
 
 /** Node file system whose support directory is `supportDirectory`, an absolute folder path. */
@@ -24,6 +34,10 @@ export function createNodeFileSystem(supportDirectory: string): FileSystem {
     writeText: (path, text) => writeFlushed(path, new TextEncoder().encode(text)),
     rename: (from, to) => rename(from, to),
     realPath: (path) => realpath(path),
+    freeBytes: async (path) => {
+      const volume = await statfs(path);
+      return volume.bavail * volume.bsize;
+    },
     list: async (path) => {
       const entries = await readdir(path, { withFileTypes: true });
       return entries

@@ -1,4 +1,5 @@
 import type { DirectoryEntry, FileSystem } from './files';
+import { storageHeadroom } from './storage_headroom_web';
 import { baseName, normalizePath, parentPath } from './paths';
 
 /** Where the support directory lives inside the origin private file system. */
@@ -93,6 +94,7 @@ export function createOpfsFileSystem(
       await moveDirectory(source as FileSystemDirectoryHandle, await directory(to, true));
       await (await directory(parentPath(from))).removeEntry(baseName(from), { recursive: true });
     },
+    freeBytes: () => storageHeadroom(),
     realPath: async (path) => {
       if ((await entry(path)) === undefined) throw notFound(path);
       return normalizePath(path);

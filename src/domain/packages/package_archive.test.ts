@@ -164,6 +164,18 @@ describe.each([
     expect(readWordsJson(zip)).toBe('żółw');
   });
 
+  // Extraction keeps the first entry of a path, so the words file is the first of its path too.
+  it.each(['./words.json', 'audio/../words.json', 'audio//..\\words.json'])(
+    'takes %s before a later words.json, as extraction places it',
+    (alias) => {
+      const zip = storedZip([
+        { name: alias, content: 'alias' },
+        { name: 'words.json', content: 'exact' },
+      ]);
+      expect(wordsJsonFromZip(zip)).toBe('alias');
+    },
+  );
+
   it('refuses an archive whose words file is only in a subfolder', () => {
     const zip = storedZip([{ name: 'sub/words.json', content: '[]' }, { name: 'words.json/' }]);
     expect(() => readWordsJson(zip)).toThrow(

@@ -1,7 +1,9 @@
-import { unzipSync } from 'fflate';
 import type { FileSystem } from '../../platform/files';
 import { joinPath, isWithinPath, normalizePath, parentPath } from '../../platform/paths';
-import { zipEntryLocations, type ZipEntryLocation } from './zip_entry_locations';
+import { archivePath, checkArchiveListing, firstOfEachPath } from './archive_listing';
+import { maxWordsFileBytes } from './package_limits';
+import { readZipDirectory, type ZipDirectoryEntry } from './zip_directory';
+import { zipEntryContent } from './zip_entry_content';
 import { PackageBootstrapError, PackageExtractionError, formatError } from './package_errors';
 
 /** One archive entry in archive order, with its stored name. */
@@ -14,88 +16,31 @@ export interface ArchiveEntry {
   readonly content: Uint8Array;
 }
 
+/** The words file's path at the root of a package. */
+const wordsFileName = 'words.json';
+
 /** The completion signal of `extractZip`; it carries no data. */
 export class PackageExtractionResult {}
 
 /**
- * Every entry of a ZIP archive in archive order, duplicates included. Stored entries are views
- * into `zipBytes` rather than copies, where the archive's directory allows it. The ZIP reader's
- * error passes through for a malformed archive.
+ * Every entry of a ZIP archive in archive order, duplicates included. The directory is read
+ * and judged first (entry count, features, declared sizes against the limits), so a refused
+ * archive costs nothing but that; then each file entry that is the first of its path is
+ * unpacked to exactly its declared size and checked against its CRC. Stored entries are views
+ * into `zipBytes` rather than copies. A later entry of a path that an earlier one took, and a
+ * directory, has empty content. Every refusal is a `PackageExtractionError`.
  */
-export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
-  const located = zipEntryLocations(zipBytes);
-  let read = readWithZipReader(zipBytes, located !== undefined);
-  const inPlace = located !== undefined && sameListing(read.listing, located);
-  if (located !== undefined && !inPlace) read = readWithZipReader(zipBytes, false);
-  return read.listing.map(({ name, compression }, index) => {
-    const place = inPlace && compression === 0 ? located[index] : undefined;
-    return {
-      name,
-      isDirectory: isDirectoryName(name),
-      content:
-        place !== undefined
-          ? zipBytes.subarray(place.start, place.start + place.size)
-          : (read.contents[index] ?? new Uint8Array(0)),
-    };
-  });
-}
-
-interface ListedEntry {
-  readonly name: string;
-  readonly compression: number;
-  readonly size: number;
-}
-
-/**
- * The archive's listing and the entries the ZIP reader decodes: all of them, or with
- * `skipStored` only those that are compressed.
- */
-function readWithZipReader(
+export function readArchiveEntries(
   zipBytes: Uint8Array,
-  skipStored: boolean,
-): { listing: ListedEntry[]; contents: (Uint8Array | undefined)[] } {
-  // The reader's result is keyed by name, so equal names are read in separate passes: pass k
-  // holds the k-th entry of each name. The first pass also lists the entries.
-  const listing: ListedEntry[] = [];
-  const passOf: number[] = [];
-  const occurrences = new Map<string, number>();
-  const contents: (Uint8Array | undefined)[] = [];
-  const readPass = (pass: number) => {
-    const indexOfName = new Map<string, number>();
-    let index = 0;
-    const read = unzipSync(zipBytes, {
-      filter: (file) => {
-        const current = index++;
-        if (pass === 0) {
-          const seen = occurrences.get(file.name) ?? 0;
-          occurrences.set(file.name, seen + 1);
-          listing.push({ name: file.name, compression: file.compression, size: file.size });
-          passOf.push(seen);
-        }
-        if (passOf[current] !== pass || (skipStored && file.compression === 0)) return false;
-        indexOfName.set(file.name, current);
-        return true;
-      },
-    });
-    for (const [name, entryIndex] of indexOfName) contents[entryIndex] = read[name];
-  };
-  readPass(0);
-  let passes = 1;
-  for (const count of occurrences.values()) passes = Math.max(passes, count);
-  for (let pass = 1; pass < passes; pass += 1) readPass(pass);
-  return { listing, contents };
-}
-
-function sameListing(listing: readonly ListedEntry[], located: readonly ZipEntryLocation[]) {
-  return (
-    listing.length === located.length &&
-    listing.every(
-      (entry, index) =>
-        entry.name === located[index]!.name &&
-        entry.compression === located[index]!.compression &&
-        entry.size === located[index]!.size,
-    )
-  );
+  directory: readonly ZipDirectoryEntry[] = readZipDirectory(zipBytes),
+): ArchiveEntry[] {
+  const unpacked = firstOfEachPath(directory);
+  checkArchiveListing(directory, unpacked, zipBytes.length);
+  return directory.map((entry, index) => ({
+    name: entry.name,
+    isDirectory: entry.isDirectory,
+    content: unpacked[index] ? zipEntryContent(zipBytes, entry) : new Uint8Array(0),
+  }));
 }
 
 /**
@@ -156,17 +101,6 @@ function isDirectoryName(name: string): boolean {
   return name.endsWith('/') || name.endsWith('\\');
 }
 
-function archiveNames(zipBytes: Uint8Array): string[] {
-  const names: string[] = [];
-  unzipSync(zipBytes, {
-    filter: (file) => {
-      names.push(file.name);
-      return false;
-    },
-  });
-  return names;
-}
-
 /** Unpacks package archives into a folder, refusing every entry that would land outside it. */
 export class PackageArchiveExtractor {
   readonly files: FileSystem;
@@ -197,6 +131,7 @@ export class PackageArchiveExtractor {
     entries ??= await this.readEntries(zipBytes);
     await this.files.createDirectory(targetDirectory);
     const root = normalizePath(await this.files.realPath(targetDirectory));
+    await this.checkFreeSpace(root, entries);
     const madeFolders = new Set<string>([root]);
     const makeFolder = async (folder: string) => {
       if (madeFolders.has(folder)) return;
@@ -228,6 +163,18 @@ export class PackageArchiveExtractor {
     }
     await batch.flush();
     return new PackageExtractionResult();
+  }
+
+  /** Refuses, before the first write, an archive larger than the space the platform reports. */
+  private async checkFreeSpace(root: string, entries: readonly ArchiveEntry[]): Promise<void> {
+    const free = await this.files.freeBytes?.(root);
+    if (free === undefined) return;
+    const needed = entries.reduce((sum, entry) => sum + entry.content.length, 0);
+    if (needed > free) {
+      throw new PackageExtractionError(
+        `Not enough free space to unpack the package: ${needed} bytes needed, ${free} available`,
+      );
+    }
   }
 }
 
@@ -299,27 +246,45 @@ export function targetPath(root: string, name: string): string {
 }
 
 /**
- * The text of the archive's first root entry named exactly "words.json". Fails with
- * `PackageBootstrapError` when there is none, and with a format error on malformed UTF-8.
+ * The text of the archive's words file: the first file entry whose path is words.json at the
+ * root, as extraction places it (so "./words.json" counts, "sub/words.json" does not). Fails
+ * with `PackageBootstrapError` when there is none, with a format error for a words file
+ * beyond the size limit (before it is unpacked) or with malformed UTF-8.
  */
 export function wordsJsonFromZip(zipBytes: Uint8Array): string {
-  const names = archiveNames(zipBytes);
-  const wanted = names.indexOf('words.json');
-  if (wanted < 0) return wordsJsonText(undefined);
-  let index = 0;
-  const read = unzipSync(zipBytes, { filter: () => index++ === wanted });
-  return wordsJsonText(read['words.json']);
+  const directory = readZipDirectory(zipBytes);
+  const entry = wordsEntryOf(directory);
+  checkArchiveListing([entry], [true], zipBytes.length);
+  return wordsJsonText(zipEntryContent(zipBytes, entry));
+}
+
+/**
+ * The directory entry of the words file, by the rule of `wordsJsonFromZip`; its failures are
+ * that function's, so a caller can report them before reading anything else.
+ */
+export function wordsEntryOf(directory: readonly ZipDirectoryEntry[]): ZipDirectoryEntry {
+  const entry = directory.find((candidate) => archivePath(candidate.name) === wordsFileName);
+  if (entry === undefined || entry.isDirectory) {
+    throw new PackageBootstrapError('Package ZIP does not contain words.json.');
+  }
+  if (entry.size > maxWordsFileBytes) {
+    throw formatError(
+      `Package words file is too large: ${entry.size} bytes, at most ${maxWordsFileBytes}`,
+    );
+  }
+  return entry;
 }
 
 /** `wordsJsonFromZip` over entries read already, with the same rule and errors. */
 export function wordsJsonFromEntries(entries: readonly ArchiveEntry[]): string {
-  return wordsJsonText(entries.find((entry) => entry.name === 'words.json')?.content);
-}
-
-function wordsJsonText(bytes: Uint8Array | undefined): string {
-  if (bytes === undefined) {
+  const entry = entries.find((candidate) => archivePath(candidate.name) === wordsFileName);
+  if (entry === undefined || entry.isDirectory) {
     throw new PackageBootstrapError('Package ZIP does not contain words.json.');
   }
+  return wordsJsonText(entry.content);
+}
+
+function wordsJsonText(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (error) {

@@ -1,11 +1,11 @@
 import {
-  wordsJsonFromZip,
   packArchiveEntries,
   readArchiveEntries,
+  wordsEntryOf,
   wordsJsonFromEntries,
-  type ArchiveEntry,
   type PackedArchiveEntries,
 } from './package_archive';
+import { readZipDirectory } from './zip_directory';
 import {
   decryptPackageInBackground,
   webCryptoAesGcmOpen,
@@ -26,14 +26,11 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
     openArchive: (
       zipBytes: Uint8Array,
     ): PackedArchiveEntries & { wordsJson: string; zipBytes: Uint8Array } => {
-      let entries: ArchiveEntry[];
-      try {
-        entries = readArchiveEntries(zipBytes);
-      } catch (error) {
-        // A missing words file is the error to report, as when only that entry is read.
-        wordsJsonFromZip(zipBytes);
-        throw error;
-      }
+      const directory = readZipDirectory(zipBytes);
+      // A missing or oversized words file is the error to report, as when only that entry is
+      // read, and it is found before any entry is unpacked.
+      wordsEntryOf(directory);
+      const entries = readArchiveEntries(zipBytes, directory);
       const wordsJson = wordsJsonFromEntries(entries);
       return { ...packArchiveEntries(zipBytes, entries), wordsJson, zipBytes };
     },

@@ -2,9 +2,13 @@ import fc from 'fast-check';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readArchiveEntries } from './package_archive';
-import { zipEntryLocations } from './zip_entry_locations';
+import { PackageExtractionError } from './package_errors';
+import { readZipDirectory } from './zip_directory';
 
-/** What the ZIP reader alone gives, copying every entry: the behaviour to keep. */
+/**
+ * What the ZIP reader alone gives, copying every entry: the behaviour to keep, except that a
+ * directory entry has no content (extraction never wrote any).
+ */
 function copiedEntries(zip: Uint8Array): [string, number[]][] | 'duplicate names' {
   const names: string[] = [];
   const read = unzipSync(zip, {
@@ -14,7 +18,7 @@ function copiedEntries(zip: Uint8Array): [string, number[]][] | 'duplicate names
     },
   });
   if (new Set(names).size !== names.length) return 'duplicate names';
-  return names.map((name) => [name, Array.from(read[name]!)]);
+  return names.map((name) => [name, name.endsWith('/') ? [] : Array.from(read[name]!)]);
 }
 
 const archives = fc
@@ -42,11 +46,12 @@ describe('readArchiveEntries over stored entries in place', () => {
     expect(stored!.content.buffer).toBe(zip.buffer);
     expect(Array.from(stored!.content)).toEqual([1, 2, 3]);
     expect(deflated!.content.buffer).not.toBe(zip.buffer);
-    expect(zipEntryLocations(zip)?.map((entry) => entry.compression)).toEqual([0, 8]);
+    expect(readZipDirectory(zip).map((entry) => entry.method)).toEqual([0, 8]);
   });
 
-  // Whatever the bytes, the entries (or the failure) are those of the reader copying them.
-  it('reads damaged and intact archives exactly as the ZIP reader does', () => {
+  // Whatever the bytes, the entries are those of the ZIP reader copying them, or a refusal: the
+  // reader took data that fails its CRC or declared size, and is now and then refused here.
+  it('reads damaged and intact archives as the ZIP reader does, or refuses them', () => {
     fc.assert(
       fc.property(
         archives,
@@ -61,10 +66,16 @@ describe('readArchiveEntries over stored entries in place', () => {
             return;
           }
           if (expected === 'duplicate names') return;
-          const actual = readArchiveEntries(zip).map((entry): [string, number[]] => [
-            entry.name,
-            Array.from(entry.content),
-          ]);
+          let actual: [string, number[]][];
+          try {
+            actual = readArchiveEntries(zip).map((entry): [string, number[]] => [
+              entry.name,
+              Array.from(entry.content),
+            ]);
+          } catch (error) {
+            expect(error).toBeInstanceOf(PackageExtractionError);
+            return;
+          }
           expect(actual).toEqual(expected);
         },
       ),
