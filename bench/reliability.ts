@@ -1,8 +1,12 @@
-// The package pipeline under injected faults, and the document readers under fuzzing.
+// The package pipeline under injected faults, hostile packages, and the document readers under
+// fuzzing.
 //   npx tsx bench/reliability.ts        (QUILLORA_FUZZ_RUNS sets the fuzz cases per reader)
 // Prints the faults tried, how many the next start recovered from, the stored data lost (must be
-// 0), and the fuzz cases run per reader. Exits non-zero when anything was lost or a reader failed.
+// 0); per hostile package the time to its error, the peak resident set growth, the bytes written
+// and what was left unpacked; and the fuzz cases run per reader. Exits non-zero when anything was
+// lost, a hostile package did not end with its error or left anything behind, or a reader failed.
 import fc from 'fast-check';
+import { hostilePackageTable } from './support/hostile_table';
 import {
   bytesWrittenBy,
   crashScenarios,
@@ -90,4 +94,8 @@ for (const reader of fuzzedReaders) {
   );
 }
 
-if (total.lost > 0 || total.recovered < total.tried || fuzzFailures > 0) process.exitCode = 1;
+const hostileFailures = await hostilePackageTable();
+
+if (total.lost > 0 || total.recovered < total.tried || fuzzFailures > 0 || hostileFailures > 0) {
+  process.exitCode = 1;
+}

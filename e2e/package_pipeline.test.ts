@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   publishedPackage,
+  serverFiles,
   testPassphrase,
   testWords,
 } from '../test_support/packages/package_fixtures';
@@ -11,7 +12,12 @@ import {
   startPackagePageServers,
   type PackagePageServers,
 } from '../test_support/browser/package_page_servers';
-import type { PageLoadOutcome, PageStore } from '../test_support/browser/package_pipeline_page';
+import type {
+  PageLoadOutcome,
+  PageRefusalOutcome,
+  PageStore,
+} from '../test_support/browser/package_pipeline_page';
+import { hostilePackages } from '../test_support/reliability/hostile_packages';
 
 let servers: PackagePageServers | undefined;
 let packages: TestPackageServer;
@@ -101,3 +107,29 @@ describe.each<PageStore>(['indexeddb', 'opfs'])(
     });
   },
 );
+
+// The worker that reads the archive judges its directory first, in the browser as in Node.
+describe.each<PageStore>(['indexeddb', 'opfs'])('a hostile archive in Chromium (%s)', (store) => {
+  it('an archive unpacking to far more than its size ends with the error, leaving nothing', async () => {
+    const item = hostilePackages.find((candidate) => candidate.name === 'unpacked size')!;
+    const published = item.publish();
+    // A folder of its own on the server, beside the package the other tests load.
+    const hostile = {
+      ...published,
+      folder: 'hostile',
+      entry: { ...published.entry, pair: 'hostile_pl', manifest: 'hostile/manifest.json' },
+    };
+    for (const [path, body] of serverFiles([hostile])) {
+      if (path !== '/packages/manifest.json') packages.files.set(path, body);
+    }
+    const outcome = await inPage<PageRefusalOutcome>(
+      `loadRefusedPackageInPage(${JSON.stringify(store)}, ${JSON.stringify(packages.baseUrl)}, ${JSON.stringify(
+        testPassphrase,
+      )}, ${JSON.stringify(hostile.entry)})`,
+    );
+    expect(outcome.error).toBe(item.error!(published));
+    expect(
+      outcome.unpacked.filter((name) => name.startsWith(String(published.manifest['sha256']))),
+    ).toEqual([]);
+  });
+});

@@ -15,8 +15,11 @@ export function chromiumExecutable(): string {
   throw new Error('No Chromium found on PATH; install it or set QUILLORA_CHROMIUM');
 }
 
-/** Headless Chromium without background traffic (the machine has no outside network). */
-export function launchChromium(): Promise<Browser> {
+/**
+ * Headless Chromium without background traffic (the machine has no outside network), with
+ * `extraArgs` besides (`--enable-precise-memory-info` for exact heap figures, say).
+ */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
@@ -28,6 +31,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

@@ -17,11 +17,12 @@ export interface PackagePageServers {
 
 export async function startPackagePageServers(
   published: readonly PublishedPackage[],
+  chromiumArgs: readonly string[] = [],
 ): Promise<PackagePageServers> {
   const [app, packages, browser] = await Promise.all([
     startSourceServer(),
     startPackageServer(serverFiles(published)),
-    launchChromium(),
+    launchChromium(chromiumArgs),
   ]);
   return {
     app,

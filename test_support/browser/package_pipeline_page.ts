@@ -54,6 +54,48 @@ export async function loadPackageInPage(
   };
 }
 
+export interface PageRefusalOutcome {
+  /** The text form of the load's error, or "loaded". */
+  readonly error: string;
+  readonly milliseconds: number;
+  /** The most main-thread JS heap in use while the load ran, sampled, in bytes. */
+  readonly peakHeapBytes: number;
+  /** The heap in use just before the load. */
+  readonly heapBeforeBytes: number;
+  /** What the unpacked-packages folder holds afterwards. */
+  readonly unpacked: string[];
+}
+
+/** A load that must fail, with what it cost the page and what it left behind. */
+export async function loadRefusedPackageInPage(
+  store: PageStore,
+  serverBaseUrl: string,
+  passphrase: string,
+  entryJson: Record<string, unknown>,
+): Promise<PageRefusalOutcome> {
+  const files = pageFileSystem(store);
+  const bootstrapper = webPackageBootstrapper({ files, serverBaseUrl, passphrase });
+  const heap = () =>
+    (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
+    0;
+  const heapBeforeBytes = heap();
+  let peakHeapBytes = heapBeforeBytes;
+  const sampler = setInterval(() => (peakHeapBytes = Math.max(peakHeapBytes, heap())), 5);
+  const started = performance.now();
+  const error = await bootstrapper.loadPackageBundle(PackageCatalogEntry.fromJson(entryJson)).then(
+    () => 'loaded',
+    (caught: unknown) => String(caught),
+  );
+  const milliseconds = performance.now() - started;
+  clearInterval(sampler);
+  peakHeapBytes = Math.max(peakHeapBytes, heap());
+  const folder = joinPath(await files.supportDirectory(), 'packages', 'unpacked_packages');
+  const unpacked = (await files.exists(folder))
+    ? (await files.list(folder)).map((entry) => entry.name)
+    : [];
+  return { error, milliseconds, peakHeapBytes, heapBeforeBytes, unpacked };
+}
+
 /** The file contract cases against the IndexedDB file store, in this page. */
 export function runIndexedDbFileContract(): Promise<{ name: string; error?: string }[]> {
   return runWebContract(createIndexedDbFileSystem('quillora-contract'));

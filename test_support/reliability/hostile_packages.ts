@@ -310,7 +310,7 @@ export interface HostileOutcome {
  */
 export async function loadHostilePackage(
   item: HostilePackage,
-  published: PublishedPackage,
+  published: Pick<PublishedPackage, 'entry'>,
   services: PipelineServices,
 ): Promise<HostileOutcome> {
   const files = withFreeBytes(services.files, item.freeBytes);

@@ -43,7 +43,7 @@ export function freshBootstrapper(
   );
 }
 
-export const entryOf = (item: PublishedPackage): PackageCatalogEntry =>
+export const entryOf = (item: Pick<PublishedPackage, 'entry'>): PackageCatalogEntry =>
   PackageCatalogEntry.fromJson(decodeJson(JSON.stringify(item.entry)) as Record<string, unknown>);
 
 export const digestOf = (item: PublishedPackage): string => item.manifest['sha256'] as string;
