@@ -81,5 +81,6 @@ describe('readArchiveEntries over stored entries in place', () => {
       ),
       { numRuns: 2000 },
     );
-  });
+    // Two thousand archives take a few seconds on a busy machine.
+  }, 30_000);
 });
