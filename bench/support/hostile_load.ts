@@ -18,7 +18,7 @@ import { fileTree } from '../../test_support/reliability/pipeline_harness';
 export interface HostileLoadFigures {
   readonly error: string | undefined;
   readonly milliseconds: number;
-  /** Peak resident set during the load less the resident set before it, in bytes. */
+  /** Peak resident set of the process less the resident set just before the load, in bytes. */
   readonly peakRssGrowth: number;
   readonly bytesWritten: number;
   /** Paths below packages/unpacked_packages after the load. */
@@ -43,7 +43,10 @@ try {
     },
   };
   const services = { files, http: () => createFetchHttpClient(), serverBaseUrl: serverBaseUrl! };
-  const before = process.resourceUsage().maxRSS * 1024;
+  // The resident set now, against the peak afterwards: a peak reached while starting up counts
+  // against the load too, so the growth shown is never less than the load's own.
+  globalThis.gc?.();
+  const before = process.memoryUsage.rss();
   const started = performance.now();
   const outcome = await loadHostilePackage(item, { entry: JSON.parse(entryJson!) }, services);
   const milliseconds = performance.now() - started;

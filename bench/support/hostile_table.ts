@@ -57,7 +57,15 @@ export async function hostilePackageTable(): Promise<number> {
       for (const [path, body] of serverFiles([published])) server.files.set(path, body);
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', loader, String(index), JSON.stringify(published.entry), server.baseUrl],
+        [
+          '--expose-gc',
+          '--import',
+          'tsx',
+          loader,
+          String(index),
+          JSON.stringify(published.entry),
+          server.baseUrl,
+        ],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
       let output = '';
