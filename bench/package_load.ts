@@ -6,22 +6,25 @@
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)
 // Then the download of the 4,000-recording package again with the network throttled, to show how
 // long the digest takes after the last byte has arrived.
-import { createDecipheriv, createHash, randomBytes, randomUUID, scryptSync } from 'node:crypto';
+import { createDecipheriv, createHash, scryptSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { unzipSync } from 'fflate';
 import { fileURLToPath } from 'node:url';
 import { startBuiltPage } from '../test_support/browser/app_server';
 import { launchChromium, openPage } from '../test_support/browser/browser';
-import { sealContainer, manifestDocument } from '../test_support/packages/package_fixtures';
 import { startPackageServer } from '../test_support/packages/package_server';
+import {
+  generatedZip,
+  publishGeneratedPackage,
+  shippedScrypt as scrypt,
+} from './support/generated_package';
+import { startHeapSampler } from './support/heap_sampler';
 import type { BrowserLoadFigures } from './support/package_load_page';
 
 const outDir = fileURLToPath(new URL('../.local/bench-package-load/', import.meta.url));
 const passphrase = 'test-phrase!';
-// The cost a shipped package uses: 128 × N × r = 32 MiB of memory for scrypt.
-const scrypt = { N: 32768, r: 8, p: 1 };
 
 interface Steps {
   fetch: number;
@@ -30,25 +33,6 @@ interface Steps {
   decrypt: number;
   archive: number;
   write: number;
-}
-
-function generatedZip(recordings: number): Uint8Array {
-  const files: Zippable = {};
-  const words = Array.from({ length: recordings }, (_, i) => ({
-    // Real packages name recordings by random word ids, so names come in no particular order.
-    uuid: randomUUID(),
-    rank: i + 1,
-    word: `word${i}`,
-    translation: `translation${i}`,
-    example: `An example sentence for word ${i}.`,
-  }));
-  files['words.json'] = [new TextEncoder().encode(JSON.stringify({ words })), { level: 6 }];
-  for (const word of words) {
-    const size = 5 * 1024 + Math.floor(Math.random() * 10 * 1024);
-    // Recordings do not compress, so they are stored, as a packer does with mp3 files.
-    files[`audio/words/${word.uuid}.mp3`] = [randomBytes(size), { level: 0 }];
-  }
-  return zipSync(files);
 }
 
 /**
@@ -144,6 +128,8 @@ interface Row {
   native: Steps[];
   browser: Steps[];
   figures: BrowserLoadFigures[];
+  /** The page's and its workers' heap before the heap run's load, and the peak during it. */
+  heap?: { before: number; peak: number };
 }
 
 function printRow(row: Row): void {
@@ -182,6 +168,14 @@ function printRow(row: Row): void {
   if (longTasks.length > 0) {
     console.log(
       `  tasks of 50 ms or more: ${longTasks.map(([start, duration]) => `${duration.toFixed(0)} ms at ${start.toFixed(0)} ms`).join(', ')}`,
+    );
+  }
+  if (row.heap !== undefined) {
+    const { before, peak } = row.heap;
+    const container = row.megabytes * 1024 * 1024;
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    console.log(
+      `  peak JS heap (page and workers, array buffers included): ${mb(peak - before)} over the ${mb(before)} before the load, ${((peak - before) / container).toFixed(2)}x the ${mb(container)} container   (target: ≤ 2.5x)`,
     );
   }
   const fileTimes: Record<string, number[]> = {};
@@ -238,6 +232,7 @@ async function main(): Promise<void> {
   try {
     const page = await openPage(browser);
     const devtools = await page.context().newCDPSession(page);
+    const heap = await startHeapSampler(page);
     await page.goto(`${app.url}bench/support/package_load_page.html`);
     const load = async (entry: Record<string, unknown>) => {
       // Each load starts as an app's first would, with no garbage of the run before pending.
@@ -249,29 +244,13 @@ async function main(): Promise<void> {
     const loads = [50, ...recordingCounts, throttledRecordings];
     for (const [index, recordings] of loads.entries()) {
       const throttled = index === loads.length - 1;
-      const zip = generatedZip(recordings);
-      const container = sealContainer(zip, { passphrase, scrypt });
       const folder = `bench_${recordings}`;
-      const manifest = manifestDocument(
-        container,
-        {},
-        { ...scrypt, salt_size: 16, nonce_size: 12 },
+      const { container, entry } = publishGeneratedPackage(
+        server,
+        folder,
+        generatedZip(recordings),
+        passphrase,
       );
-      const entry = {
-        pair: `en_pl_${recordings}`,
-        package_id: 'en_pl.core',
-        source_language: 'en',
-        target_language: 'pl',
-        set_name: 'core',
-        version: 1,
-        size_bytes: container.length,
-        manifest: `${folder}/manifest.json`,
-      };
-      server.files.set(
-        `/packages/${folder}/manifest.json`,
-        new TextEncoder().encode(JSON.stringify(manifest)),
-      );
-      server.files.set(`/packages/${folder}/package.pkg`, container);
       const row: Row = {
         recordings,
         megabytes: container.length / 1024 / 1024,
@@ -309,6 +288,15 @@ async function main(): Promise<void> {
         row.figures.push(figures);
         row.browser.push(browserSteps(figures));
       }
+      // One more load only to sample the heap, since sampling takes time from the page's thread.
+      await page.evaluate('clearPackages()');
+      await devtools.send('HeapProfiler.collectGarbage');
+      const before = await heap.sample();
+      heap.start();
+      await page.evaluate(
+        `loadOnly(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)})`,
+      );
+      row.heap = { before, peak: await heap.stop() };
       server.files.clear();
       if (recordings !== 50) rows.push(row);
     }

@@ -41,6 +41,16 @@ async function startOnAndroid(): Promise<{ learner: QuilloraAppPage; device: Sim
   const page = await openPage(browser, { locale: 'en-GB' });
   pages.push(page);
   const device = await simulateAndroid(page, app.url.replace(/\/$/, ''), 'it-IT');
+  // What the audio element is asked to play, to tell where recordings come from.
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    Object.assign(window, { playedSources: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return play.call(this);
+    };
+  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(app.url);
@@ -48,30 +58,47 @@ async function startOnAndroid(): Promise<{ learner: QuilloraAppPage; device: Sim
   return { learner: new QuilloraAppPage(page, strings.done), device };
 }
 
+/** Names of every file and folder in the app's file store, in the page's IndexedDB. */
+function storedNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('quillora-files');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const keys = opening.result.transaction('nodes').objectStore('nodes').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => resolve(keys.result.map((key) => (key as [string, string])[1]));
+        };
+      }),
+  );
+}
+
 describe('the app on the Capacitor Android bridge', () => {
-  it('loads a package into the data directory through the Filesystem plugin, in the device language', async () => {
+  it('loads a package into the WebView storage without a byte over the bridge, in the device language', async () => {
     const { learner, device } = await startOnAndroid();
     await learner.choosePair('english_to_polish');
     await learner.waitForNodeState(firstWord, 'unlocked');
 
     expect(await learner.page.title()).toBe(strings.appTitle);
-    expect(device.files.fileBytes('packages/metadata/catalog.json')).toBeDefined();
-    const unpacked = device.files.paths.filter((path) =>
-      /^packages\/unpacked_packages\/[^/]+\/audio\/words\/.+\.mp3$/.test(path),
+    // Nothing of the package goes through a plugin: the calls are the back button, the device
+    // language and the progress.
+    expect(new Set(device.calls.map((call) => call.slice(0, call.indexOf('.'))))).toEqual(
+      new Set(['App', 'Device', 'Preferences']),
     );
-    expect(unpacked.length).toBeGreaterThan(0);
-    expect(device.files.paths.some((path) => path.split('/').includes('..'))).toBe(false);
+    expect(await storedNames(learner.page)).toEqual(
+      expect.arrayContaining(['catalog.json', 'words.json', `${firstWord}.mp3`]),
+    );
   });
 
-  it('plays a recording from its converted file URL and keeps progress in Preferences', async () => {
+  it('plays a recording from the stored bytes and keeps progress in Preferences', async () => {
     const { learner, device } = await startOnAndroid();
     await learner.choosePair('english_to_polish');
     await learner.waitForNodeState(firstWord, 'unlocked');
     await learner.learnWord(firstWord);
 
-    expect(device.fileRequests).toContainEqual(
-      expect.stringMatching(new RegExp(`/audio/words/${firstWord}\\.mp3$`)),
-    );
+    const played = (await learner.page.evaluate('window.playedSources')) as string[];
+    expect(played).toEqual([expect.stringMatching(/^blob:/)]);
     const learned = [...device.preferences].find(([key]) => key.endsWith('.learned_word_uuids'));
     expect(JSON.parse(learned?.[1] ?? '[]')).toContain(firstWord);
   });

@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('native platform registration', () => {
-  it('registers every platform service, with the data directory as the support directory', async () => {
+  it('registers every platform service', () => {
     // Outside the WebView the App plugin cannot listen; that line is not what this test is about.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     registerNativePlatform();
@@ -31,6 +31,5 @@ describe('native platform registration', () => {
     };
     const names = Object.keys(services) as PlatformServiceName[];
     for (const name of names) expect(() => platformService(name), name).not.toThrow();
-    expect(await platformService('files').supportDirectory()).toBe('/');
   });
 });

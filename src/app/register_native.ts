@@ -1,28 +1,33 @@
-import { createNativeAudioPlayerFactory } from '../platform/audio_native';
 import { createWebAssetBundle } from '../platform/assets_web';
+import { createWebAudioPlayerFactory } from '../platform/audio_web';
 import { createNativeBackGesture } from '../platform/back_gesture_native';
 import { createNativeDeviceLocale } from '../platform/device_locale_native';
-import { createNativeFileSystem } from '../platform/files_native';
+import { createIndexedDbFileSystem } from '../platform/files_indexeddb';
 import { createFetchHttpClient } from '../platform/http_fetch';
-import { registerPlatformService } from '../platform/platform_registry';
+import { platformService, registerPlatformService } from '../platform/platform_registry';
 import { createCapacitorPreferencesStore } from '../platform/preferences_web';
 import { createWorkerSha256Collector } from '../platform/digest_web';
 import { createWebPackageWorker } from './register_web';
 import { createWebUrlLauncher } from '../platform/url_launcher_web';
 
 /**
- * Fills the registry with the Android adapters, each registration on its own. Some web adapters
- * serve unchanged inside the WebView: the preferences plugin stores in SharedPreferences there,
- * fetch reaches the network (the native HTTP bridge is off), the built-in assets come from the
- * WebView's local server, the package worker is a Web Worker there too, and a mailto link that
- * the page opens is handed by Capacitor to the mail app.
+ * Fills the registry with the Android adapters, each registration on its own. Most web adapters
+ * serve unchanged inside the WebView. Packages go into the WebView's own IndexedDB, in the app's
+ * private storage, so their bytes never cross the plugin bridge (which carries them as base64,
+ * one message per file, and would hold a whole container in the Java heap); recordings play from
+ * object URLs over those bytes. The preferences plugin stores progress in SharedPreferences, fetch
+ * reaches the network (the native HTTP bridge is off), the built-in assets come from the WebView's
+ * local server, the package worker is a Web Worker there too, and a mailto link that the page
+ * opens is handed by Capacitor to the mail app.
  */
 export function registerNativePlatform(): void {
-  registerPlatformService('files', () => createNativeFileSystem());
+  registerPlatformService('files', () => createIndexedDbFileSystem());
   registerPlatformService('preferences', () => createCapacitorPreferencesStore());
   registerPlatformService('urlLauncher', () => createWebUrlLauncher());
   registerPlatformService('http', () => createFetchHttpClient());
-  registerPlatformService('audioPlayers', () => createNativeAudioPlayerFactory());
+  registerPlatformService('audioPlayers', () =>
+    createWebAudioPlayerFactory(platformService('files')),
+  );
   registerPlatformService('deviceLocale', () => createNativeDeviceLocale());
   registerPlatformService('backGesture', () => createNativeBackGesture());
   registerPlatformService('assets', () => createWebAssetBundle());

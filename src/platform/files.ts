@@ -33,7 +33,7 @@ export interface FileSystem {
   /**
    * Moves a file or a directory; an existing file at `to` is replaced, an existing directory is
    * refused. A file moves atomically. A directory moves atomically where the platform can (Node,
-   * Android, the IndexedDB store); OPFS moves it file by file, the files directly inside a folder
+   * the IndexedDB store of the browser and the phone); OPFS moves it file by file, the files directly inside a folder
    * last.
    */
   rename(from: string, to: string): Promise<void>;

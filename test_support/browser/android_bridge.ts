@@ -1,11 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  createFakeFilesystemPlugin,
-  fakeDataDirectoryUri,
-  type FakeFilesystemPlugin,
-} from '../platform/fake_filesystem_plugin';
 import { repositoryRoot } from './app_server';
 
 interface NativeCall {
@@ -17,14 +12,12 @@ interface NativeCall {
 
 /** The native side of an Android device that a page believes it runs on. */
 export interface SimulatedAndroid {
-  /** The app's data directory. */
-  readonly files: FakeFilesystemPlugin;
   /** SharedPreferences of the Preferences plugin. */
   readonly preferences: Map<string, string>;
   /** "Plugin.method" of every call from the page, in order. */
   readonly calls: string[];
-  /** Paths below the data directory that the page fetched through converted file URLs. */
-  readonly fileRequests: string[];
+  /** The UTF-8 size of every message that crossed the bridge either way, in order. */
+  readonly messageBytes: number[];
   /** How often the page asked the app to exit. */
   exits(): number;
   /** Presses the Android back button. */
@@ -35,12 +28,6 @@ const promise = (name: string) => ({ name, rtype: 'promise' });
 
 /** What the Android side announces: the plugins the app ships and their methods. */
 const pluginHeaders = [
-  {
-    name: 'Filesystem',
-    methods: ['readFile', 'writeFile', 'mkdir', 'rmdir', 'readdir', 'stat', 'rename', 'getUri'].map(
-      promise,
-    ),
-  },
   { name: 'Preferences', methods: ['get', 'set', 'remove', 'keys', 'clear'].map(promise) },
   { name: 'Device', methods: ['getLanguageTag', 'getLanguageCode', 'getInfo'].map(promise) },
   {
@@ -55,31 +42,26 @@ const pluginHeaders = [
 
 /**
  * Makes `page` an Android WebView as Capacitor sets one up: the scripts the Android bridge injects
- * before the page (its real native-bridge.js), with the plugin calls answered here in Node and
- * converted file URLs served from the simulated data directory. `origin` is where the app is
- * served, which stands in for the WebView's local server.
+ * before the page (its real native-bridge.js), with the calls of the plugins the app ships answered
+ * here in Node. `origin` is where the app is served, which stands in for the WebView's local
+ * server. Storage that the page keeps itself (IndexedDB) lives in the page's browser context, as
+ * it lives in the app's WebView profile on a device.
  */
 export async function simulateAndroid(
   page: Page,
   origin: string,
   languageTag: string,
 ): Promise<SimulatedAndroid> {
-  const files = createFakeFilesystemPlugin();
   const preferences = new Map<string, string>();
   const calls: string[] = [];
-  const fileRequests: string[] = [];
+  const messageBytes: number[] = [];
+  const carried = (message: string) => messageBytes.push(Buffer.byteLength(message));
   let backButtonCallback: string | undefined;
   let exits = 0;
 
   async function answer(call: NativeCall): Promise<unknown> {
     const { pluginId, methodName, options } = call;
     calls.push(`${pluginId}.${methodName}`);
-    if (pluginId === 'Filesystem') {
-      const method = (files as unknown as Record<string, (o: unknown) => Promise<unknown>>)[
-        methodName
-      ];
-      if (method !== undefined) return (await method.call(files, options)) ?? {};
-    }
     if (pluginId === 'Preferences') {
       const key = String(options.key);
       if (methodName === 'get') return { value: preferences.get(key) ?? null };
@@ -102,19 +84,23 @@ export async function simulateAndroid(
   }
 
   await page.exposeBinding('__androidBridgeCall', async (source, json: string) => {
+    carried(json);
     const call = JSON.parse(json) as NativeCall;
     const result = {
       callbackId: call.callbackId,
       pluginId: call.pluginId,
       methodName: call.methodName,
     };
+    let reply: string | null;
     try {
       const data = await answer(call);
-      return data === undefined ? null : JSON.stringify({ ...result, success: true, data });
+      reply = data === undefined ? null : JSON.stringify({ ...result, success: true, data });
     } catch (error) {
       const { message, code } = error as { message: string; code?: string };
-      return JSON.stringify({ ...result, success: false, error: { message, code } });
+      reply = JSON.stringify({ ...result, success: false, error: { message, code } });
     }
+    if (reply !== null) carried(reply);
+    return reply;
   });
 
   const bridge = readFileSync(
@@ -138,21 +124,10 @@ export async function simulateAndroid(
     window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders)};
   `);
 
-  const filePrefix = `${origin}/_capacitor_file_${fakeDataDirectoryUri.slice('file://'.length)}/`;
-  await page.route(`${origin}/_capacitor_file_/**`, async (route) => {
-    const url = route.request().url();
-    const path = url.startsWith(filePrefix) ? decodeURIComponent(url.slice(filePrefix.length)) : '';
-    fileRequests.push(path);
-    const bytes = files.fileBytes(path);
-    if (bytes === undefined) return route.fulfill({ status: 404 });
-    await route.fulfill({ status: 200, body: Buffer.from(bytes) });
-  });
-
   return {
-    files,
     preferences,
     calls,
-    fileRequests,
+    messageBytes,
     exits: () => exits,
     pressBack: async () => {
       if (backButtonCallback === undefined) throw new Error('The page has no back button listener');
@@ -163,6 +138,7 @@ export async function simulateAndroid(
         success: true,
         data: { canGoBack: false },
       });
+      carried(event);
       await page.evaluate(`window.androidBridge.onmessage({ data: ${JSON.stringify(event)} })`);
     },
   };
