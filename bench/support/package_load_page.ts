@@ -83,8 +83,24 @@ export async function measureBrowserLoad(
     };
     worker.postMessage(scrypt);
   });
-  if (bundle.packageBytes.length === 0) throw new Error('The load gave no archive');
+  if ((await bundle.packageBytes()).length === 0) throw new Error('The load gave no archive');
   return { reports, totalMs, scryptMs, longestTaskMs, longTasks, fileTimes };
 }
 
-Object.assign(globalThis, { measureBrowserLoad });
+/** Empties the app's store of packages, so that the next load starts fresh. */
+export async function clearPackages(): Promise<void> {
+  await createIndexedDbFileSystem().remove('/support/packages');
+}
+
+/** One fresh load on the app's store and nothing else, for the heap measurement. */
+export async function loadOnly(
+  serverBaseUrl: string,
+  passphrase: string,
+  entryJson: Record<string, unknown>,
+): Promise<void> {
+  const files = createIndexedDbFileSystem();
+  const bootstrapper = webPackageBootstrapper({ files, serverBaseUrl, passphrase });
+  await bootstrapper.loadPackageBundle(PackageCatalogEntry.fromJson(entryJson));
+}
+
+Object.assign(globalThis, { measureBrowserLoad, clearPackages, loadOnly });

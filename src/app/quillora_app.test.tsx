@@ -91,7 +91,7 @@ const sampleCatalog = catalogOf(
 );
 const bundle = new PackageWordsBundle({
   wordsJson: '{}',
-  packageBytes: new Uint8Array(),
+  packageBytes: async () => new Uint8Array(),
   packageSha256: 'abc',
   unpackedPackageKey: 'abc',
 });

@@ -2,7 +2,9 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileSystem } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/files_node';
+import { baseName } from '../../platform/paths';
 import { createFetchHttpClient } from '../../platform/http_fetch';
 import { createNodePackageRunner } from './worker/package_runner_node';
 import { decodeJson } from '../json_codec';
@@ -47,10 +49,13 @@ beforeEach(async () => {
 });
 afterEach(() => rm(support, { recursive: true, force: true }));
 
-function config(overrides: Partial<PackageBootstrapConfig> = {}): PackageBootstrapConfig {
+function config(
+  overrides: Partial<PackageBootstrapConfig> = {},
+  files: FileSystem = createNodeFileSystem(support),
+): PackageBootstrapConfig {
   return {
     ...packageBootstrapConfig({
-      files: createNodeFileSystem(support),
+      files,
       http: () => createFetchHttpClient(),
       background: runner,
       serverBaseUrl: server.baseUrl,
@@ -241,7 +246,7 @@ describe('loadPackageBundle', () => {
       onProgress: (p) => progress.push(p),
     });
     expect(wordsOf(bundle)).toEqual(['en1', 'en2', 'en3']);
-    expect(bundle.packageBytes).toEqual(enPl.zip);
+    expect(await bundle.packageBytes()).toEqual(enPl.zip);
     expect([bundle.packageSha256, bundle.unpackedPackageKey]).toEqual([sha(enPl), sha(enPl)]);
     const afterDownload = progress.indexOf(0.7);
     expect(progress.slice(0, afterDownload).every((p) => p > 0 && p <= 0.65)).toBe(true);
@@ -260,17 +265,29 @@ describe('loadPackageBundle', () => {
     await new PackageWordsBootstrapper(config()).loadPackageBundle(entryOf(enPl));
     server.requests.length = 0;
     const progress: number[] = [];
-    const again = await new PackageWordsBootstrapper(config()).loadPackageBundle(entryOf(enPl), {
-      onProgress: (p) => progress.push(p),
-    });
+    const files = createNodeFileSystem(support);
+    const containerReads: string[] = [];
+    const watched: FileSystem = {
+      ...files,
+      readBytes: (path) => {
+        if (path.includes('/downloaded_packages/')) containerReads.push(baseName(path));
+        return files.readBytes(path);
+      },
+    };
+    const again = await new PackageWordsBootstrapper(config({}, watched)).loadPackageBundle(
+      entryOf(enPl),
+      { onProgress: (p) => progress.push(p) },
+    );
     expect(progress).toEqual([1]);
     expect(server.requests).toEqual([]);
-    expect(again.packageBytes).toEqual(enPl.container);
+    expect(containerReads).toEqual([]);
+    expect(await again.packageBytes()).toEqual(enPl.container);
+    expect(containerReads).toEqual([`${sha(enPl)}.pkg`]);
     await rm(join(support, 'packages', 'downloaded_packages'), { recursive: true });
     const withoutContainer = await new PackageWordsBootstrapper(config()).loadPackageBundle(
       entryOf(enPl),
     );
-    expect(withoutContainer.packageBytes).toEqual(new Uint8Array(0));
+    expect(await withoutContainer.packageBytes()).toEqual(new Uint8Array(0));
     expect(wordsOf(withoutContainer)).toEqual(['en1', 'en2', 'en3']);
   });
 
@@ -306,6 +323,7 @@ describe('loadVirtualPackageBundle', () => {
       'it3',
     ]);
     expect(bundle.unpackedPackageKey).toBe(sha(english));
+    expect(await bundle.packageBytes()).toEqual(english.zip);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.at(-1)).toBe(1);
   });
@@ -363,7 +381,7 @@ describe('loadVirtualPackageBundle', () => {
       if (this.reporters.length === 2) this.script(this.reporters[0]!, this.reporters[1]!);
       return new PackageWordsBundle({
         wordsJson: '[{"uuid":"a","rank":1,"word":"x","translation":"y"}]',
-        packageBytes: new Uint8Array(0),
+        packageBytes: async () => new Uint8Array(0),
         packageSha256: 'k',
         unpackedPackageKey: 'k',
       });

@@ -105,8 +105,14 @@ export function defaultPackageBootstrapConfig(): PackageBootstrapConfig {
   });
 }
 
+/** The words file of a load, and how to get the package's bytes should anyone ask. */
+interface UnpackedWords {
+  readonly wordsJson: string;
+  readonly packageBytes: () => Promise<Uint8Array>;
+}
+
 interface SharedLoad {
-  readonly result: Promise<{ wordsJson: string; packageBytes: Uint8Array }>;
+  readonly result: Promise<UnpackedWords>;
   readonly listeners: Set<Progress>;
 }
 
@@ -262,7 +268,7 @@ export class PackageWordsBootstrapper {
     manifestUri: URL,
     onProgress: Progress | undefined,
     signal: AbortSignal | undefined,
-  ): Promise<{ wordsJson: string; packageBytes: Uint8Array }> {
+  ): Promise<UnpackedWords> {
     const files = this.config.cache.files;
     const loads = loadsInFlight.get(files) ?? new Map<string, SharedLoad>();
     loadsInFlight.set(files, loads);
@@ -288,12 +294,15 @@ export class PackageWordsBootstrapper {
     manifestUri: URL,
     report: Progress,
     signal: AbortSignal | undefined,
-  ): Promise<{ wordsJson: string; packageBytes: Uint8Array }> {
+  ): Promise<UnpackedWords> {
     const { cache, downloader, background, passphrase } = this.config;
     const unpacked = await cache.readWordsJson(key);
     if (unpacked !== undefined) {
-      const stored = await cache.readPackage(manifest);
-      return { wordsJson: unpacked, packageBytes: stored ?? new Uint8Array(0) };
+      // Reading and digesting the container costs as much as its size, so only on demand.
+      return {
+        wordsJson: unpacked,
+        packageBytes: async () => (await cache.readPackage(manifest)) ?? new Uint8Array(0),
+      };
     }
     // The worker that decrypts starts while the package downloads.
     background.warmUp?.();
@@ -320,7 +329,7 @@ export class PackageWordsBootstrapper {
       key,
       unpackArchiveEntries(opened, archive),
     );
-    return { wordsJson: opened.wordsJson, packageBytes: archive };
+    return { wordsJson: opened.wordsJson, packageBytes: async () => archive };
   }
 
   /**
@@ -368,7 +377,7 @@ export class PackageWordsBootstrapper {
     );
     return new PackageWordsBundle({
       wordsJson,
-      packageBytes: firstBundle.packageBytes,
+      packageBytes: () => firstBundle.packageBytes(),
       packageSha256: firstBundle.packageSha256,
       unpackedPackageKey: firstBundle.packageSha256,
     });

@@ -10,7 +10,7 @@ const repository = new PackageWordsRepository({ cache, preferencesReady: async (
 const bundleOf = (wordsJson: string) =>
   new PackageWordsBundle({
     wordsJson,
-    packageBytes: new Uint8Array(0),
+    packageBytes: async () => new Uint8Array(0),
     packageSha256: 'k1',
     unpackedPackageKey: 'k1',
   });
