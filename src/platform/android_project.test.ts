@@ -1,9 +1,67 @@
-// Security settings of the committed Android project, which no build here can exercise.
-import { readFileSync } from 'node:fs';
+// Settings of the committed Android project, which no build here can exercise: network and
+// backup rules, release shrinking, names, icons.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const app = new URL('../../android/app/src/', import.meta.url);
+const android = new URL('../../android/', import.meta.url);
+const app = new URL('app/src/', android);
 const read = (path: string) => readFileSync(new URL(path, app), 'utf8');
+
+interface BackupRule {
+  readonly kind: 'include' | 'exclude';
+  readonly domain: string;
+  readonly path: string;
+}
+
+/** Where each backup domain sits in the app's data directory ("root" is the directory itself). */
+const domainFolders: Record<string, string> = {
+  root: '',
+  file: 'files/',
+  database: 'databases/',
+  sharedpref: 'shared_prefs/',
+  external: 'external/',
+};
+
+function backupRules(xml: string, section: string): BackupRule[] {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+  if (body === undefined) throw new Error(`No <${section}> section`);
+  return [...body.matchAll(/<(include|exclude)\s+domain="(\w+)"\s+path="([^"]*)"\s*\/>/g)].map(
+    ([, kind, domain, path]) => ({
+      kind: kind as BackupRule['kind'],
+      domain: domain!,
+      path: path!,
+    }),
+  );
+}
+
+/** The data-directory path a rule names, with a trailing slash for a folder. */
+function ruleTarget(rule: BackupRule): string {
+  const folder = domainFolders[rule.domain];
+  if (folder === undefined) throw new Error(`Unknown backup domain ${rule.domain}`);
+  const path = rule.path === '.' ? '' : rule.path.replace(/^\//, '');
+  return folder + path;
+}
+
+const covers = (target: string, file: string) =>
+  target === '' || file === target || file.startsWith(target.endsWith('/') ? target : `${target}/`);
+
+/**
+ * Whether Android backs up the file at `file` (relative to the data directory): without an
+ * include everything in the domains is backed up, with one only what the includes name; an
+ * exclude always wins.
+ */
+function backedUp(rules: readonly BackupRule[], file: string): boolean {
+  const includes = rules.filter((rule) => rule.kind === 'include').map(ruleTarget);
+  const excludes = rules.filter((rule) => rule.kind === 'exclude').map(ruleTarget);
+  const included = includes.length === 0 || includes.some((target) => covers(target, file));
+  return included && !excludes.some((target) => covers(target, file));
+}
+
+/** Width and height of a PNG, from its header. */
+function pngSize(path: URL): [number, number] {
+  const header = readFileSync(path).subarray(16, 24);
+  return [header.readUInt32BE(0), header.readUInt32BE(4)];
+}
 
 function cleartextRules(xml: string) {
   const base = /<base-config\s+cleartextTrafficPermitted="(\w+)"/.exec(xml)?.[1];
@@ -44,15 +102,93 @@ describe('Android project', () => {
     }
   });
 
+  const backupSections: [string, string][] = [
+    ['backup_rules.xml', 'full-backup-content'],
+    ['data_extraction_rules.xml', 'cloud-backup'],
+    ['data_extraction_rules.xml', 'device-transfer'],
+  ];
+
+  describe.each(backupSections)('%s <%s>', (file, section) => {
+    const rules = backupRules(read(`main/res/xml/${file}`), section);
+
+    it.each([
+      // The Preferences plugin's store, which holds the progress.
+      ['shared_prefs/CapacitorStorage.xml', true],
+      // The WebView's IndexedDB, which holds the packages, their catalog and manifests.
+      ['app_webview/Default/IndexedDB/https_localhost_0.indexeddb.leveldb/000003.log', false],
+      ['app_webview/Default/IndexedDB/https_localhost_0.indexeddb.blob/1/00/5', false],
+      // Where earlier builds kept the packages.
+      ['files/packages/downloaded_packages/abc.pkg', false],
+      ['databases/anything.db', false],
+    ])('backs up %s: %s', (path, expected) => {
+      expect(backedUp(rules, path)).toBe(expected);
+    });
+
+    it('has no exclusion outside its inclusions, which lint fails the release build for', () => {
+      const includes = rules.filter((rule) => rule.kind === 'include').map(ruleTarget);
+      if (includes.length === 0) return;
+      const stray = rules
+        .filter((rule) => rule.kind === 'exclude')
+        .filter((rule) => !includes.some((target) => covers(target, ruleTarget(rule))));
+      expect(stray).toEqual([]);
+    });
+  });
+
+  it('shrinks the release build and keeps what Capacitor finds by reflection', () => {
+    const gradle = readFileSync(new URL('app/build.gradle', android), 'utf8');
+    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/shrinkResources true/);
+    expect(release).toMatch(/proguard-android-optimize\.txt/);
+    const rules = readFileSync(new URL('app/proguard-rules.pro', android), 'utf8');
+    expect(rules).toMatch(/^-keep @interface com\.getcapacitor\.\*\*/m);
+    expect(rules).toMatch(/^-keepattributes RuntimeVisibleAnnotations/m);
+    expect(rules).toMatch(/@android\.webkit\.JavascriptInterface <methods>;/);
+  });
+
+  it('carries none of the template example tests', () => {
+    expect(existsSync(new URL('test', app))).toBe(false);
+    expect(existsSync(new URL('androidTest', app))).toBe(false);
+    const gradle = readFileSync(new URL('app/build.gradle', android), 'utf8');
+    expect(gradle).not.toMatch(/testImplementation|androidTestImplementation|testInstrumentation/);
+  });
+
   it.each([
-    ['backup_rules.xml', ['full-backup-content']],
-    ['data_extraction_rules.xml', ['cloud-backup', 'device-transfer']],
-  ])('%s backs up the preferences and leaves out the packages', (file, sections) => {
-    const rules = read(`main/res/xml/${file}`);
-    for (const section of sections) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
-      expect(body, section).toMatch(/<include domain="sharedpref" path="\." \/>/);
-      expect(body, section).toMatch(/<exclude domain="file" path="packages\/" \/>/);
+    ['values', 'en_gb'],
+    ['values-pl', 'pl'],
+    ['values-it', 'it'],
+  ])('names the app in %s as the app titles itself in %s', (folder, language) => {
+    const strings = read(`main/res/${folder}/strings.xml`);
+    const named = (name: string) =>
+      new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
+    const l10n = JSON.parse(
+      readFileSync(new URL(`../../public/assets/l10n/${language}.json`, import.meta.url), 'utf8'),
+    ) as { appTitle: string };
+    expect(named('app_name')).toBe(l10n.appTitle);
+    expect(named('title_activity_main')).toBe(l10n.appTitle);
+  });
+
+  it('draws the launcher icons from our mark at every density', () => {
+    const mark = readFileSync(new URL('../../public/favicon.svg', import.meta.url), 'utf8');
+    const green = /<circle[^>]*fill="(#[0-9A-Fa-f]{6})"/.exec(mark)?.[1];
+    const colours = read('main/res/values/ic_launcher_background.xml');
+    expect(colours).toContain(`<color name="ic_launcher_background">${green}</color>`);
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = read(`main/res/mipmap-anydpi-v26/${icon}.xml`);
+      expect(adaptive).toContain('<background android:drawable="@color/ic_launcher_background" />');
+      expect(adaptive).toContain(
+        '<foreground android:drawable="@drawable/ic_launcher_foreground" />',
+      );
+    }
+    expect(read('main/res/drawable/ic_launcher_foreground.xml')).toContain('<vector');
+    const sizes = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+    for (const [density, size] of Object.entries(sizes)) {
+      const folder = new URL(`main/res/mipmap-${density}/`, app);
+      expect(readdirSync(folder).sort(), density).toEqual([
+        'ic_launcher.png',
+        'ic_launcher_round.png',
+      ]);
+      expect(pngSize(new URL('ic_launcher.png', folder)), density).toEqual([size, size]);
     }
   });
 });
