@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import {
   bytesWrittenBy,
   crashScenarios,
@@ -9,6 +9,7 @@ import {
   type CrashedLoad,
 } from '../../../../test_support/reliability/crash_scenarios';
 import { inCrashWorld } from '../../../../test_support/packages/crash_world';
+import { expectRecovered } from '../../../../test_support/reliability/expect_recovered';
 
 const loads: CrashedLoad[] = ['package', 'virtual', 'first start', 'update'];
 const scenarios: CrashScenario[] = [];
@@ -23,20 +24,7 @@ describe('a load interrupted at every file operation or by the server, then star
   it.concurrent.each(scenarios.map((scenario) => [scenario.name, scenario] as const))(
     '%s',
     async (name, scenario) => {
-      const outcome = await inCrashWorld((world) => runCrashScenario(world, scenario));
-      expect(outcome.fired).toBe(true);
-      const fullDisk = 'fullDiskAfterBytes' in scenario.fault;
-      // A full disk fails the load with the platform's own error (a fallback may serve too).
-      if (fullDisk && outcome.error !== undefined) {
-        expect(outcome.error).toMatchObject({ code: 'ENOSPC' });
-      }
-      // The first load after the fault may join work the failed load left running, and then
-      // fails with that fault's error; the retry after it completes.
-      if (outcome.firstRecoveryError !== undefined) {
-        expect(String(outcome.firstRecoveryError)).toBe(String(outcome.error));
-      }
-      expect(outcome.recoveryError).toBeUndefined();
-      expect(outcome.lostData).toEqual([]);
+      expectRecovered(await inCrashWorld((world) => runCrashScenario(world, scenario)));
     },
   );
 });
