@@ -117,6 +117,7 @@ describe('Android project', () => {
       // The WebView's IndexedDB, which holds the packages, their catalog and manifests.
       ['app_webview/Default/IndexedDB/https_localhost_0.indexeddb.leveldb/000003.log', false],
       ['app_webview/Default/IndexedDB/https_localhost_0.indexeddb.blob/1/00/5', false],
+      ['app_webview/Default/WebStorage/1/IndexedDB/indexeddb.leveldb/000003.log', false],
       // Where earlier builds kept the packages.
       ['files/packages/downloaded_packages/abc.pkg', false],
       ['databases/anything.db', false],
