@@ -57,7 +57,9 @@ describe('PathReviewEntry', () => {
     expect(screen.getByTestId('review-entry')).toHaveAttribute('data-due', '2');
 
     fireEvent.click(screen.getByTestId('review-entry'));
+    fireEvent.click(screen.getByTestId('review-entry'));
     await screen.findByTestId('review-card');
+    expect(screen.getAllByTestId('review-screen')).toHaveLength(1);
     for (let word = 0; word < 2; word++) {
       await act(async () => void fireEvent.keyDown(window, { key: ' ' }));
       await act(async () => void fireEvent.keyDown(window, { key: '4' }));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import type { ReviewTracker } from '../../domain/review/review_tracker';
 import { useAppNavigator } from '../../ui/navigator/app_navigator_context';
@@ -20,16 +20,24 @@ export function PathReviewEntry(props: {
   const { tracker, nodes } = props;
   const navigator = useAppNavigator();
   const due = useReviewDueCount(tracker);
+  // A second tap while the screen slides in must not stack a second review on the first.
+  const reviewOpen = useRef(false);
 
   useEffect(() => {
     void tracker.showNodes(nodes);
   }, [tracker, nodes]);
 
   const openReview = () => {
-    void navigator.push({
-      page: <ReviewScreen words={tracker.dueWords()} tracker={tracker} />,
-      transition: 'slideUp',
-    });
+    if (reviewOpen.current) return;
+    reviewOpen.current = true;
+    void navigator
+      .push({
+        page: <ReviewScreen words={tracker.dueWords()} tracker={tracker} />,
+        transition: 'slideUp',
+      })
+      .finally(() => {
+        reviewOpen.current = false;
+      });
   };
 
   return <ReviewEntryButton due={due} width={props.width} onOpen={openReview} />;
