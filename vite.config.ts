@@ -1,12 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkPackageServerUrl, defaultPackageServerUrl } from './src/app/settings_rules.ts';
+import {
+  checkPackageServerUrl,
+  defaultPackageServerUrl,
+  releaseWarnings,
+  warningBanner,
+} from './src/app/settings_rules.ts';
 
 export default defineConfig(({ mode, command }) => {
-  if (command === 'build' && mode === 'production') {
-    checkPackageServerUrl(process.env.QUILLORA_PACKAGE_SERVER_URL ?? defaultPackageServerUrl, {
-      production: true,
+  // Every build but a development one is held to the release rules (production, staging, …).
+  if (command === 'build' && mode !== 'development') {
+    const env = loadEnv(mode, process.cwd(), 'QUILLORA_');
+    const packageServerUrl = env['QUILLORA_PACKAGE_SERVER_URL'] || defaultPackageServerUrl;
+    checkPackageServerUrl(packageServerUrl, { production: true });
+    const warnings = releaseWarnings({
+      packageServerUrl,
+      passphrase: env['QUILLORA_PACKAGE_PASSPHRASE'] || undefined,
     });
+    if (warnings.length > 0) console.warn(warningBanner(warnings));
   }
   return {
     plugins: [react()],

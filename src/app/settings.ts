@@ -4,14 +4,21 @@ import {
   defaultSupportMailAddress,
 } from './settings_rules';
 
-type Environment = Record<string, string | undefined>;
-
-// Vite fixes QUILLORA_* into the bundle at build time; under Node (tools, tests) the process
+// Each setting is read through its own static `import.meta.env.QUILLORA_…` reference, which the
+// build replaces with that one value. A lookup by a computed name would make the build put every
+// QUILLORA_* variable of its environment into the bundle (a keystore password among them).
+// Outside a Vite build (tools run by Node) there is no import.meta.env and the process
 // environment stands in.
-function readSetting(name: string): string | undefined {
-  const bundled = (import.meta as { env?: Environment }).env;
-  const processEnv = (globalThis as { process?: { env: Environment } }).process?.env;
-  const value = bundled?.[name] ?? processEnv?.[name];
+const bundled = {
+  QUILLORA_PACKAGE_SERVER_URL: import.meta.env?.QUILLORA_PACKAGE_SERVER_URL,
+  QUILLORA_SUPPORT_MAIL: import.meta.env?.QUILLORA_SUPPORT_MAIL,
+  QUILLORA_PACKAGE_PASSPHRASE: import.meta.env?.QUILLORA_PACKAGE_PASSPHRASE,
+};
+
+function readSetting(name: keyof typeof bundled): string | undefined {
+  const processEnv = (globalThis as { process?: { env: Record<string, string | undefined> } })
+    .process?.env;
+  const value = bundled[name] ?? processEnv?.[name];
   return value === undefined || value === '' ? undefined : value;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkPackageServerUrl } from './settings_rules';
+import { checkPackageServerUrl, defaultPackagePassphrase, releaseWarnings } from './settings_rules';
 
 describe('checkPackageServerUrl', () => {
   it.each([
@@ -27,5 +27,23 @@ describe('checkPackageServerUrl', () => {
     ['https://example.org/packages', 'must end in "packages/"'],
   ])('refuses %s', (url, message) => {
     expect(() => checkPackageServerUrl(url, { production: false })).toThrow(message);
+  });
+});
+
+describe('releaseWarnings', () => {
+  const server = 'https://cdn.example.org/packages/';
+  it.each([
+    ['a release pass phrase and server', server, 'release-phrase', []],
+    ['no pass phrase', server, undefined, ['pass phrase']],
+    ['the development pass phrase', server, defaultPackagePassphrase, ['pass phrase']],
+    ['a loopback server', 'http://127.0.0.1:8787/packages/', 'release-phrase', ['server']],
+    ['both', 'http://localhost/packages/', undefined, ['pass phrase', 'server']],
+  ])('%s', (_name, packageServerUrl, passphrase, expected) => {
+    const warnings = releaseWarnings({ packageServerUrl, passphrase });
+    expect(
+      warnings.map((warning) => (warning.includes('pass phrase') ? 'pass phrase' : 'server')),
+    ).toEqual(expected);
+    // The pass phrase itself is never printed.
+    for (const warning of warnings) expect(warning).not.toContain(defaultPackagePassphrase);
   });
 });

@@ -38,3 +38,38 @@ export function checkPackageServerUrl(url: string, options: { production: boolea
   }
   return parsed;
 }
+
+/**
+ * What makes a build unfit for learners even though it builds: the development pass phrase,
+ * which anyone with the sources has, or a loopback package server, which a phone cannot reach.
+ */
+export function releaseWarnings(settings: {
+  readonly packageServerUrl: string;
+  readonly passphrase: string | undefined;
+}): string[] {
+  const warnings: string[] = [];
+  if (settings.passphrase === undefined || settings.passphrase === defaultPackagePassphrase) {
+    warnings.push(
+      'The package pass phrase is the development one (QUILLORA_PACKAGE_PASSPHRASE is unset or equal to it): anyone with the sources can open these packages.',
+    );
+  }
+  if (isLoopbackHost(new URL(settings.packageServerUrl).hostname)) {
+    warnings.push(
+      `The package server is on this machine (${settings.packageServerUrl}): a phone cannot reach it. Set QUILLORA_PACKAGE_SERVER_URL.`,
+    );
+  }
+  return warnings;
+}
+
+/** The warnings as a block that stands out in a build log. */
+export function warningBanner(warnings: readonly string[]): string {
+  const rule = '!'.repeat(78);
+  return [
+    '',
+    rule,
+    '!! WARNING: this build is not fit for release',
+    ...warnings.map((warning) => `!! - ${warning}`),
+    rule,
+    '',
+  ].join('\n');
+}
