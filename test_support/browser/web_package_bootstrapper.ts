@@ -15,6 +15,9 @@ export function webPackageBootstrapper(services: {
   serverBaseUrl: string;
   passphrase: string;
   log?: Pick<Console, 'warn'>;
+  idleLimitMilliseconds?: number;
+  catalogTimeLimitMilliseconds?: number;
+  packageSyncTimeLimitMilliseconds?: number;
 }): PackageWordsBootstrapper {
   return new PackageWordsBootstrapper(
     packageBootstrapConfig({
