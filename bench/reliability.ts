@@ -1,12 +1,13 @@
-// The package pipeline under injected faults, hostile packages, and the document readers under
-// fuzzing.
-//   npx tsx bench/reliability.ts        (QUILLORA_FUZZ_RUNS sets the fuzz cases per reader)
+// The package pipeline under injected faults, hostile packages and servers, and the document
+// readers under fuzzing.
+//   npx tsx bench/reliability.ts          (QUILLORA_FUZZ_RUNS sets the fuzz cases per reader)
+//   npx tsx bench/reliability.ts hostile  only the hostile package and server tables
 // Prints the faults tried, how many the next start recovered from, the stored data lost (must be
-// 0); per hostile package the time to its error, the peak resident set growth, the bytes written
-// and what was left unpacked; and the fuzz cases run per reader. Exits non-zero when anything was
-// lost, a hostile package did not end with its error or left anything behind, or a reader failed.
+// 0); per hostile package and hostile server the time to its error, the peak memory, the bytes
+// written and what was left; and the fuzz cases run per reader. Exits non-zero when anything was
+// lost, a hostile case did not end with its outcome or left anything behind, or a reader failed.
 import fc from 'fast-check';
-import { hostilePackageTable } from './support/hostile_table';
+import { hostileTables } from './support/hostile_table';
 import {
   bytesWrittenBy,
   crashScenarios,
@@ -21,6 +22,11 @@ import { fuzzRunsPerReader, fuzzedReaders } from '../test_support/reliability/re
 import { inCrashWorld } from '../test_support/packages/crash_world';
 
 process.env.QUILLORA_FUZZ_RUNS ??= '10000';
+
+if (process.argv.includes('hostile')) {
+  if ((await hostileTables()) > 0) process.exitCode = 1;
+  process.exit();
+}
 
 function kindOf(scenario: CrashScenario): string {
   const fault = scenario.fault;
@@ -94,7 +100,7 @@ for (const reader of fuzzedReaders) {
   );
 }
 
-const hostileFailures = await hostilePackageTable();
+const hostileFailures = await hostileTables();
 
 if (total.lost > 0 || total.recovered < total.tried || fuzzFailures > 0 || hostileFailures > 0) {
   process.exitCode = 1;

@@ -1,6 +1,16 @@
-// The hostile-package table of the reliability benchmark: each case loaded in a fresh process
-// (bench/support/hostile_load.ts) against a package server in this one.
+// The hostile tables of the reliability benchmark: hostile packages, each loaded in a fresh
+// process (bench/support/hostile_load.ts) against a package server in this one, and hostile
+// servers, each measured in this process and (the download limits) in Chromium.
 import { spawn } from 'node:child_process';
+import type { CDPSession } from 'playwright-core';
+import type { PageHostileOutcome } from '../../test_support/browser/hostile_page';
+import { runHostileCaseInNode } from '../../test_support/reliability/hostile_runner_node';
+import {
+  hostileCases,
+  hostileWorld,
+  type HostileCase,
+  type HostileLimits,
+} from '../../test_support/reliability/hostile_servers';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { archivePath } from '../../src/domain/packages/archive_listing';
@@ -136,4 +146,123 @@ async function chromiumRow(): Promise<number> {
   } finally {
     await servers.close();
   }
+}
+
+/** Every hostile table; resolves with the number of cases that failed. */
+export async function hostileTables(): Promise<number> {
+  return (await hostilePackageTable()) + (await hostileServerTables());
+}
+
+/** The real catalog limit; the idle and sync limits shortened so the table runs in minutes. */
+const limits: HostileLimits = {
+  idleLimitMilliseconds: 2000,
+  catalogTimeLimitMilliseconds: 3000,
+  packageSyncTimeLimitMilliseconds: 5000,
+};
+
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function matches(hostile: HostileCase, outcome: string, expected: string | RegExp): string {
+  const ok = expected instanceof RegExp ? expected.test(outcome) : outcome === expected;
+  return ok ? 'as expected' : `UNEXPECTED: ${outcome} (case ${hostile.name})`;
+}
+
+function row(cells: readonly string[], widths: readonly number[]): string {
+  return `  ${cells.map((cell, index) => cell.padEnd(widths[index] ?? 0)).join(' ')}`;
+}
+
+/** Prints the hostile server tables; returns how many outcomes were not the expected ones. */
+async function hostileServerTables(): Promise<number> {
+  let unexpected = 0;
+  console.log(
+    `\nhostile servers in Node: idle limit ${limits.idleLimitMilliseconds} ms, catalog limit ${limits.catalogTimeLimitMilliseconds} ms, package sync limit ${limits.packageSyncTimeLimitMilliseconds} ms`,
+  );
+  const widths = [56, 38, 9, 20, 9, 11];
+  console.log(
+    row(['case', 'stopped by', 'to error', 'peak RSS (growth)', 'written', 'sent'], widths),
+  );
+  const server = await startPackageServer();
+  try {
+    for (const hostile of hostileCases) {
+      const before = process.memoryUsage.rss();
+      const run = await runHostileCaseInNode(hostile, server, limits);
+      const verdict = matches(hostile, run.outcome, hostile.outcome(run.world, limits));
+      if (verdict !== 'as expected') unexpected += 1;
+      console.log(
+        row(
+          [
+            hostile.name,
+            hostile.stoppedBy,
+            `${run.milliseconds.toFixed(0)} ms`,
+            `${megabytes(run.peakRssBytes)} (+${megabytes(Math.max(0, run.peakRssBytes - before))})`,
+            `${run.bytesWritten} B`,
+            megabytes(run.sentBytes),
+            verdict,
+          ],
+          widths,
+        ),
+      );
+    }
+  } finally {
+    await server.close();
+  }
+
+  console.log('\nhostile servers in Chromium (same limits; heap = JS heap and array buffers)');
+  console.log(
+    row(['case', 'stopped by', 'to error', 'peak heap (growth)', 'files', 'sent'], widths),
+  );
+  const servers = await startPackagePageServers([]);
+  try {
+    const page = await servers.openBlankPage();
+    const devtools = await page.context().newCDPSession(page);
+    for (const hostile of hostileCases.filter((candidate) => candidate.inBrowser)) {
+      await devtools.send('HeapProfiler.collectGarbage');
+      const world = hostileWorld(servers.packages);
+      hostile.craft(world);
+      const entry = hostile.entry?.(world) ?? world.enPl.entry;
+      const before = await heapBytes(devtools);
+      let peak = before;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, await heapBytes(devtools));
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
+      const run = await callInPage<PageHostileOutcome>(
+        page,
+        '/test_support/browser/hostile_page.ts',
+        `runHostileLoadInPage(${JSON.stringify(servers.packages.baseUrl)}, ${JSON.stringify(testPassphrase)}, ${JSON.stringify(hostile.load)}, ${JSON.stringify(entry)}, ${JSON.stringify(limits)})`,
+      );
+      sampling = false;
+      await sampler;
+      const verdict = matches(hostile, run.outcome, hostile.outcome(world, limits));
+      if (verdict !== 'as expected') unexpected += 1;
+      console.log(
+        row(
+          [
+            hostile.name,
+            hostile.stoppedBy,
+            `${run.milliseconds.toFixed(0)} ms`,
+            `${megabytes(peak)} (+${megabytes(Math.max(0, peak - before))})`,
+            String(run.files),
+            megabytes(world.sentBytes),
+            verdict,
+          ],
+          widths,
+        ),
+      );
+    }
+  } finally {
+    await servers.close();
+  }
+  return unexpected;
+}
+
+async function heapBytes(devtools: CDPSession): Promise<number> {
+  const usage = (await devtools.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
