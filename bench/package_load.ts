@@ -1,6 +1,7 @@
 // Package load benchmark: fresh loads of generated packages in Chromium through the app's own
-// pipeline (fetch, Web Crypto digest, hash-wasm scrypt and Web Crypto AES-GCM on a worker, fflate,
-// the IndexedDB file store), against the same steps done natively in Node in the same run (the floor).
+// pipeline (fetch, SHA-256 as the bytes arrive, hash-wasm scrypt and Web Crypto AES-GCM on a
+// worker, fflate, the IndexedDB file store), against the same steps done natively in Node in the
+// same run (the floor).
 //
 //   npm run bench                                  all benchmarks
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)
@@ -145,7 +146,8 @@ function printRow(row: Row): void {
       `  ${step.padEnd(8)} ${ms(browser)} ${ms(native)}  ${(browser / Math.max(native, 0.1)).toFixed(2).padStart(6)}   ${target}`,
     );
   }
-  // The browser joins the body while it arrives and digests it at the end; Node does both after.
+  // The browser joins and hashes the body while it arrives (a whole-buffer digest at the end when
+  // the bytes came faster than the hasher); Node digests after.
   const fetchAndDigest = (steps: Steps) => steps.fetch + steps.digest;
   const browserDownload = median(row.browser.map(fetchAndDigest));
   const nativeDownload = median(row.native.map(fetchAndDigest));

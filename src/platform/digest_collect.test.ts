@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collectSha256InThread } from './digest_collect';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const bytes = Uint8Array.from({ length: 3_000_000 }, (_, i) => (i * 13) % 256);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('collectSha256InThread', () => {
   // The announced length is only room made up front: fewer or more bytes still come out whole.
@@ -34,6 +38,36 @@ describe('collectSha256InThread', () => {
     expect(collected.bytes.byteLength).toBe(collected.bytes.buffer.byteLength);
     expect(Buffer.from(collected.bytes).equals(chunk)).toBe(true);
     expect(collected.sha256).toBe(sha256(chunk));
+  });
+
+  // A first chunk of the announced length is kept as the buffer and held back from the hasher;
+  // a chunk after it must still be joined and hashed together with it.
+  it('digests a whole first chunk together with a chunk after it', async () => {
+    const head = bytes.slice(0, 100_000);
+    const collector = collectSha256InThread(head.length);
+    collector.add(head);
+    collector.add(bytes.subarray(100_000, 100_007));
+    const collected = await collector.finish();
+    expect(collected.sha256).toBe(sha256(bytes.subarray(0, 100_007)));
+    expect(Buffer.from(collected.bytes).equals(bytes.subarray(0, 100_007))).toBe(true);
+  });
+
+  // Chunks that come slower than the hasher are hashed as they come, so nothing is left to
+  // digest at the end; chunks that come all at once are digested whole instead.
+  it.each([
+    ['hashes chunks that come with pauses as they arrive', 5, 0],
+    ['digests chunks that come at once in one pass at the end', 0, 1],
+  ])('%s', async (_case, pauseMilliseconds, wholeDigests) => {
+    const whole = vi.spyOn(crypto.subtle, 'digest');
+    const collector = collectSha256InThread(bytes.length);
+    for (let start = 0; start < bytes.length; start += 262_144) {
+      collector.add(bytes.subarray(start, start + 262_144));
+      if (pauseMilliseconds > 0)
+        await new Promise((resolve) => setTimeout(resolve, pauseMilliseconds));
+    }
+    const collected = await collector.finish();
+    expect(collected.sha256).toBe(sha256(bytes));
+    expect(whole).toHaveBeenCalledTimes(wholeDigests);
   });
 
   it('digests nothing as the digest of empty input', async () => {
