@@ -305,7 +305,7 @@ export const hostileCases: readonly HostileCase[] = [
     inBrowser: false,
     craft: (world) => route(world, containerPath(world.itPl), trickle(world, 50, 0)),
     outcome: (world, limits) =>
-      `Could not sync package it_pl: Error: Package sync timed out after ${limits.packageSyncTimeLimitMilliseconds} ms: it_pl`,
+      `Could not sync package it_pl: Error: Package sync timed out after ${limits.packageSyncTimeLimitMilliseconds} ms: ${url(world, manifestPath(world.itPl))}`,
   },
 ];
 

@@ -209,7 +209,10 @@ export class PackageWordsBootstrapper {
     try {
       await withinTimeLimit(
         limit,
-        () => new Error(`Package sync timed out after ${limit} ms: ${entry.pair}`),
+        () =>
+          new Error(
+            `Package sync timed out after ${limit} ms: ${entry.manifestUri(catalogUri).href}`,
+          ),
         async (signal) => {
           const cached = await this.config.cache.readPackageManifest(entry.pair);
           const fetched = await this.config.manifestClient.fetchManifest(
