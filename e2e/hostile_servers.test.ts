@@ -11,7 +11,7 @@ import {
   hostileCases,
   hostileWorld,
   type HostileLimits,
-} from '../test_support/reliability/hostile_servers';
+} from '../test_support/reliability/hostile_cases';
 
 // The download limits in Chromium: its own fetch, gzip decoding and abort, with the web adapters.
 

@@ -17,7 +17,7 @@ import type {
   PageRefusalOutcome,
   PageStore,
 } from '../test_support/browser/package_pipeline_page';
-import { hostilePackages } from '../test_support/reliability/hostile_packages';
+import { hostilePackages } from '../test_support/reliability/hostile_cases';
 
 let servers: PackagePageServers | undefined;
 let packages: TestPackageServer;

@@ -9,10 +9,7 @@ import type { FileSystem } from '../../src/platform/files';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { joinPath } from '../../src/platform/paths';
-import {
-  hostilePackages,
-  loadHostilePackage,
-} from '../../test_support/reliability/hostile_packages';
+import { hostilePackages, loadHostilePackage } from '../../test_support/reliability/hostile_cases';
 import { fileTree } from '../../test_support/reliability/pipeline_harness';
 
 export interface HostileLoadFigures {

@@ -10,7 +10,7 @@ import {
   hostileWorld,
   type HostileCase,
   type HostileLimits,
-} from '../../test_support/reliability/hostile_servers';
+} from '../../test_support/reliability/hostile_cases';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { archivePath } from '../../src/domain/packages/archive_listing';
@@ -23,7 +23,7 @@ import {
 import type { PageRefusalOutcome } from '../../test_support/browser/package_pipeline_page';
 import { serverFiles, testPassphrase } from '../../test_support/packages/package_fixtures';
 import { startPackageServer } from '../../test_support/packages/package_server';
-import { hostilePackages } from '../../test_support/reliability/hostile_packages';
+import { hostilePackages } from '../../test_support/reliability/hostile_cases';
 import type { HostileLoadFigures } from './hostile_load';
 
 const mib = 1024 * 1024;
@@ -184,8 +184,8 @@ async function hostileServerTables(): Promise<number> {
   const server = await startPackageServer();
   try {
     for (const hostile of hostileCases) {
-      const before = process.memoryUsage.rss();
       const run = await runHostileCaseInNode(hostile, server, limits);
+      const before = run.startRssBytes;
       const verdict = matches(hostile, run.outcome, hostile.outcome(run.world, limits));
       if (verdict !== 'as expected') unexpected += 1;
       console.log(

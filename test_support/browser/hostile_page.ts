@@ -3,7 +3,7 @@
 import { decodeJson } from '../../src/domain/json_codec';
 import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
-import type { HostileLimits, HostileLoad } from '../reliability/hostile_servers';
+import type { HostileLimits, HostileLoad } from '../reliability/hostile_cases';
 import { webPackageBootstrapper } from './web_package_bootstrapper';
 
 export interface PageHostileOutcome {

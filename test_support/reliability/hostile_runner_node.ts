@@ -14,12 +14,14 @@ import {
   type HostileCase,
   type HostileLimits,
   type HostileWorld,
-} from './hostile_servers';
+} from './hostile_cases';
 import { fileTree, freshBootstrapper } from './pipeline_harness';
 
 export interface HostileRun {
   readonly outcome: string;
   readonly milliseconds: number;
+  /** The resident set when the case started, its server side set up. */
+  readonly startRssBytes: number;
   /** The largest resident set seen while the case ran, sampled every 5 ms. */
   readonly peakRssBytes: number;
   /** Bytes the pipeline wrote to its support folder. */
@@ -66,7 +68,8 @@ export async function runHostileCaseInNode(
     { files, http: () => createFetchHttpClient(), serverBaseUrl: server.baseUrl, ...limits },
     lines,
   );
-  let peakRssBytes = process.memoryUsage.rss();
+  const startRssBytes = process.memoryUsage.rss();
+  let peakRssBytes = startRssBytes;
   const sampler = setInterval(() => {
     peakRssBytes = Math.max(peakRssBytes, process.memoryUsage.rss());
   }, 5);
@@ -84,6 +87,7 @@ export async function runHostileCaseInNode(
   return {
     outcome,
     milliseconds,
+    startRssBytes,
     peakRssBytes,
     bytesWritten,
     sentBytes: world.sentBytes,

@@ -14,7 +14,7 @@ import {
 import {
   hostilePackages,
   loadHostilePackage,
-} from '../../../../test_support/reliability/hostile_packages';
+} from '../../../../test_support/reliability/hostile_cases';
 import { fileTree } from '../../../../test_support/reliability/pipeline_harness';
 
 vi.setConfig({ testTimeout: 60_000 });

@@ -7,7 +7,7 @@ import {
   hostileCases,
   hostileWorld,
   type HostileLimits,
-} from '../../../../test_support/reliability/hostile_servers';
+} from '../../../../test_support/reliability/hostile_cases';
 import { runHostileCaseInNode } from '../../../../test_support/reliability/hostile_runner_node';
 
 vi.setConfig({ testTimeout: 30_000 });
