@@ -1,8 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-const inlineDeps = { server: { deps: { inline: ['@material/material-color-utilities'] } } };
-
 // Plain .ts tests are the framework-free core and run in Node; .tsx tests render components in
 // jsdom; e2e/ drives real Chromium against servers the tests start themselves.
 export default defineConfig({
@@ -16,7 +14,9 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
-          ...inlineDeps,
+          // The colour library's modules import each other without file extensions, which
+          // Node's loader refuses; Vite resolves them when it inlines the package.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
@@ -26,7 +26,6 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test_support/setup_components.ts'],
-          ...inlineDeps,
         },
       },
       {
