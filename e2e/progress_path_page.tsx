@@ -13,7 +13,7 @@ import { NodeState } from '../src/domain/models/node_state';
 import { WordNodeData } from '../src/domain/models/word_node_data';
 import { platformService } from '../src/platform/platform_registry';
 import { registerWebPlatform } from '../src/app/register_web';
-import { progressStore } from '../src/domain/progress/progress_store';
+import { progressStore } from '../src/app/composition_root';
 import { testPath, withStates } from '../test_support/progress/node_fixtures';
 
 const words = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];

@@ -3,14 +3,14 @@ import { BuildRewardedAdGate } from '../screens/ad_gate/rewarded_ad_gate';
 import type { AppLanguage } from '../domain/l10n/app_language';
 import { AppLanguageScope } from '../ui/l10n/app_language_scope';
 import { loadStringsForLanguage, type AppStrings } from '../domain/l10n/app_strings';
-import { PackageCache } from '../domain/packages/package_cache';
 import { PackageLanguageSelectionScreen } from '../screens/pair_selection/package_language_selection_screen';
-import { PackageWordsBootstrapper } from '../domain/packages/package_words_bootstrapper';
-import { PackageWordsLoader } from '../domain/packages/package_words_loader';
-import { PackageWordsRepository } from '../domain/packages/package_words_repository';
 import type { WordNodeData } from '../domain/models/word_node_data';
 import { platformService } from '../platform/platform_registry';
-import { progressStore } from '../domain/progress/progress_store';
+import {
+  createPackageBootstrapper,
+  createPackageRepository,
+  progressStore,
+} from './composition_root';
 import { supportMailAddress } from './settings';
 import type { FlagType } from '../ui/flags/flag_painter';
 import { AppFlowController, type AppFlowServices, type AppFlowState } from './app_flow_controller';
@@ -45,12 +45,8 @@ const wordDetails = new RouteWordDetailOpener();
 function defaultServices(): QuilloraAppServices {
   const reviewTrackers = createAppReviewTrackers();
   return {
-    createBootstrapper: () => new PackageWordsBootstrapper(),
-    createRepository: () =>
-      new PackageWordsRepository({
-        cache: new PackageCache(platformService('files')),
-        loader: new PackageWordsLoader(12),
-      }),
+    createBootstrapper: createPackageBootstrapper,
+    createRepository: createPackageRepository,
     urlLauncher: () => platformService('urlLauncher'),
     supportMailAddress,
     log: console,

@@ -6,14 +6,11 @@ import { createWebBackgroundRunner } from '../platform/background_web';
 import { createWebDeviceLocale } from '../platform/device_locale_web';
 import { createIndexedDbFileSystem } from '../platform/files_indexeddb';
 import { createFetchHttpClient } from '../platform/http_fetch';
-import {
-  platformService,
-  registerPlatformService,
-  type PlatformServices,
-} from '../platform/platform_registry';
+import { platformService, registerPlatformService } from '../platform/platform_registry';
 import { createCapacitorPreferencesStore } from '../platform/preferences_web';
 import { createWorkerSha256Collector } from '../platform/digest_web';
 import { createWebUrlLauncher } from '../platform/url_launcher_web';
+import type { PackageWorker } from './package_worker_slot';
 
 /** Fills the registry with the browser adapters, each registration on its own. */
 export function registerWebPlatform(): void {
@@ -33,7 +30,7 @@ export function registerWebPlatform(): void {
 }
 
 /** The package pipeline's Web Worker; the Android WebView runs the same one. */
-export function createWebPackageWorker(): PlatformServices['packageWorker'] {
+export function createWebPackageWorker(): PackageWorker {
   return createWebBackgroundRunner(
     () =>
       new Worker(new URL('../domain/packages/worker/package_worker_web.ts', import.meta.url), {

@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
-import type { AesGcmOpen } from '../domain/packages/package_decryptor';
+import type { AesGcmOpen } from './aes_gcm';
 
 const tagLength = 16;
 

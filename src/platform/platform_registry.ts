@@ -1,8 +1,6 @@
 import type { AssetBundle } from './assets';
-import type { PackageBackgroundTasks } from '../domain/packages/package_background_tasks';
 import type { AudioPlayerFactory } from './audio';
 import type { BackGesture } from './back_gesture';
-import type { BackgroundRunner } from './background';
 import type { DeviceLocale } from './device_locale';
 import type { Sha256CollectorFactory } from './digest';
 import type { FileSystem } from './files';
@@ -10,7 +8,10 @@ import type { HttpClient } from './http';
 import type { PreferencesStore } from './preferences';
 import type { UrlLauncher } from './url_launcher';
 
-/** Every platform service the app reaches through the registry. */
+/**
+ * Every platform service the app reaches through the registry. The app adds the slots whose
+ * types come from the domain (the package worker) by declaration merging.
+ */
 export interface PlatformServices {
   files: FileSystem;
   preferences: PreferencesStore;
@@ -20,14 +21,13 @@ export interface PlatformServices {
   deviceLocale: DeviceLocale;
   backGesture: BackGesture;
   assets: AssetBundle;
-  packageWorker: BackgroundRunner<PackageBackgroundTasks>;
   sha256: Sha256CollectorFactory;
 }
 
 export type PlatformServiceName = keyof PlatformServices;
 
-/** Names used in console lines. */
-const serviceLabels: Record<PlatformServiceName, string> = {
+/** Names used in console lines and errors; a slot without one is named by its key. */
+const serviceLabels: Readonly<Record<string, string>> = {
   files: 'application directories',
   preferences: 'preferences store',
   urlLauncher: 'URL launcher',
@@ -42,10 +42,14 @@ const serviceLabels: Record<PlatformServiceName, string> = {
 
 const registered: Partial<PlatformServices> = {};
 
+function serviceLabel(name: PlatformServiceName): string {
+  return serviceLabels[name] ?? name;
+}
+
 export class PlatformServiceUnavailableError extends Error {
   override name = 'PlatformServiceUnavailableError';
   constructor(service: PlatformServiceName) {
-    super(`Platform service unavailable: ${serviceLabels[service]}`);
+    super(`Platform service unavailable: ${serviceLabel(service)}`);
   }
 }
 
@@ -63,7 +67,7 @@ export function registerPlatformService<K extends PlatformServiceName>(
     return true;
   } catch (error) {
     log.warn(
-      `Could not register the ${serviceLabels[name]} platform service: ${String(error)}. The app may not work as expected.`,
+      `Could not register the ${serviceLabel(name)} platform service: ${String(error)}. The app may not work as expected.`,
     );
     return false;
   }

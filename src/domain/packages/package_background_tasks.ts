@@ -6,12 +6,8 @@ import {
   type PackedArchiveEntries,
 } from './package_archive';
 import { readZipDirectory } from './zip_directory';
-import {
-  decryptPackageInBackground,
-  webCryptoAesGcmOpen,
-  type AesGcmOpen,
-  type PackageProcessingMessage,
-} from './package_decryptor';
+import { webCryptoAesGcmOpen, type AesGcmOpen } from '../../platform/aes_gcm';
+import { decryptPackageInBackground, type PackageProcessingMessage } from './package_decryptor';
 
 /** The package steps that run on a background worker, each on a copy of its input. */
 export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoAesGcmOpen) {

@@ -3,6 +3,7 @@ import { isJsonObject } from '../json_codec';
 import { PackageBootstrapError, PackageDecryptionError } from './package_errors';
 import { PackageManifest, type ScryptParameters } from './package_manifest';
 import { checkScryptLimits } from './scrypt_limits';
+import { webCryptoAesGcmOpen, type AesGcmOpen } from '../../platform/aes_gcm';
 
 /** Length of the GCM tag, which the container stores in front of the ciphertext. */
 const tagLength = 16;
@@ -142,27 +143,6 @@ function sealedForm(
   sealed.set(tag, ciphertext.length);
   return sealed;
 }
-
-/**
- * Decrypts `sealed` (ciphertext followed by its 16-byte tag) with AES-256-GCM, empty associated
- * data; fails unless the tag verifies.
- */
-export type AesGcmOpen = (
-  key: Uint8Array<ArrayBuffer>,
-  nonce: Uint8Array<ArrayBuffer>,
-  sealed: Uint8Array<ArrayBuffer>,
-) => Promise<Uint8Array>;
-
-/** Web Crypto's AES-GCM. Chromium takes nonces of any length; Node's takes 12 bytes or more. */
-export const webCryptoAesGcmOpen: AesGcmOpen = async (key, nonce, sealed) => {
-  const aesKey = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
-  const plaintext = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: nonce, tagLength: tagLength * 8 },
-    aesKey,
-    sealed,
-  );
-  return new Uint8Array(plaintext);
-};
 
 /** The plain-value message that the background decryption receives. */
 export interface PackageProcessingMessage {

@@ -1,5 +1,4 @@
 import type { HttpClient, HttpResponse } from '../../platform/http';
-import { packageServerBaseUrl } from '../../app/settings';
 import { decodeJson, isJsonObject } from '../json_codec';
 import { PackageCatalog } from './package_catalog';
 import { PackageManifestDownloadError, formatError } from './package_errors';
@@ -13,7 +12,7 @@ import {
 import { resolveUriReference } from './uri_reference';
 
 /** The catalog document's URI: "manifest.json" resolved against the server's packages/ folder. */
-export function packageCatalogUri(baseUrl: string = packageServerBaseUrl): URL {
+export function packageCatalogUri(baseUrl: string): URL {
   return resolveUriReference(new URL(baseUrl), 'manifest.json');
 }
 

@@ -2,8 +2,6 @@ import type { BackgroundRunner } from '../../platform/background';
 import type { Sha256CollectorFactory } from '../../platform/digest';
 import type { FileSystem } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
-import { platformService } from '../../platform/platform_registry';
-import { packagePassphrase, packageServerBaseUrl } from '../../app/settings';
 import { maxCatalogEntries } from './catalog_entry_choice';
 import type { PackageBackgroundTasks } from './package_background_tasks';
 import { PackageArchiveExtractor, unpackArchiveEntries } from './package_archive';
@@ -93,18 +91,6 @@ export function packageBootstrapConfig(services: {
   };
 }
 
-/** The app's configuration: the registered platform services and the built-in settings. */
-export function defaultPackageBootstrapConfig(): PackageBootstrapConfig {
-  return packageBootstrapConfig({
-    files: platformService('files'),
-    http: platformService('http'),
-    background: platformService('packageWorker'),
-    sha256: platformService('sha256'),
-    serverBaseUrl: packageServerBaseUrl,
-    passphrase: packagePassphrase,
-  });
-}
-
 /** The words file of a load, and how to get the package's bytes should anyone ask. */
 interface UnpackedWords {
   readonly wordsJson: string;
@@ -131,7 +117,7 @@ const loadsInFlight = new WeakMap<FileSystem, Map<string, SharedLoad>>();
 export class PackageWordsBootstrapper {
   readonly config: PackageBootstrapConfig;
 
-  constructor(config: PackageBootstrapConfig = defaultPackageBootstrapConfig()) {
+  constructor(config: PackageBootstrapConfig) {
     this.config = config;
   }
 

@@ -1,6 +1,5 @@
 import { NodeState } from '../models/node_state';
 import { WordNodeData } from '../models/word_node_data';
-import { platformService } from '../../platform/platform_registry';
 import { joinPath } from '../../platform/paths';
 import type { PackageCache } from './package_cache';
 import type { PackageWordsBundle } from './package_words_bundle';
@@ -43,12 +42,11 @@ export class PackageWordsRepository {
   constructor(options: {
     cache: PackageCache;
     loader?: PackageWordsLoader;
-    preferencesReady?: () => Promise<unknown>;
+    preferencesReady: () => Promise<unknown>;
   }) {
     this.cache = options.cache;
     this.loader = options.loader ?? new PackageWordsLoader(12);
-    this.preferencesReady =
-      options.preferencesReady ?? (async () => platformService('preferences'));
+    this.preferencesReady = options.preferencesReady;
   }
 
   async loadBundle(

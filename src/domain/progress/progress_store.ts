@@ -1,7 +1,6 @@
 import { NodeState } from '../models/node_state';
 import { SavedWordProgress } from '../models/saved_word_progress';
 import type { WordNodeData } from '../models/word_node_data';
-import { platformService } from '../../platform/platform_registry';
 import type { PreferencesStore } from '../../platform/preferences';
 
 function learnedWordsKey(progressKey: string): string {
@@ -30,10 +29,8 @@ function sortedIds(ids: ReadonlySet<string>): string[] {
 export class ProgressStore {
   private lastSave: Promise<unknown> = Promise.resolve();
 
-  /** `preferences` is asked for the store on every call; by default the registered service. */
-  constructor(
-    private readonly preferences: () => PreferencesStore = () => platformService('preferences'),
-  ) {}
+  /** `preferences` is asked for the store on every call, so it may be registered late. */
+  constructor(private readonly preferences: () => PreferencesStore) {}
 
   /** Writes the progress of `nodes`; completes when both entries are written, fails with them. */
   save(nodes: readonly WordNodeData[], progressKey: string): Promise<void> {
@@ -63,6 +60,3 @@ export class ProgressStore {
     return new SavedWordProgress(new Set(learned ?? []), new Set(unlocked ?? []));
   }
 }
-
-/** The app's shared progress store over the registered preferences service. */
-export const progressStore = new ProgressStore();
