@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { gateNodeId } from '../src/domain/models/word_node_data';
+import { gateNodeId } from '../src/domain/models/gate';
 import type { FlowPackageServer } from '../test_support/browser/app_flow_package_server';
 import { QuilloraAppPage } from '../test_support/browser/app_flow_pages';
 import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';

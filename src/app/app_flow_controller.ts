@@ -1,8 +1,9 @@
-import { AppLanguage } from '../domain/l10n/app_language';
+import type { AppLanguage } from '../domain/l10n/app_language';
 import type { PackageCatalog } from '../domain/packages/package_catalog';
-import type {
-  PackageLanguage,
-  PackageLanguageSelectionOption,
+import {
+  packageLanguageFacts,
+  type PackageLanguage,
+  type PackageLanguageSelectionOption,
 } from '../domain/packages/package_language';
 import type { PackageWordsBootstrapper } from '../domain/packages/package_words_bootstrapper';
 import type {
@@ -10,7 +11,7 @@ import type {
   PackageWordsRepository,
 } from '../domain/packages/package_words_repository';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { FlagType } from '../ui/flags/flag_painter';
+import type { FlagType } from '../domain/models/flag_type';
 
 /** The parts of a bootstrapper the flow calls; a new one is made for every request. */
 export type FlowBootstrapper = Pick<
@@ -50,24 +51,12 @@ export const fullProgressHoldMilliseconds = 250;
 
 export const supportMailSubject = 'Quillora package download problem';
 
-const flagOfLanguage: Readonly<Record<PackageLanguage, FlagType>> = {
-  polish: FlagType.poland,
-  english: FlagType.britain,
-  italian: FlagType.italy,
-};
-
-const loadingLanguageOf: Readonly<Record<PackageLanguage, AppLanguage>> = {
-  polish: AppLanguage.polish,
-  english: AppLanguage.britishEnglish,
-  italian: AppLanguage.italian,
-};
-
 /** The flag for a package language; `fallback` when the language is unknown. */
 export function flagForLanguage(
   language: PackageLanguage | undefined,
   fallback: FlagType,
 ): FlagType {
-  return language === undefined ? fallback : flagOfLanguage[language];
+  return language === undefined ? fallback : packageLanguageFacts[language].flag;
 }
 
 /** The support mail: the address and a form-encoded subject (a space becomes "+"). */
@@ -214,7 +203,9 @@ export class AppFlowController {
   /** The language of the loading screen: the chosen pair's translations, else the interface's. */
   loadingLanguage(interfaceLanguage: AppLanguage): AppLanguage {
     const target = this.#state.selectedOption?.targetLanguage;
-    return target === undefined ? interfaceLanguage : loadingLanguageOf[target];
+    return target === undefined
+      ? interfaceLanguage
+      : packageLanguageFacts[target].interfaceLanguage;
   }
 
   /** Opens the support mail; a launcher that cannot open it only gets a console line. */

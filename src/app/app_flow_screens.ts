@@ -4,7 +4,7 @@ import {
   type PackageLanguageSelectionOption,
 } from '../domain/packages/package_language';
 import type { PackageWordsLoadResult } from '../domain/packages/package_words_repository';
-import { FlagType } from '../ui/flags/flag_painter';
+import { FlagType } from '../domain/models/flag_type';
 import { flagForLanguage } from './app_flow_controller';
 import type { Settled } from './use_settled';
 
@@ -43,7 +43,7 @@ export function catalogFlowScreen(
 export function packageFlowScreen(outcome: Settled<PackageWordsLoadResult>): PackageFlowScreen {
   if (outcome.status === 'rejected') return { kind: 'error', details: String(outcome.error) };
   if (outcome.status === 'pending') return { kind: 'loading' };
-  if (!outcome.value.hasWords) return { kind: 'error', details: outcome.value.message };
+  if (!outcome.value.hasWords) return { kind: 'error', details: '' };
   return { kind: 'path', result: outcome.value };
 }
 

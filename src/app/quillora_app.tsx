@@ -12,7 +12,7 @@ import {
   progressStore,
 } from './composition_root';
 import { supportMailAddress } from './settings';
-import type { FlagType } from '../ui/flags/flag_painter';
+import type { FlagType } from '../domain/models/flag_type';
 import { AppFlowController, type AppFlowServices, type AppFlowState } from './app_flow_controller';
 import { catalogFlowScreen, packageFlowScreen, pathScreenPair } from './app_flow_screens';
 import { AppNavigatorHost } from '../ui/navigator/app_navigator';

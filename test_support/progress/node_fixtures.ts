@@ -1,9 +1,6 @@
 import { NodeState } from '../../src/domain/models/node_state';
-import {
-  gateNodeId,
-  WordNodeData,
-  type WordNodeFields,
-} from '../../src/domain/models/word_node_data';
+import { gateNodeId } from '../../src/domain/models/gate';
+import { WordNodeData, type WordNodeFields } from '../../src/domain/models/word_node_data';
 
 /** A word node for tests: id "w<rank>", word "WORD<rank>", placed like the loader's index rank-1. */
 export function testWord(rank: number, changes: Partial<WordNodeFields> = {}): WordNodeData {

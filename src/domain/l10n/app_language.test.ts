@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLanguageForLocale, appLanguageText, localeLanguageCode } from './app_language';
+import { appLanguageForLocale, localeLanguageCode } from './app_language';
 
 describe('appLanguageForLocale', () => {
   it.each([
@@ -17,10 +17,6 @@ describe('appLanguageForLocale', () => {
     ['', 'britishEnglish'],
   ])('%j gives %s', (locale, language) => {
     expect(appLanguageForLocale(locale)).toBe(language);
-  });
-
-  it('writes the text form with the type name', () => {
-    expect(appLanguageText('italian')).toBe('AppLanguage.italian');
   });
 });
 

@@ -19,11 +19,6 @@ export const appLanguageFiles: Record<AppLanguage, string> = {
   italian: 'assets/l10n/it.json',
 };
 
-/** Text form of a value: "AppLanguage.polish". */
-export function appLanguageText(language: AppLanguage): string {
-  return `AppLanguage.${language}`;
-}
-
 /**
  * The interface language for a device locale (a BCP 47 tag such as "it-CH" or a bare code such
  * as "PL"). Only the language subtag counts: "pl" is Polish, "it" Italian, everything else

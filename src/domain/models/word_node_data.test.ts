@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeState, nodeStateIndex, nodeStateText } from './node_state';
+import { NodeState } from './node_state';
 import { SavedWordProgress } from './saved_word_progress';
 import { WordNodeData, type WordNodeFields } from './word_node_data';
 
@@ -64,12 +64,5 @@ describe('SavedWordProgress.stateFor', () => {
 
   it('finds the empty id once it was stored', () => {
     expect(new SavedWordProgress(new Set(), new Set([''])).stateFor('')).toBe('unlocked');
-  });
-});
-
-describe('NodeState', () => {
-  it('keeps its order and text form', () => {
-    expect([nodeStateIndex('unknown'), nodeStateIndex('gate')]).toEqual([0, 3]);
-    expect(nodeStateText(NodeState.learned)).toBe('NodeState.learned');
   });
 });

@@ -1,8 +1,5 @@
 import type { NodeState } from './node_state';
 
-/** Id of the one gate node a list may hold. */
-export const gateNodeId = 'gate-30';
-
 /** The fourteen fields of a node, all required. */
 export interface WordNodeFields {
   /** Word uuid from the words file; "gate-30" for the gate. */

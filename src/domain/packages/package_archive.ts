@@ -19,9 +19,6 @@ export interface ArchiveEntry {
 /** The words file's path at the root of a package. */
 const wordsFileName = 'words.json';
 
-/** The completion signal of `extractZip`; it carries no data. */
-export class PackageExtractionResult {}
-
 /**
  * Every entry of a ZIP archive in archive order, duplicates included. The directory is read
  * and judged first (entry count, features, declared sizes against the limits), so a refused
@@ -127,7 +124,7 @@ export class PackageArchiveExtractor {
     targetDirectory: string,
     onProgress?: (fraction: number) => void,
     entries?: readonly ArchiveEntry[],
-  ): Promise<PackageExtractionResult> {
+  ): Promise<void> {
     entries ??= await this.readEntries(zipBytes);
     await this.files.createDirectory(targetDirectory);
     const root = normalizePath(await this.files.realPath(targetDirectory));
@@ -162,7 +159,6 @@ export class PackageArchiveExtractor {
       }
     }
     await batch.flush();
-    return new PackageExtractionResult();
   }
 
   /** Refuses, before the first write, an archive larger than the space the platform reports. */

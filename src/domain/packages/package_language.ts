@@ -1,5 +1,7 @@
 import { consideredEntries, keptEntriesByKey, keptEntriesPerPair } from './catalog_entry_choice';
 import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
+import { AppLanguage } from '../l10n/app_language';
+import { FlagType } from '../models/flag_type';
 
 /** The languages word packages can be in, in this order. */
 export const PackageLanguage = {
@@ -9,10 +11,41 @@ export const PackageLanguage = {
 } as const;
 export type PackageLanguage = (typeof PackageLanguage)[keyof typeof PackageLanguage];
 
-/** Text form of a language: "PackageLanguage.english". */
-export function packageLanguageText(language: PackageLanguage): string {
-  return `PackageLanguage.${language}`;
+/** What the app shows and how it sorts, for each package language. */
+export interface PackageLanguageFacts {
+  /** The language's name in itself; it does not change with the interface language. */
+  readonly ownName: string;
+  readonly flag: FlagType;
+  /** The interface language the loading screen speaks while a pair into it loads. */
+  readonly interfaceLanguage: AppLanguage;
+  /** Places in the selection list: by source language first, then by target language. */
+  readonly sourceOrder: number;
+  readonly targetOrder: number;
 }
+
+export const packageLanguageFacts: Readonly<Record<PackageLanguage, PackageLanguageFacts>> = {
+  polish: {
+    ownName: 'Polski',
+    flag: FlagType.poland,
+    interfaceLanguage: AppLanguage.polish,
+    sourceOrder: 2,
+    targetOrder: 0,
+  },
+  english: {
+    ownName: 'English',
+    flag: FlagType.britain,
+    interfaceLanguage: AppLanguage.britishEnglish,
+    sourceOrder: 0,
+    targetOrder: 2,
+  },
+  italian: {
+    ownName: 'Italiano',
+    flag: FlagType.italy,
+    interfaceLanguage: AppLanguage.italian,
+    sourceOrder: 1,
+    targetOrder: 1,
+  },
+};
 
 const languagesByCode: ReadonlyMap<string, PackageLanguage> = new Map([
   ['polish', PackageLanguage.polish],
@@ -172,24 +205,12 @@ function comparePackageSelections(
 const unrecognisedOrder = 99;
 
 function sourceOrder(language: PackageLanguage | undefined): number {
-  return language === undefined ? unrecognisedOrder : sourceOrders[language];
+  return language === undefined ? unrecognisedOrder : packageLanguageFacts[language].sourceOrder;
 }
 
 function targetOrder(language: PackageLanguage | undefined): number {
-  return language === undefined ? unrecognisedOrder : targetOrders[language];
+  return language === undefined ? unrecognisedOrder : packageLanguageFacts[language].targetOrder;
 }
-
-const sourceOrders: Readonly<Record<PackageLanguage, number>> = {
-  english: 0,
-  italian: 1,
-  polish: 2,
-};
-
-const targetOrders: Readonly<Record<PackageLanguage, number>> = {
-  polish: 0,
-  italian: 1,
-  english: 2,
-};
 
 // By UTF-16 code unit, so the order never depends on a locale; a prefix sorts first.
 function compareCodeUnits(a: string, b: string): number {

@@ -1,5 +1,6 @@
 import { NodeState } from '../models/node_state';
-import { WordNodeData, gateNodeId } from '../models/word_node_data';
+import { gateAfterIndex, gateNodeId } from '../models/gate';
+import { WordNodeData } from '../models/word_node_data';
 import { decodeJson, isJsonInteger, isJsonObject } from '../json_codec';
 import { formatError } from './package_errors';
 import { maxWordFieldLength, maxWordsFileBytes } from './package_limits';
@@ -8,9 +9,6 @@ type JsonObject = Record<string, unknown>;
 
 /** Label of the gate until the repository puts in the localised one. */
 export const defaultGateTranslation = 'ODBLOKUJ';
-
-/** Word index after which the gate closes the way (the 30th word). */
-const gateAfterIndex = 29;
 
 /**
  * Turns a words file into the nodes of the learning path: words by ascending rank, a placement

@@ -27,7 +27,6 @@ describe('PackageWordsRepository.loadBundle', () => {
       (p) => progress.push(p),
     );
     expect(result.hasWords).toBe(true);
-    expect(result.message).toBe('');
     expect(result.words).toHaveLength(32);
     expect(result.words[0]).toEqual(
       expect.objectContaining({

@@ -10,17 +10,14 @@ type Progress = (fraction: number) => void;
 /** The nodes handed to the flow. Immutable. */
 export class PackageWordsLoadResult {
   readonly words: readonly WordNodeData[];
-  /** A message for the learner; empty for a loaded result. */
-  readonly message: string;
 
-  private constructor(words: readonly WordNodeData[], message: string) {
+  private constructor(words: readonly WordNodeData[]) {
     this.words = Object.freeze([...words]);
-    this.message = message;
     Object.freeze(this);
   }
 
   static loaded(words: readonly WordNodeData[]): PackageWordsLoadResult {
-    return new PackageWordsLoadResult(words, '');
+    return new PackageWordsLoadResult(words);
   }
 
   get hasWords(): boolean {

@@ -2,12 +2,10 @@ import { NodeState } from '../models/node_state';
 import type { SavedWordProgress } from '../models/saved_word_progress';
 import { emptyWordCompletionPlan, type WordCompletionPlan } from '../models/word_completion_plan';
 import { WordNodeData } from '../models/word_node_data';
+import { gateRank } from '../models/gate';
 
 // The learning rules of the path. Every function leaves its input alone and answers "none" with
 // -1, the empty plan, undefined or the unchanged list.
-
-/** The rank of the word before the gate: completing it makes the next word wait for the gate. */
-export const gateRank = 30;
 
 /** Ranks from here on are never chosen as a next word. */
 const rankCeiling = 2 ** 30;

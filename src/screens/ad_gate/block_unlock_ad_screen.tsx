@@ -11,13 +11,13 @@ import {
   CardScreenLayout,
 } from '../../ui/card_layout/card_screen_layout';
 import './block_unlock_ad_screen.css';
+import { inkColor, nodeStatePalette } from '../../ui/theme/node_state_palette';
 
 /** How long the simulated advertisement plays, in milliseconds. */
 export const mockAdDuration = 3000;
 
-const blue = '#2563EB';
-const teal = '#159C87';
-const slate = '#334155';
+const blue = nodeStatePalette.unlocked.text;
+const teal = nodeStatePalette.learned.text;
 
 /** Card height for the available height: 82 % of it below 700 pixels, else 65 %. */
 export function blockUnlockCardHeight(availableHeight: number): number {
@@ -139,7 +139,7 @@ function AdActionButton(props: { scale: number; label: string; onClose: () => vo
   return (
     <CardActionButton
       label={props.label}
-      color={slate}
+      color={inkColor}
       scale={props.scale}
       testId="ad-close"
       onClick={props.onClose}

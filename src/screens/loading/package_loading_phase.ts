@@ -9,11 +9,6 @@ export const PackageLoadingState = {
 } as const;
 export type PackageLoadingState = (typeof PackageLoadingState)[keyof typeof PackageLoadingState];
 
-/** Text form of a phase: "PackageLoadingState.warmingUp". */
-export function packageLoadingStateText(state: PackageLoadingState): string {
-  return `PackageLoadingState.${state}`;
-}
-
 /** Progress stands still this long (milliseconds) before the screen says it is configuring. */
 export const loadingStallMilliseconds = 2000;
 

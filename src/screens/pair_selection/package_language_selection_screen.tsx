@@ -2,23 +2,16 @@ import arrowIconUrl from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { RoundFlag } from '../../ui/flags/round_flag';
-import { FlagType } from '../../ui/flags/flag_painter';
 import type { PackageCatalog } from '../../domain/packages/package_catalog';
 import {
   PackageLanguageInfo,
+  packageLanguageFacts,
   supportedPackageSelections,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
 } from '../../domain/packages/package_language';
 import { listEdgeFadeMask } from './package_language_selection_fade';
 import './package_language_selection_screen.css';
-
-/** Flag and own name of each package language; they do not change with the interface language. */
-const languageTiles: Readonly<Record<PackageLanguage, { flag: FlagType; name: string }>> = {
-  polish: { flag: FlagType.poland, name: 'Polski' },
-  english: { flag: FlagType.britain, name: 'English' },
-  italian: { flag: FlagType.italy, name: 'Italiano' },
-};
 
 /**
  * Lists every pair the catalog offers as a card and reports each tap on one at once (no
@@ -86,7 +79,7 @@ function LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTap
       className="pair-card"
       data-testid="pair-card"
       data-pair={props.option.pair}
-      aria-label={`${languageTiles[left].name} → ${languageTiles[right].name}`}
+      aria-label={`${packageLanguageFacts[left].ownName} → ${packageLanguageFacts[right].ownName}`}
       onClick={props.onTap}
     >
       <LanguageTile language={left} />
@@ -101,11 +94,11 @@ function LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTap
 }
 
 function LanguageTile(props: { language: PackageLanguage }) {
-  const tile = languageTiles[props.language];
+  const tile = packageLanguageFacts[props.language];
   return (
     <span className="language-tile">
       <RoundFlag flag={tile.flag} size={56} />
-      <span className="language-tile-name">{tile.name}</span>
+      <span className="language-tile-name">{tile.ownName}</span>
     </span>
   );
 }

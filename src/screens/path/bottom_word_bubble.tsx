@@ -1,6 +1,7 @@
 import type { PointerEvent } from 'react';
 import { compactScaleForWidth } from '../../ui/compact_scale';
 import { PathSymbol } from './path_icons';
+import { nodeStatePalette } from '../../ui/theme/node_state_palette';
 
 const rippleStyles = `@keyframes quillora-bubble-ripple{from{transform:translate(-50%,-50%) scale(0);opacity:.28}to{transform:translate(-50%,-50%) scale(1);opacity:0}}`;
 
@@ -62,7 +63,7 @@ export function BottomWordBubble(props: { word: string; onTap: () => void; width
           width: 24 * s,
           height: 24 * s,
           borderRadius: '50%',
-          background: '#2563EB',
+          background: nodeStatePalette.unlocked.text,
           display: 'grid',
           placeItems: 'center',
           flex: 'none',

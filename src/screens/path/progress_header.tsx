@@ -1,5 +1,5 @@
 import { compactScaleForWidth } from '../../ui/compact_scale';
-import type { FlagType } from '../../ui/flags/flag_painter';
+import type { FlagType } from '../../domain/models/flag_type';
 import { RoundFlag } from '../../ui/flags/round_flag';
 
 /**

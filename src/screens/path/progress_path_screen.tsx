@@ -4,7 +4,7 @@ import type { WordDetailOpener } from '../word_detail/word_detail_opener';
 import { lastUnlockedWord } from '../../domain/progress/last_unlocked';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import type { ProgressStore } from '../../domain/progress/progress_store';
-import type { FlagType } from '../../ui/flags/flag_painter';
+import type { FlagType } from '../../domain/models/flag_type';
 import { sharedBackgroundGradient } from '../../ui/theme/theme';
 import { BezierPathLayer } from './bezier_path_layer';
 import { BottomWordBubble } from './bottom_word_bubble';

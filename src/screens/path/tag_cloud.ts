@@ -12,11 +12,6 @@ export const tagToneColors: Record<TagTone, string> = {
   blue: '#3498DB',
 };
 
-/** Text form of a tone: "TagTone.red". */
-export function tagToneText(tone: TagTone): string {
-  return `TagTone.${tone}`;
-}
-
 /** One word of the cloud; `offsetX`/`offsetY` shift its orbit centre from its grid point (px). */
 export interface TagData {
   readonly word: string;

@@ -4,42 +4,16 @@ import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { AttentionOpacityPulse, PulsingNodeRing } from '../../ui/effects/attention_effects';
 import { PathSymbol, type PathIcon } from './path_icons';
+import { nodeStatePalette } from '../../ui/theme/node_state_palette';
 
 /** Width of a node row's line and of its parts, unscaled. */
 export const rowLine = { word: 96, gap: 18, circle: 52, translation: 134, width: 318 } as const;
 
-const textColors: Partial<Record<NodeState, { source: string; translation: string }>> = {
-  unlocked: { source: '#2563EB', translation: '#5B8EF7' },
-  learned: { source: '#159C87', translation: '#42BFA8' },
-  gate: { source: '#E8A11C', translation: '#E8A11C' },
-};
-
-const circleStyles: Record<
-  NodeState,
-  { fill: string; border: string; icon: PathIcon; iconColor: string; shadow: number }
-> = {
-  unknown: { fill: '#F7F8F7', border: '#C9D1D6', icon: 'lock', iconColor: '#9CA7AD', shadow: 0.05 },
-  unlocked: {
-    fill: '#EFF6FF',
-    border: '#93C5FD',
-    icon: 'trophy',
-    iconColor: '#9CA7AD',
-    shadow: 0.1,
-  },
-  learned: {
-    fill: '#F0FDF4',
-    border: '#42BFA8',
-    icon: 'trophy',
-    iconColor: '#F1C40F',
-    shadow: 0.1,
-  },
-  gate: {
-    fill: '#FFFBF2',
-    border: '#FFDDA1',
-    icon: 'videoLibrary',
-    iconColor: '#E8A11C',
-    shadow: 0.08,
-  },
+const circleLooks: Record<NodeState, { icon: PathIcon; shadow: number }> = {
+  unknown: { icon: 'lock', shadow: 0.05 },
+  unlocked: { icon: 'trophy', shadow: 0.1 },
+  learned: { icon: 'trophy', shadow: 0.1 },
+  gate: { icon: 'videoLibrary', shadow: 0.08 },
 };
 
 /** The text a node shows on one side; empty for unknown nodes and the word side of a gate. */
@@ -95,7 +69,7 @@ function WordText(props: {
  */
 export function WordNodeCircle(props: { node: WordNodeData; scale: number }) {
   const { node, scale } = props;
-  const look = circleStyles[node.state];
+  const look = { ...nodeStatePalette[node.state], ...circleLooks[node.state] };
   const diameter = rowLine.circle * scale;
   const circle = (
     <div
@@ -134,16 +108,16 @@ export function WordNodeRow(props: { node: WordNodeData; scale: number; onTap: (
   const strings = useMaybeAppStrings();
   const source = nodeSideText(node, true);
   const translation = nodeSideText(node, false, strings?.unlockGateWord);
-  const colors = textColors[node.state];
+  const colors = nodeStatePalette[node.state];
   const tappable = node.state !== NodeState.unknown;
   const pulse = node.state === NodeState.unlocked;
   const side = (text: string, isSource: boolean) => {
     const width = (isSource ? rowLine.word : rowLine.translation) * scale;
-    if (text === '' || colors === undefined) return <div style={{ width, flex: 'none' }} />;
+    if (text === '') return <div style={{ width, flex: 'none' }} />;
     const view = (
       <WordText
         text={text}
-        color={isSource ? colors.source : colors.translation}
+        color={isSource ? colors.text : colors.lightText}
         width={width}
         scale={scale}
         align={isSource ? 'right' : 'left'}

@@ -3,7 +3,6 @@ import volumeIconUrl from '@material-symbols/svg-400/rounded/volume_up-fill.svg'
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { useCurrentRoute, type PageRoute } from '../../ui/navigator/app_navigator_context';
-import type { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { useRecordingPlayer } from '../../ui/audio/use_recording_player';
 import {
@@ -17,17 +16,8 @@ import {
   TransientMessage,
   useTransientMessage,
 } from '../../ui/transient_message/transient_message';
+import { inkColor, nodeStatePalette } from '../../ui/theme/node_state_palette';
 import './word_detail_screen.css';
-
-const translationColors: Record<NodeState, string> = {
-  unknown: '#94A3B8',
-  unlocked: '#2563EB',
-  learned: '#159C87',
-  gate: '#E8A11C',
-};
-
-const slate = '#334155';
-const teal = '#159C87';
 
 const wordDetailCardHeight = (availableHeight: number) => availableHeight * 0.65;
 
@@ -72,7 +62,7 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
             <div style={{ height: 6 * s, flex: 'none' }} />
             <p
               className="detail-translation"
-              style={{ fontSize: 22 * s, color: translationColors[node.state] }}
+              style={{ fontSize: 22 * s, color: nodeStatePalette[node.state].text }}
             >
               {node.translation}
             </p>
@@ -201,7 +191,7 @@ function DetailActionButton(props: {
   return (
     <CardActionButton
       label={props.label}
-      color={props.done ? teal : slate}
+      color={props.done ? nodeStatePalette.learned.text : inkColor}
       scale={props.scale}
       testId="detail-action"
       onClick={props.onPressed}

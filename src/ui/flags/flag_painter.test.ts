@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FlagPainter, FlagType, flagTypeText, type FlagShape } from './flag_painter';
+import { FlagType } from '../../domain/models/flag_type';
+import { FlagPainter, type FlagShape } from './flag_painter';
 
 const rects = (shapes: FlagShape[]) => shapes.filter((shape) => shape.kind === 'rect');
 const lines = (shapes: FlagShape[]) => shapes.filter((shape) => shape.kind === 'line');
@@ -44,9 +45,5 @@ describe('FlagPainter', () => {
     const poland = new FlagPainter(FlagType.poland);
     expect(poland.shouldRepaint(new FlagPainter(FlagType.poland))).toBe(false);
     expect(poland.shouldRepaint(new FlagPainter(FlagType.italy))).toBe(true);
-  });
-
-  it('names its values by type', () => {
-    expect(flagTypeText(FlagType.britain)).toBe('FlagType.britain');
   });
 });

@@ -1,15 +1,4 @@
-/** The flag to draw for a language: Polish → poland, English → britain, Italian → italy. */
-export const FlagType = {
-  italy: 'italy',
-  poland: 'poland',
-  britain: 'britain',
-} as const;
-export type FlagType = (typeof FlagType)[keyof typeof FlagType];
-
-/** Text form of a flag: "FlagType.poland". */
-export function flagTypeText(flag: FlagType): string {
-  return `FlagType.${flag}`;
-}
+import { FlagType } from '../../domain/models/flag_type';
 
 /** One drawing step of a flag, in the pixels of the painted area. */
 export type FlagShape =

@@ -1,5 +1,6 @@
 import { memo, useId } from 'react';
-import { FlagPainter, type FlagType } from './flag_painter';
+import type { FlagType } from '../../domain/models/flag_type';
+import { FlagPainter } from './flag_painter';
 
 export interface RoundFlagProps {
   /** The flag shown. */
