@@ -66,7 +66,7 @@ describe('resolveUriReference', () => {
       '1en:pl/manifest.json',
       '1en:pl/manifest.json',
     ],
-  ])('keeps %s in the path', (_label, reference, path) => {
+  ])('keeps %s in the path', (label, reference, path) => {
     expect(resolveUriReference(catalog, reference).href).toBe(
       `https://cdn.test/app/packages/${path}`,
     );
