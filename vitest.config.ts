@@ -17,6 +17,8 @@ export default defineConfig({
           // The colour library's modules import each other without file extensions, which
           // Node's loader refuses; Vite resolves them when it inlines the package.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+          // Worker threads load their entry through tsx, which takes seconds on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
