@@ -35,7 +35,7 @@ describe('a hostile package server in Chromium', () => {
     hostileCases
       .filter((hostile) => hostile.inBrowser)
       .map((hostile) => [hostile.name, hostile.stoppedBy, hostile] as const),
-  )('%s: stopped by the %s', async (_name, _limit, hostile) => {
+  )('%s: stopped by the %s', async (name, limit, hostile) => {
     const world = hostileWorld(servers!.packages);
     hostile.craft(world);
     const entry = hostile.entry?.(world) ?? world.enPl.entry;

@@ -38,7 +38,7 @@ describe('releaseWarnings', () => {
     ['the development pass phrase', server, defaultPackagePassphrase, ['pass phrase']],
     ['a loopback server', 'http://127.0.0.1:8787/packages/', 'release-phrase', ['server']],
     ['both', 'http://localhost/packages/', undefined, ['pass phrase', 'server']],
-  ])('%s', (_name, packageServerUrl, passphrase, expected) => {
+  ])('%s', (name, packageServerUrl, passphrase, expected) => {
     const warnings = releaseWarnings({ packageServerUrl, passphrase });
     expect(
       warnings.map((warning) => (warning.includes('pass phrase') ? 'pass phrase' : 'server')),

@@ -57,7 +57,7 @@ describe('collectSha256InThread', () => {
   it.each([
     ['hashes chunks that come with pauses as they arrive', 5, 0],
     ['digests chunks that come at once in one pass at the end', 0, 1],
-  ])('%s', async (_case, pauseMilliseconds, wholeDigests) => {
+  ])('%s', async (caseName, pauseMilliseconds, wholeDigests) => {
     const whole = vi.spyOn(crypto.subtle, 'digest');
     const collector = collectSha256InThread(bytes.length);
     for (let start = 0; start < bytes.length; start += 262_144) {
