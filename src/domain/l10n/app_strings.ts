@@ -24,7 +24,6 @@ export const appStringKeys = [
   'mockAdPlayingMessage',
   'noSupportedLanguagePairsFound',
   'reviewEntry',
-  'reviewTitle',
   'reviewBack',
   'reviewRemaining',
   'reviewPlayWord',
@@ -113,9 +112,6 @@ export class AppStrings {
   }
   get reviewEntry(): string {
     return this.texts.reviewEntry;
-  }
-  get reviewTitle(): string {
-    return this.texts.reviewTitle;
   }
   get reviewBack(): string {
     return this.texts.reviewBack;

@@ -34,7 +34,7 @@ export function ReviewScreen(props: { words: readonly WordNodeData[]; tracker: R
   const route = useCurrentRoute();
   const play = useRecordingPlayer();
   const snackBar = useTransientMessage();
-  const screen = useRef<HTMLElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
   const byId = useMemo(() => new Map(words.map((word) => [word.id, word])), [words]);
   const [session, setSession] = useState(() => startReviewSession(words.map((word) => word.id)));
   const [revealed, setRevealed] = useState(false);
@@ -95,39 +95,45 @@ export function ReviewScreen(props: { words: readonly WordNodeData[]; tracker: R
   }, []);
 
   return (
-    <main ref={screen} className="review-main" aria-label={strings.reviewTitle}>
+    <div ref={screen} className="review-main">
       <CardScreenLayout cardHeight={reviewCardHeight} testId="review-screen">
-        {(scale) =>
-          word === undefined ? (
-            <ReviewSummary
-              scale={scale}
-              reviewed={session.reviewed.size}
-              nextDue={tracker.nextDue()}
-              now={tracker.now()}
-              onBack={() => route.close()}
-            />
-          ) : (
-            <ReviewCardView
-              key={turn}
-              scale={scale}
-              word={word}
-              remaining={session.queue.length}
-              revealed={revealed}
-              intervals={revealed ? tracker.preview(word.id) : undefined}
-              onBack={() => route.close()}
-              onPlayWord={() => void playRecording(word.wordAudioPath)}
-              onPlayExample={() => void playRecording(word.exampleAudioPath)}
-              onReveal={reveal}
-              onAnswer={answer}
-            />
-          )
-        }
+        {(scale) => (
+          <>
+            {word === undefined ? (
+              <ReviewSummary
+                scale={scale}
+                reviewed={session.reviewed.size}
+                nextDue={tracker.nextDue()}
+                now={tracker.now()}
+                onBack={() => route.close()}
+              />
+            ) : (
+              <ReviewCardView
+                key={turn}
+                scale={scale}
+                word={word}
+                remaining={session.queue.length}
+                revealed={revealed}
+                intervals={revealed ? tracker.preview(word.id) : undefined}
+                onBack={() => route.close()}
+                onPlayWord={() => void playRecording(word.wordAudioPath)}
+                onPlayExample={() => void playRecording(word.exampleAudioPath)}
+                onReveal={reveal}
+                onAnswer={answer}
+              />
+            )}
+            {/* Focus goes to the buttons, so the card's words are read out from here. */}
+            <p className="review-announcement" role="status" data-testid="review-announcement">
+              {word === undefined
+                ? ''
+                : revealed
+                  ? `${word.word} – ${word.translation}`
+                  : word.word}
+            </p>
+          </>
+        )}
       </CardScreenLayout>
-      {/* Focus goes to the buttons, so the card's words are read out from here. */}
-      <p className="review-announcement" role="status" data-testid="review-announcement">
-        {word === undefined ? '' : revealed ? `${word.word} – ${word.translation}` : word.word}
-      </p>
       <TransientMessage message={snackBar.message} />
-    </main>
+    </div>
   );
 }
