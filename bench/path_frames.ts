@@ -4,11 +4,23 @@
 // animation callback until the task after its rendering work starts) and long tasks, and prints
 // each figure beside its target. Headless Chromium renders in software here.
 //
+// The configuration that stands for a 120 Hz phone also gets a fourth run under a Chromium trace:
+// every thread's work in each frame the page drew, and where the main thread's time went. Its
+// estimate of the whole frame (main thread, compositor and raster, one after the other, as if
+// nothing ran in parallel) is held against the 8.3 ms of a 120 Hz frame; the display compositing
+// that Chromium does in software here (a phone's GPU does it) is printed beside it, not counted.
+//
 //   npx tsx bench/path_frames.ts
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../test_support/browser/browser';
 import { startBuiltPage } from '../test_support/browser/app_server';
+import {
+  mainThreadSteps,
+  readFrameTrace,
+  type FrameTrace,
+  type TraceEvent,
+} from './support/frame_trace';
 
 const outDir = fileURLToPath(new URL('../.local/bench-path-frames/', import.meta.url));
 const viewport = { width: 390, height: 844 };
@@ -24,6 +36,8 @@ interface Configuration {
   maxFrameMs?: number;
   noLongTasks?: boolean;
   maxMainThreadP95Ms?: number;
+  /** Trace a fourth run and hold its whole-frame estimate against this many milliseconds. */
+  traceFrameBudgetMs?: number;
 }
 
 const configurations: Configuration[] = [
@@ -36,6 +50,9 @@ const configurations: Configuration[] = [
     minFps: 50,
     maxFrameMs: 50,
     noLongTasks: true,
+    // A 120 Hz phone has 8.3 ms a frame for everything; the main thread gets at most half.
+    maxMainThreadP95Ms: 4,
+    traceFrameBudgetMs: 8.3,
   },
   {
     name: 'scale 2, unthrottled',
@@ -113,12 +130,23 @@ async function scriptedGestures(page: Page, cdp: CDPSession) {
   await page.waitForTimeout(1000);
 }
 
+const traceCategories = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'cc',
+  'viz',
+  'v8',
+];
+
 async function measure(
   browser: Browser,
   url: string,
   words: number,
   configuration: Configuration,
-): Promise<Figures> {
+  traced = false,
+): Promise<{ figures: Figures; trace?: FrameTrace }> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: configuration.deviceScaleFactor,
@@ -132,27 +160,45 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: configuration.cpuThrottling });
   await page.evaluate(recorder);
+  if (traced) await browser.startTracing(page, { categories: traceCategories });
   await scriptedGestures(page, cdp);
+  const traceBuffer = traced ? await browser.stopTracing() : undefined;
   const raw = (await page.evaluate('window.stopRecording()')) as {
     intervals: number[];
     mainThread: number[];
     longTasks: number;
   };
   await context.close();
+  const trace =
+    traceBuffer === undefined
+      ? undefined
+      : readFrameTrace(
+          (JSON.parse(traceBuffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents,
+        );
   const intervals = raw.intervals;
   const total = intervals.reduce((sum, value) => sum + value, 0);
-  const sorted = [...raw.mainThread].sort((a, b) => a - b);
-  return {
+  const figures = {
     frames: intervals.length,
     fps: (intervals.length / total) * 1000,
     missed: intervals.filter((value) => value > missThresholdMs).length / intervals.length,
     worstFrameMs: Math.max(...intervals),
-    mainThreadP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    mainThreadP95Ms: percentile95(raw.mainThread),
     longTasks: raw.longTasks,
   };
+  return trace === undefined ? { figures } : { figures, trace };
 }
 
-function report(configuration: Configuration, words: number, runs: Figures[]): boolean {
+function percentile95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+}
+
+function report(
+  configuration: Configuration,
+  words: number,
+  runs: Figures[],
+  trace: FrameTrace | undefined,
+): boolean {
   let passed = true;
   const line = (
     label: string,
@@ -216,6 +262,23 @@ function report(configuration: Configuration, words: number, runs: Figures[]): b
     configuration.maxMainThreadP95Ms === undefined ||
       p95.every((v) => v <= configuration.maxMainThreadP95Ms!),
   );
+  if (trace !== undefined && configuration.traceFrameBudgetMs !== undefined) {
+    const budget = configuration.traceFrameBudgetMs;
+    const { frames } = trace;
+    const of = (pick: (frame: (typeof frames)[number]) => number) => percentile95(frames.map(pick));
+    console.log(`  traced run (${frames.length} frames drawn), 95th percentiles per frame:`);
+    line('  main thread (trace)', [of((f) => f.main)], ms, '-', true);
+    line('  compositor', [of((f) => f.compositor)], ms, '-', true);
+    line('  raster', [of((f) => f.raster)], ms, '-', true);
+    const whole = of((f) => f.main + f.compositor + f.raster);
+    line('  whole frame estimate', [whole], ms, `≤ ${budget} ms`, whole <= budget);
+    line('  display (software)', [of((f) => f.display)], ms, 'not counted', true);
+    console.log(
+      `    main thread per frame, mean by step: ${mainThreadSteps
+        .map((step) => `${step} ${trace.mainSteps[step].toFixed(2)}`)
+        .join(', ')} ms`,
+    );
+  }
   return passed;
 }
 
@@ -231,8 +294,12 @@ try {
     for (const words of [50, 10_000]) {
       const runs: Figures[] = [];
       for (let run = 0; run < 3; run++)
-        runs.push(await measure(browser, url, words, configuration));
-      allPassed = report(configuration, words, runs) && allPassed;
+        runs.push((await measure(browser, url, words, configuration)).figures);
+      const traced =
+        configuration.traceFrameBudgetMs === undefined
+          ? undefined
+          : (await measure(browser, url, words, configuration, true)).trace;
+      allPassed = report(configuration, words, runs, traced) && allPassed;
     }
   }
 } finally {

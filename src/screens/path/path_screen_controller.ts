@@ -16,6 +16,7 @@ import {
   MotionController,
   type FrameScheduler,
 } from '../../ui/motion/motion_controller';
+import { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import type { AppNavigator } from '../../ui/navigator/app_navigator_context';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
@@ -37,7 +38,7 @@ export interface PathScreenServices {
   /** The navigator the detail screen and the advertisement are pushed on. */
   readonly navigator: AppNavigator;
   readonly log: Pick<Console, 'info'>;
-  /** Frames for the centring after a load and for both motions; the browser's by default. */
+  /** Frames for the centring after a load and for the word path motion; the browser's by default. */
   readonly frames?: FrameScheduler;
 }
 
@@ -94,7 +95,8 @@ export function gateOpening(
  * (a load, the bubble timer, a route's result, the centring frame) changes nothing.
  */
 export class PathScreenController {
-  readonly tagMotion: MotionController;
+  /** Drives the tag cloud; its value is the cloud's progress in 0..1. */
+  readonly tagMotion = new RepeatingMotion();
   /** Its value is the word path offset: positive moves the words down. */
   readonly wordPathMotion: MotionController;
   private currentState: PathScreenState = { nodes: [], showBubble: false };
@@ -105,11 +107,13 @@ export class PathScreenController {
   private bubbleTimer: ReturnType<typeof setTimeout> | undefined;
   private progressKey = 'default';
   private contentHeight = 0;
+  private knownBounds:
+    | { nodes: readonly WordNodeData[]; height: number; bounds: OffsetBounds }
+    | undefined;
 
   constructor(services: PathScreenServices) {
     this.services = services;
     this.frames = services.frames ?? animationFrames;
-    this.tagMotion = new MotionController(0, this.frames);
     this.wordPathMotion = new MotionController(0, this.frames);
   }
 
@@ -182,7 +186,13 @@ export class PathScreenController {
 
   /** Offsets between which the words can rest, for the current nodes and height. */
   offsetBounds(): OffsetBounds {
-    return offsetBoundsForHeight(this.currentState.nodes, this.contentHeight);
+    // Every drag step asks; a walk over thousands of nodes each time would cost the frame.
+    const { nodes } = this.currentState;
+    const known = this.knownBounds;
+    if (known?.nodes === nodes && known.height === this.contentHeight) return known.bounds;
+    const bounds = offsetBoundsForHeight(nodes, this.contentHeight);
+    this.knownBounds = { nodes, height: this.contentHeight, bounds };
+    return bounds;
   }
 
   /** Glides the words so that `node` sits in the middle of the word layer (within the bounds). */

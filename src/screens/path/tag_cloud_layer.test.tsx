@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimatedValue } from '../../ui/motion/motion_controller';
+import { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import { TagCloudLayer } from './tag_cloud_layer';
 import type { TagCloudMessage } from './tag_cloud_worker';
 
@@ -45,8 +45,9 @@ describe('TagCloudLayer', () => {
     delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   });
 
-  it('hands its canvas to a worker once and sends it sizes and the controller progress', () => {
-    const animation = new AnimatedValue(0.1);
+  it('hands its canvas to a worker once and sends it sizes and the motion when it starts or stops', () => {
+    let now = 1000;
+    const animation = new RepeatingMotion(() => now);
     const { container, rerender, unmount } = render(
       <StrictMode>
         <TagCloudLayer animation={animation} width={400} height={800} />
@@ -62,31 +63,36 @@ describe('TagCloudLayer', () => {
     expect(start).toMatchObject({ kind: 'start', canvas: { handedOverFrom: canvases[0] } });
     expect(worker.transferred[0]).toEqual([{ handedOverFrom: canvases[0] }]);
     expect(rest).toEqual([
-      { kind: 'progress', progress: 0.1 },
+      { kind: 'run', run: { value: 0, startedAt: 0, periodMs: undefined } },
       { kind: 'size', width: 400, height: 800, bleed },
     ]);
 
-    act(() => animation.set(0.5));
+    act(() => animation.repeat(28_000));
+    now += 7000;
+    // The worker follows the clock: the motion's progress itself sends nothing.
+    expect(animation.value).toBeCloseTo(0.25);
     rerender(
       <StrictMode>
         <TagCloudLayer animation={animation} width={500} height={800} />
       </StrictMode>,
     );
+    act(() => animation.stop());
     expect(worker.messages.slice(3)).toEqual([
-      { kind: 'progress', progress: 0.5 },
+      { kind: 'run', run: { value: 0, startedAt: 1000, periodMs: 28_000 } },
       { kind: 'size', width: 500, height: 800, bleed },
+      { kind: 'run', run: { value: 0.25, startedAt: 8000, periodMs: undefined } },
     ]);
 
     unmount();
     expect(worker.terminated).toBe(true);
-    act(() => animation.set(0.7));
-    expect(worker.messages).toHaveLength(5);
+    act(() => animation.repeat(28_000));
+    expect(worker.messages).toHaveLength(6);
   });
 
   it('leaves the cloud out where a canvas cannot be handed to a worker', () => {
     delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
     const { container } = render(
-      <TagCloudLayer animation={new AnimatedValue(0)} width={400} height={800} />,
+      <TagCloudLayer animation={new RepeatingMotion()} width={400} height={800} />,
     );
     expect(container.querySelector('[data-layer="tag-cloud"]')).toBeEmptyDOMElement();
     expect(FakeWorker.started).toHaveLength(0);

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { AnimatedValue } from '../../ui/motion/motion_controller';
+import type { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import { tagCloudOpacity, type TagCloudBleed } from './tag_cloud_painter';
 import type { TagCloudMessage } from './tag_cloud_worker';
 
 export interface TagCloudLayerProps {
-  /** The repeating controller; its value is the cloud's progress in 0..1. */
-  animation: AnimatedValue;
+  /** The repeating motion; its value is the cloud's progress in 0..1. */
+  animation: RepeatingMotion;
   /** The space the layer fills, in pixels. */
   width: number;
   height: number;
@@ -13,9 +13,10 @@ export interface TagCloudLayerProps {
 
 /**
  * The faint blurred cloud of 64 drifting words behind the path. A worker paints it on a canvas
- * handed over to it, from each word blurred once; the layer only sends it the controller's
- * progress. Moving 64 blurred words in the page instead costs most of a frame on the UI thread
- * when the browser renders in software. Where canvases cannot be handed to a worker, the
+ * handed over to it, from each word blurred once, and follows the motion on its own frames; the
+ * layer only tells it when the motion starts or stops. Moving 64 blurred words in the page
+ * instead costs most of a frame on the UI thread when the browser renders in software, and even
+ * a message a frame keeps the page's main thread drawing frames while nothing else moves. Where canvases cannot be handed to a worker, the
  * cloud, pure decoration, is left out.
  */
 export function TagCloudLayer(props: TagCloudLayerProps) {
@@ -45,8 +46,8 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
     ]);
     const send = (message: TagCloudMessage) => worker.postMessage(message);
     painter.current = send;
-    send({ kind: 'progress', progress: animation.value });
-    const unsubscribe = animation.subscribe((progress) => send({ kind: 'progress', progress }));
+    send({ kind: 'run', run: animation.run });
+    const unsubscribe = animation.subscribe((run) => send({ kind: 'run', run }));
     return () => {
       unsubscribe();
       painter.current = null;

@@ -1,3 +1,4 @@
+import { repeatingValueAt, type RepeatingRun } from '../../ui/motion/repeating_motion';
 import {
   makeTagSprite,
   paintTagCloud,
@@ -9,7 +10,7 @@ import {
   type TagCloudScene,
 } from './tag_cloud_painter';
 
-/** What the tag cloud's worker is sent: its canvas once, then sizes and progress values. */
+/** What the tag cloud's worker is sent: its canvas once, then sizes and the motion's runs. */
 export type TagCloudMessage =
   | { readonly kind: 'start'; readonly canvas: OffscreenCanvas; readonly fontFamily: string }
   | {
@@ -18,26 +19,36 @@ export type TagCloudMessage =
       readonly height: number;
       readonly bleed: TagCloudBleed;
     }
-  | { readonly kind: 'progress'; readonly progress: number };
+  | { readonly kind: 'run'; readonly run: RepeatingRun };
 
-// Paints the cloud on the canvas the layer handed over, at most once a frame with the newest
-// progress, so the words' drift costs the UI thread one message a frame.
+// Paints the cloud on the canvas the layer handed over, once a frame of its own while the motion
+// runs, working the progress out from the clock: the words' drift costs the page nothing.
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<TagCloudMessage>) => void) | null;
-  requestAnimationFrame?: (callback: () => void) => number;
+  requestAnimationFrame?: (callback: (timestamp: number) => void) => number;
 };
 
 let canvas: OffscreenCanvas | undefined;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let sprite: ReturnType<typeof tagSpriteCache> | undefined;
 let scene: TagCloudScene | undefined;
-let progress = 0;
+let run: RepeatingRun = { value: 0, startedAt: 0, periodMs: undefined };
 let framePending = false;
 
-const paint = () => {
+const paint = (timestamp: number) => {
   framePending = false;
+  // A worker's frame times count from its own time origin.
+  const progress = repeatingValueAt(run, performance.timeOrigin + timestamp);
   if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
+  if (run.periodMs !== undefined) requestPaint();
 };
+
+function requestPaint() {
+  if (framePending) return;
+  framePending = true;
+  if (scope.requestAnimationFrame) scope.requestAnimationFrame(paint);
+  else setTimeout(() => paint(performance.now()), 16);
+}
 
 scope.onmessage = (event) => {
   const message = event.data;
@@ -60,9 +71,6 @@ scope.onmessage = (event) => {
     canvas.width = canvasSize.width;
     canvas.height = canvasSize.height;
     scene = tagCloudScene(size, sprite);
-  } else progress = message.progress;
-  if (framePending) return;
-  framePending = true;
-  if (scope.requestAnimationFrame) scope.requestAnimationFrame(paint);
-  else setTimeout(paint, 0);
+  } else run = message.run;
+  requestPaint();
 };

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import type { AnimatedValue } from '../../ui/motion/motion_controller';
 import {
@@ -85,17 +85,63 @@ export function WordContentLayer(props: WordContentLayerProps) {
       }}
     >
       {rows.map(({ node, transform }) => (
-        <div
+        <PlacedRow
           key={node.id}
-          ref={(element) => {
-            if (element) elements.current.set(node.id, element);
-            else elements.current.delete(node.id);
-          }}
-          style={{ position: 'absolute', left: 0, top: 0, transform, willChange: 'transform' }}
-        >
-          <WordNodeRow node={node} scale={geometry.scale} onTap={() => onWordTap(node)} />
-        </div>
+          node={node}
+          scale={geometry.scale}
+          transform={transform}
+          onWordTap={onWordTap}
+          elements={elements.current}
+        />
       ))}
     </div>
+  );
+}
+
+/**
+ * One built row at its first transform; later ones are written to its element directly. Rows
+ * that stay built are not rendered again when another node enters or leaves the band.
+ */
+interface PlacedRowProps {
+  node: WordNodeData;
+  scale: number;
+  transform: string;
+  onWordTap: (node: WordNodeData) => void;
+  elements: Map<string, HTMLDivElement>;
+}
+
+const PlacedRow = memo(function PlacedRow(props: PlacedRowProps) {
+  const { node, onWordTap, elements } = props;
+  const onTap = useCallback(() => onWordTap(node), [onWordTap, node]);
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) elements.set(node.id, element);
+      else elements.delete(node.id);
+    },
+    [elements, node.id],
+  );
+  return (
+    <div
+      ref={ref}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        transform: props.transform,
+        willChange: 'transform',
+      }}
+    >
+      <WordNodeRow node={node} scale={props.scale} onTap={onTap} />
+    </div>
+  );
+}, sameRowButTransform);
+
+// The layer writes each frame's transform itself, so a new one is no reason to render the row.
+function sameRowButTransform(before: PlacedRowProps, after: PlacedRowProps): boolean {
+  return (
+    before.node === after.node &&
+    before.scale === after.scale &&
+    before.onWordTap === after.onWordTap &&
+    before.elements === after.elements
   );
 }

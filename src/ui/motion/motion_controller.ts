@@ -84,15 +84,6 @@ export class MotionController extends AnimatedValue {
     });
   }
 
-  /** Runs from 0 to 1 over `periodMs` and starts again at 0, without end. */
-  repeat(periodMs: number): void {
-    const from = this.value;
-    this.run((elapsedMs) => {
-      this.set((from + elapsedMs / periodMs) % 1);
-      return true;
-    });
-  }
-
   private run(step: (elapsedMs: number) => boolean): void {
     this.stop();
     let start: number | undefined;
