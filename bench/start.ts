@@ -5,10 +5,15 @@
 // - navigation to the pair list with a cached catalog and the server down,
 // - a tap on a cached pair until its words are on the path.
 // It also prints the initial JavaScript of the bundle (what index.html loads before anything
-// else) with its gzip size.
+// else) with its gzip size, and the machine's load average, since other work skews the times.
+// The tap is timed twice: after the learner has looked at the list for 2 s (the list fetches the
+// path's code ahead meanwhile), and right after the list shows, before it could: the slowest
+// case for a split bundle.
 //
-//   npx tsx bench/start.ts
+//   npx tsx bench/start.ts           figures only
+//   npx tsx bench/start.ts 1221      also holds the tap against a figure measured before (ms)
 import { readFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -114,7 +119,11 @@ interface Run {
   fresh: number;
   cachedServerDown: number;
   tapToPath: number;
+  tapAtOnceToPath: number;
 }
+
+/** How long the learner looks at the list before the tap that is timed first. */
+const lookAtListMs = 2000;
 
 async function oneRun(
   browser: Browser,
@@ -135,13 +144,24 @@ async function oneRun(
     await server.stop();
     const second = await throttledPage(context);
     const cachedServerDown = await timeToPairList(second, appUrl);
-    const tapToPath = await timeToPath(second, pair);
-    return { fresh, cachedServerDown, tapToPath };
+    const tapAtOnceToPath = await timeToPath(second, pair);
+    await second.close();
+    const third = await throttledPage(context);
+    await timeToPairList(third, appUrl);
+    await third.waitForTimeout(lookAtListMs);
+    const tapToPath = await timeToPath(third, pair);
+    return { fresh, cachedServerDown, tapToPath, tapAtOnceToPath };
   } finally {
     await context.close();
   }
 }
 
+const baselineArgument = process.argv[2];
+const tapBaselineMs = baselineArgument === undefined ? undefined : Number(baselineArgument);
+if (tapBaselineMs !== undefined && !Number.isFinite(tapBaselineMs)) {
+  throw new Error(`Not a tap figure in milliseconds: ${baselineArgument}`);
+}
+const loadBefore = loadavg()[0]!;
 const packages = await buildSamplePackages();
 const port = await freePort();
 const server = await FlowPackageServer.start(packages.folder, port);
@@ -170,9 +190,13 @@ try {
   const fresh = median(results.map((r) => r.fresh));
   const cached = median(results.map((r) => r.cachedServerDown));
   const tap = median(results.map((r) => r.tapToPath));
+  const tapAtOnce = median(results.map((r) => r.tapAtOnceToPath));
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  console.log(`start, ${cpuThrottling}x CPU throttling, 390x844, medians of ${runs}:`);
+  console.log(
+    `start, ${cpuThrottling}x CPU throttling, 390x844, medians of ${runs} ` +
+      `(load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after):`,
+  );
   console.log(
     `  pair list, nothing cached (first start syncs every package): ${ms(fresh)} (target <= ` +
       `${pairListTargetMs} ms, ${verdict(fresh <= pairListTargetMs)})   runs ${results
@@ -185,9 +209,17 @@ try {
         .map((r) => r.cachedServerDown.toFixed(0))
         .join(' / ')}`,
   );
+  const tapTarget =
+    tapBaselineMs === undefined
+      ? '(no earlier figure given)'
+      : `(before ${ms(tapBaselineMs)}, ${verdict(tap <= tapBaselineMs)})`;
   console.log(
-    `  tap on a cached pair to its path: ${ms(tap)}   runs ${results
-      .map((r) => r.tapToPath.toFixed(0))
+    `  tap on a cached pair to its path, after ${lookAtListMs / 1000} s on the list: ${ms(tap)} ` +
+      `${tapTarget}   runs ${results.map((r) => r.tapToPath.toFixed(0)).join(' / ')}`,
+  );
+  console.log(
+    `  the same tap as soon as the list shows: ${ms(tapAtOnce)}   runs ${results
+      .map((r) => r.tapAtOnceToPath.toFixed(0))
       .join(' / ')}`,
   );
   console.log(

@@ -25,7 +25,8 @@ export type FlowRepository = Pick<PackageWordsRepository, 'loadBundle'>;
 /** Where the flow gets its services; the app uses the real ones, tests hand in fakes. */
 export interface AppFlowServices {
   createBootstrapper(): FlowBootstrapper;
-  createRepository(): FlowRepository;
+  /** May arrive later: the repository's code loads when a pair is first opened. */
+  createRepository(): FlowRepository | Promise<FlowRepository>;
   urlLauncher(): UrlLauncher;
   readonly supportMailAddress: string;
   readonly log: Pick<Console, 'info'>;
@@ -138,11 +139,10 @@ export class AppFlowController {
             option.translationEntry,
             onBundleProgress,
           );
-    const result = await this.services
-      .createRepository()
-      .loadBundle(bundle, gateLabel, (p) =>
-        report(bundleProgressShare + (1 - bundleProgressShare) * p),
-      );
+    const repository = await this.services.createRepository();
+    const result = await repository.loadBundle(bundle, gateLabel, (p) =>
+      report(bundleProgressShare + (1 - bundleProgressShare) * p),
+    );
     if (this.mounted && this.currentLoad === load) {
       this.update({ packageLoadProgress: 1 });
       await new Promise((resolve) => setTimeout(resolve, fullProgressHoldMilliseconds));

@@ -3,8 +3,7 @@ import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
 } from '../domain/packages/package_words_bootstrapper';
-import { PackageWordsLoader } from '../domain/packages/package_words_loader';
-import { PackageWordsRepository } from '../domain/packages/package_words_repository';
+import type { PackageWordsRepository } from '../domain/packages/package_words_repository';
 import { ProgressStore } from '../domain/progress/progress_store';
 import { platformService } from '../platform/platform_registry';
 import './package_worker_slot';
@@ -28,11 +27,18 @@ export function createPackageBootstrapper(): PackageWordsBootstrapper {
   );
 }
 
-/** A repository over the registered files; it waits for the preferences the path reads next. */
-export function createPackageRepository(): PackageWordsRepository {
+/** The repository's code (with the words loader), which only an opened pair needs. */
+export const loadPackageRepositoryCode = () =>
+  import('../domain/packages/package_words_repository');
+
+/**
+ * A repository over the registered files, with its default loader (blocks of 12 words); it waits
+ * for the preferences the path reads next. Its code loads with the first pair opened.
+ */
+export async function createPackageRepository(): Promise<PackageWordsRepository> {
+  const { PackageWordsRepository } = await loadPackageRepositoryCode();
   return new PackageWordsRepository({
     cache: new PackageCache(platformService('files')),
-    loader: new PackageWordsLoader(12),
     preferencesReady: async () => platformService('preferences'),
   });
 }

@@ -3,15 +3,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLanguageForLocale } from '../domain/l10n/app_language';
 import { platformService } from '../platform/platform_registry';
-import { registerNativePlatform } from './register_native';
 import { registerWebPlatform } from './register_web';
 import { QuilloraApp } from './quillora_app';
 import './app.css';
 
-if (Capacitor.isNativePlatform()) registerNativePlatform();
-else registerWebPlatform();
-
 async function main(): Promise<void> {
+  // The Android adapters load only inside the app's WebView; the browser build never needs them.
+  if (Capacitor.isNativePlatform()) (await import('./register_native')).registerNativePlatform();
+  else registerWebPlatform();
   const locale = await platformService('deviceLocale').primaryLocale();
   const language = appLanguageForLocale(locale);
   const container = document.getElementById('root');

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { lazy, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStringKeys } from '../domain/l10n/app_strings';
 import type { AppLanguage } from '../domain/l10n/app_language';
@@ -213,6 +213,24 @@ describe('QuilloraApp flow', () => {
       'britain',
       'poland',
     ]);
+  });
+
+  it('keeps the full bar while the path code is still on its way, then shows the path', async () => {
+    const code = deferred<{ default: typeof FakePath }>();
+    const LatePath = lazy(() => code.promise);
+    const services = {
+      ...pipeline.services(),
+      renderPath: (props: FlowPathProps) => <LatePath {...props} />,
+    };
+    render(<QuilloraApp language="britishEnglish" services={services} />);
+    await settle(() => pipeline.catalogs[0]!.resolve(sampleCatalog));
+    await choose('en_pl');
+    await finishLoad();
+    expect(shownProgress()).toBe(1);
+    expect(screen.queryByTestId('path')).toBeNull();
+    await settle(() => code.resolve({ default: FakePath }));
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('path')).toHaveAttribute('data-key', 'en_pl');
   });
 
   it('loads a virtual pair with both entries, in the language of its translations', async () => {

@@ -1,5 +1,12 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { BuildRewardedAdGate } from '../screens/ad_gate/rewarded_ad_gate';
+import {
+  Suspense,
+  use,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppLanguage } from '../domain/l10n/app_language';
 import { AppLanguageScope } from '../ui/l10n/app_language_scope';
 import { loadStringsForLanguage, type AppStrings } from '../domain/l10n/app_strings';
@@ -9,7 +16,7 @@ import { platformService } from '../platform/platform_registry';
 import {
   createPackageBootstrapper,
   createPackageRepository,
-  progressStore,
+  loadPackageRepositoryCode,
 } from './composition_root';
 import { supportMailAddress } from './settings';
 import type { FlagType } from '../domain/models/flag_type';
@@ -19,10 +26,8 @@ import { AppNavigatorHost } from '../ui/navigator/app_navigator';
 import { AppShell, EmptyAppShell } from './app_shell';
 import { PackageLoadErrorScreen } from '../screens/load_error/package_load_error_screen';
 import { PackageLoadingScreen } from '../screens/loading/package_loading_screen';
-import { ProgressPathScreen } from '../screens/path/progress_path_screen';
-import { RouteWordDetailOpener } from '../screens/word_detail/word_detail_opener';
 import { useSettled } from './use_settled';
-import { createAppReviewTrackers } from './review_trackers';
+import type FlowPathScreenOfModule from './flow_path_screen';
 
 /** What the flow hands the path screen of a loaded package. */
 export interface FlowPathProps {
@@ -38,27 +43,48 @@ export interface QuilloraAppServices extends AppFlowServices {
   renderPath(props: FlowPathProps): ReactNode;
 }
 
-/** The build's mock rewarded advertisement. */
-const buildAdGate = new BuildRewardedAdGate();
-const wordDetails = new RouteWordDetailOpener();
+// What only an opened pair needs loads apart from the pair list: the path with its screens, and
+// the repository that turns a package into words. Both are fetched ahead while the list shows.
+type PathScreenModule = { default: typeof FlowPathScreenOfModule };
+let pathScreenModule: PathScreenModule | undefined;
+let pathScreenRequest: Promise<PathScreenModule> | undefined;
+
+/** The path's code, requested once; a failed request is made again next time. */
+function loadPathScreen(): Promise<PathScreenModule> {
+  pathScreenRequest ??= import('./flow_path_screen').then(
+    (module) => (pathScreenModule = module),
+    (error: unknown) => {
+      pathScreenRequest = undefined;
+      throw error;
+    },
+  );
+  return pathScreenRequest;
+}
+
+/**
+ * The path screen: at once when its code has arrived (fetched ahead, it has), else once it
+ * does. Not `lazy`, which suspends on its first render even then, and a shown fallback holds
+ * the path back for React's reveal throttle.
+ */
+function FlowPathScreen(props: FlowPathProps) {
+  const { default: Screen } = pathScreenModule ?? use(loadPathScreen());
+  return <Screen {...props} />;
+}
+
+/** Starts fetching what opening a pair needs, without waiting for it. */
+export function prefetchPairCode(): void {
+  void loadPathScreen().catch(() => undefined);
+  void loadPackageRepositoryCode().catch(() => undefined);
+}
 
 function defaultServices(): QuilloraAppServices {
-  const reviewTrackers = createAppReviewTrackers();
   return {
     createBootstrapper: createPackageBootstrapper,
     createRepository: createPackageRepository,
     urlLauncher: () => platformService('urlLauncher'),
     supportMailAddress,
     log: console,
-    renderPath: (props) => (
-      <ProgressPathScreen
-        {...props}
-        adGate={buildAdGate}
-        wordDetails={wordDetails}
-        progressStore={progressStore}
-        review={reviewTrackers.forPair(props.progressKey)}
-      />
-    ),
+    renderPath: (props) => <FlowPathScreen {...props} />,
   };
 }
 
@@ -148,12 +174,24 @@ function CatalogFlow(props: FlowProps) {
       return <PackageFlow {...props} />;
     case 'selection':
       return (
-        <PackageLanguageSelectionScreen
-          catalog={screen.catalog}
-          onSelected={(option) => controller.selectPackage(option, strings.unlockGateWord)}
-        />
+        <SelectionStep>
+          <PackageLanguageSelectionScreen
+            catalog={screen.catalog}
+            onSelected={(option) => controller.selectPackage(option, strings.unlockGateWord)}
+          />
+        </SelectionStep>
       );
   }
+}
+
+/** The pair list; once it is on screen, the code of an opened pair is fetched ahead. */
+function SelectionStep(props: { children: ReactNode }) {
+  useEffect(() => {
+    // After the list's first frame, so fetching and compiling do not hold it back.
+    const timer = setTimeout(prefetchPairCode, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return props.children;
 }
 
 /** The loading screen that the catalog step and the package step both show. */
@@ -191,7 +229,12 @@ function PackageFlow(props: FlowProps) {
     case 'loading':
       return <FlowLoadingScreen {...props} />;
     case 'path':
-      return props.renderPath({ nodes: nodes!, ...pathScreenPair(selected) });
+      // Should the path's code still be on its way, the full bar stays until it is there.
+      return (
+        <Suspense fallback={<FlowLoadingScreen {...props} />}>
+          {props.renderPath({ nodes: nodes!, ...pathScreenPair(selected) })}
+        </Suspense>
+      );
   }
 }
 

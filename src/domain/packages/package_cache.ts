@@ -1,7 +1,8 @@
 import type { FileSystem } from '../../platform/files';
 import { joinPath, parentPath } from '../../platform/paths';
 import { decodeJson, encodeJson, isJsonObject } from '../json_codec';
-import { PackageArchiveExtractor, type ArchiveEntry } from './package_archive';
+import type { ArchiveEntry } from './package_archive';
+import { lazyArchiveExtractor, type ArchiveExtractor } from './lazy_archive_extractor';
 import { PackageCatalog } from './package_catalog';
 import type { Sha256CollectorFactory } from '../../platform/digest';
 import { collectSha256InThread } from '../../platform/digest_collect';
@@ -21,13 +22,13 @@ const wordsFileName = 'words.json';
  */
 export class PackageCache {
   readonly files: FileSystem;
-  readonly extractor: PackageArchiveExtractor;
+  readonly extractor: ArchiveExtractor;
   /** Digests a stored container; a platform may do it off the UI thread. */
   readonly createCollector: Sha256CollectorFactory;
 
   constructor(
     files: FileSystem,
-    extractor: PackageArchiveExtractor = new PackageArchiveExtractor(files),
+    extractor: ArchiveExtractor = lazyArchiveExtractor(files),
     createCollector: Sha256CollectorFactory = collectSha256InThread,
   ) {
     this.files = files;

@@ -4,7 +4,7 @@ import type { FileSystem } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { maxCatalogEntries } from './catalog_entry_choice';
 import type { PackageBackgroundTasks } from './package_background_tasks';
-import { PackageArchiveExtractor, unpackArchiveEntries } from './package_archive';
+import { lazyArchiveExtractor } from './lazy_archive_extractor';
 import { PackageCache } from './package_cache';
 import type { PackageCatalog, PackageCatalogEntry } from './package_catalog';
 import { PackageDownloader } from './package_downloader';
@@ -13,7 +13,6 @@ import { PackageManifestDownloadError } from './package_errors';
 import type { PackageManifest } from './package_manifest';
 import { PackageManifestClient, packageCatalogUri } from './package_manifest_client';
 import { PackageWordsBundle } from './package_words_bundle';
-import { mergeWordsJson } from './package_words_merge';
 import { idleLimitMilliseconds, isAllowedReference, shownUri } from './request_limits';
 
 type Progress = (fraction: number) => void;
@@ -70,8 +69,11 @@ export function packageBootstrapConfig(services: {
   const background = services.background;
   const cache = new PackageCache(
     services.files,
-    new PackageArchiveExtractor(services.files, async (zipBytes) => {
-      const packed = await background.run('archiveEntries', zipBytes);
+    lazyArchiveExtractor(services.files, async (zipBytes) => {
+      const [packed, { unpackArchiveEntries }] = await Promise.all([
+        background.run('archiveEntries', zipBytes),
+        import('./package_archive'),
+      ]);
       return unpackArchiveEntries(packed, packed.zipBytes);
     }),
     services.sha256,
@@ -309,7 +311,11 @@ export class PackageWordsBootstrapper {
       { transferInput: true },
     );
     report(0.82);
-    const opened = await background.run('openArchive', zipBytes, { transferInput: true });
+    const [opened, { unpackArchiveEntries }] = await Promise.all([
+      background.run('openArchive', zipBytes, { transferInput: true }),
+      // The archive code loads with the first fresh package, not with the pair list.
+      import('./package_archive'),
+    ]);
     report(0.9);
     const archive = opened.zipBytes;
     await cache.saveZip(
@@ -358,7 +364,7 @@ export class PackageWordsBootstrapper {
     const firstBundle = await firstLoad;
     const secondBundle = await secondLoad;
     onProgress(1);
-    const wordsJson = this.mergeWordsJson(
+    const wordsJson = await this.mergeWordsJson(
       entry,
       firstBundle.wordsJson,
       translationEntry,
@@ -372,12 +378,14 @@ export class PackageWordsBootstrapper {
     });
   }
 
-  private mergeWordsJson(
+  private async mergeWordsJson(
     firstEntry: PackageCatalogEntry,
     firstWordsJson: string,
     secondEntry: PackageCatalogEntry,
     secondWordsJson: string,
-  ): string {
+  ): Promise<string> {
+    // Loaded with the first virtual pair: the pair list does not wait for the words code.
+    const { mergeWordsJson } = await import('./package_words_merge');
     return mergeWordsJson(firstEntry, firstWordsJson, secondEntry, secondWordsJson);
   }
 }

@@ -108,8 +108,7 @@ export class PathScreenController {
   private progressKey = 'default';
   private contentHeight = 0;
   private knownBounds:
-    | { nodes: readonly WordNodeData[]; height: number; bounds: OffsetBounds }
-    | undefined;
+    { nodes: readonly WordNodeData[]; height: number; bounds: OffsetBounds } | undefined;
 
   constructor(services: PathScreenServices) {
     this.services = services;

@@ -52,7 +52,8 @@ export function WordContentLayer(props: WordContentLayerProps) {
   const [, setRenders] = useState(0);
   const rows = builtRows(shown, pathOffset.value, geometry);
   const renderedKey = rowsKey(rows);
-  const elements = useRef(new Map<string, HTMLDivElement>());
+  // The rows' elements by node id, filled by the rows themselves.
+  const [elements] = useState(() => new Map<string, HTMLDivElement>());
   const layer = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -64,13 +65,13 @@ export function WordContentLayer(props: WordContentLayerProps) {
         return;
       }
       for (const row of next) {
-        const element = elements.current.get(row.node.id);
+        const element = elements.get(row.node.id);
         if (element) element.style.transform = row.transform;
       }
     };
     follow(pathOffset.value);
     return pathOffset.subscribe(follow);
-  }, [pathOffset, shown, geometry, renderedKey]);
+  }, [pathOffset, shown, geometry, renderedKey, elements]);
 
   return (
     <div
@@ -91,7 +92,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
           scale={geometry.scale}
           transform={transform}
           onWordTap={onWordTap}
-          elements={elements.current}
+          elements={elements}
         />
       ))}
     </div>
