@@ -1,0 +1,177 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
+import { gateNodeId } from '../../src/domain/models/word_node_data';
+import { repositoryRoot } from './app_server';
+
+/** Every screen the learner can meet, in the order the tour shows them. */
+export const tourScreens = [
+  'catalog-loading',
+  'pair-selection',
+  'package-loading',
+  'path',
+  'word-detail',
+  'word-detail-done',
+  'block-unlock',
+  'block-unlock-playing',
+  'load-error',
+] as const;
+
+export type TourScreen = (typeof tourScreens)[number];
+
+/** Called once per screen while it is shown and settled; the tour waits for it. */
+export type ScreenVisit = (page: Page, screen: TourScreen) => Promise<void>;
+
+/** Browser locales that pick each interface language. */
+export const tourLocales = { polish: 'pl-PL', britishEnglish: 'en-GB', italian: 'it-IT' } as const;
+
+/** The phone and tablet sizes every screen is checked at. */
+export const tourViewports = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 800, height: 1280 },
+} as const;
+
+const tourPair = 'english_to_polish';
+const catalogGlob = '**/packages/manifest.json';
+const containerGlob = `**/packages/${tourPair}/*.pkg`;
+// Long enough for a route's slide or fade and the path's centring to end.
+const settleMs = 900;
+
+async function firstWordIds(count: number): Promise<string[]> {
+  const file = join(repositoryRoot, 'content', tourPair, 'words.json');
+  const { words } = JSON.parse(await readFile(file, 'utf8')) as {
+    words: { uuid: string; rank: number }[];
+  };
+  return [...words]
+    .sort((a, b) => a.rank - b.rank)
+    .slice(0, count)
+    .map((word) => word.uuid);
+}
+
+/** Holds every request matching `glob` until `release` is called. */
+async function holdRequests(page: Page, glob: string): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(glob, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+    return undefined;
+  });
+  return {
+    async release() {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+      await page.unroute(glob);
+    },
+  };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(settleMs);
+}
+
+async function currentWord(page: Page) {
+  const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
+  await current.waitFor({ timeout: 30_000 });
+  return current;
+}
+
+/** A fresh learner's first word: loading screens, pairs, path, detail before and after. */
+async function firstWordJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
+  const catalog = await holdRequests(page, catalogGlob);
+  await page.goto(appUrl);
+  await page.getByTestId('loading-screen').waitFor();
+  await settle(page);
+  await visit(page, 'catalog-loading');
+  await catalog.release();
+
+  await page.getByTestId('pair-card').first().waitFor();
+  await settle(page);
+  await visit(page, 'pair-selection');
+
+  const container = await holdRequests(page, containerGlob);
+  await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
+  await page.getByTestId('loading-screen').waitFor();
+  await settle(page);
+  await visit(page, 'package-loading');
+  await container.release();
+
+  const word = await currentWord(page);
+  await settle(page);
+  await visit(page, 'path');
+
+  await word.click();
+  await page.getByTestId('word-audio').waitFor();
+  await settle(page);
+  await visit(page, 'word-detail');
+  await page.getByTestId('word-audio').click();
+  await page.getByTestId('example-audio').waitFor();
+  await settle(page);
+  await visit(page, 'word-detail-done');
+}
+
+/** A learner with the first block learned opens the gate and starts the advert. */
+async function gateJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
+  const learned = JSON.stringify(await firstWordIds(30));
+  await page.addInitScript(
+    ({ pair, ids }) => {
+      localStorage.setItem(`CapacitorStorage.progress.${pair}.learned_word_uuids`, ids);
+      localStorage.setItem(`CapacitorStorage.progress.${pair}.unlocked_word_uuids`, ids);
+    },
+    { pair: tourPair, ids: learned },
+  );
+  await page.goto(appUrl);
+  await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
+  const gate = page.locator(`[data-testid="word-node"][data-id="${gateNodeId}"]`);
+  await gate.waitFor({ timeout: 30_000 });
+  await settle(page);
+  await gate.click();
+  await page.getByTestId('ad-button').waitFor();
+  await settle(page);
+  await visit(page, 'block-unlock');
+  await page.getByTestId('ad-button').click();
+  await page.getByTestId('ad-progress').waitFor();
+  await page.waitForTimeout(400);
+  await visit(page, 'block-unlock-playing');
+}
+
+async function loadErrorJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
+  await page.route(containerGlob, (route) =>
+    route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' }, body: '' }),
+  );
+  await page.goto(appUrl);
+  await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
+  await page.getByTestId('load-error').waitFor({ timeout: 20_000 });
+  await settle(page);
+  await visit(page, 'load-error');
+}
+
+export interface TourSettings {
+  /** Viewport, locale, media features of each fresh context. */
+  readonly context: BrowserContextOptions;
+  /** Runs on each new page before it loads the app (a larger default text size, say). */
+  readonly preparePage?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Walks a new learner through every screen of the app at `appUrl` (whose package server must
+ * serve the sample packages), each journey in a fresh context; `visit` sees each screen once it
+ * has settled.
+ */
+export async function tourEveryScreen(
+  browser: Browser,
+  appUrl: string,
+  settings: TourSettings,
+  visit: ScreenVisit,
+): Promise<void> {
+  for (const journey of [firstWordJourney, gateJourney, loadErrorJourney]) {
+    const browserContext = await browser.newContext(settings.context);
+    try {
+      const page = await browserContext.newPage();
+      await settings.preparePage?.(page);
+      await journey(page, appUrl, visit);
+    } finally {
+      await browserContext.close();
+    }
+  }
+}
