@@ -52,6 +52,7 @@ export default tseslint.config(
       'src/screens/review/use_*.ts',
       'src/ui/audio/use_*.ts',
       'src/ui/navigator/app_navigator_context.ts',
+      'src/ui/motion/reduced_motion.ts',
       'src/**/*.test.ts',
 
       'test_support/setup_components.ts',

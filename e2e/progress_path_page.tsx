@@ -44,6 +44,7 @@ async function start() {
     <AppLanguageScope language="britishEnglish" strings={strings}>
       <AppShell
         title="Path"
+        lang="en-GB"
         home={
           <AppNavigatorHost>
             <ProgressPathScreen

@@ -55,6 +55,7 @@ async function start() {
     <AppLanguageScope language="britishEnglish" strings={strings}>
       <AppShell
         title="Routes"
+        lang="en-GB"
         home={
           <AppNavigatorHost>
             <Home />

@@ -1,4 +1,5 @@
 import type { AppLanguage } from '../domain/l10n/app_language';
+import type { CatalogSyncProgress } from '../domain/packages/catalog_sync_progress';
 import type { PackageCatalog } from '../domain/packages/package_catalog';
 import {
   packageLanguageFacts,
@@ -42,6 +43,8 @@ export interface AppFlowState {
   readonly gateWord: string;
   /** Overall package progress 0..1; undefined while none is known. */
   readonly packageLoadProgress: number | undefined;
+  /** How far the current catalog request has synchronised its packages; undefined before. */
+  readonly catalogSyncProgress: CatalogSyncProgress | undefined;
 }
 
 /** Share of the bar that the bundle load fills; the repository fills the rest. */
@@ -78,6 +81,8 @@ export class AppFlowController {
   private mounted = true;
   /** The load whose reports are shown; undefined when none is. */
   private currentLoad: object | undefined;
+  /** The catalog request whose synchronisation reports are shown. */
+  private currentCatalog: object | undefined;
 
   constructor(services: AppFlowServices) {
     this.services = services;
@@ -87,6 +92,7 @@ export class AppFlowController {
       selectedOption: undefined,
       gateWord: '',
       packageLoadProgress: undefined,
+      catalogSyncProgress: undefined,
     };
   }
 
@@ -111,12 +117,19 @@ export class AppFlowController {
   }
 
   private loadCatalog(): Promise<PackageCatalog> {
+    const request = {};
+    this.currentCatalog = request;
+    const onSyncProgress = (progress: CatalogSyncProgress) => {
+      if (this.mounted && this.currentCatalog === request) {
+        this.update({ catalogSyncProgress: progress });
+      }
+    };
     // Built inside the request: a platform service that failed to register then fails this
     // request, which shows the error screen, instead of throwing out of the screen's start.
     return quiet(
       (async () => {
         const bootstrapper = this.services.createBootstrapper();
-        return bootstrapper.loadCatalog();
+        return bootstrapper.loadCatalog({ onSyncProgress });
       })(),
     );
   }
@@ -181,6 +194,7 @@ export class AppFlowController {
     this.currentLoad = undefined;
     this.update({
       catalogFuture: this.loadCatalog(),
+      catalogSyncProgress: undefined,
       selectedOption: undefined,
       packageFuture: undefined,
       packageLoadProgress: undefined,
@@ -191,7 +205,11 @@ export class AppFlowController {
     const option = this.#state.selectedOption;
     if (option === undefined) {
       this.currentLoad = undefined;
-      this.update({ catalogFuture: this.loadCatalog(), packageLoadProgress: undefined });
+      this.update({
+        catalogFuture: this.loadCatalog(),
+        catalogSyncProgress: undefined,
+        packageLoadProgress: undefined,
+      });
       return;
     }
     this.update({

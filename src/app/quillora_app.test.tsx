@@ -3,6 +3,7 @@ import { lazy, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStringKeys } from '../domain/l10n/app_strings';
 import type { AppLanguage } from '../domain/l10n/app_language';
+import type { CatalogSyncListener } from '../domain/packages/catalog_sync_progress';
 import type { PackageCatalog, PackageCatalogEntry } from '../domain/packages/package_catalog';
 import { PackageWordsBundle } from '../domain/packages/package_words_bundle';
 import { PackageWordsLoadResult } from '../domain/packages/package_words_repository';
@@ -21,6 +22,7 @@ type Progress = (fraction: number) => void;
 /** Bootstrapper and repository whose every request the test settles by hand. */
 class FakePipeline {
   readonly catalogs: Deferred<PackageCatalog>[] = [];
+  readonly syncListeners: (CatalogSyncListener | undefined)[] = [];
   readonly bundles: {
     entry: PackageCatalogEntry;
     translationEntry: PackageCatalogEntry | undefined;
@@ -39,9 +41,10 @@ class FakePipeline {
   services(): Partial<QuilloraAppServices> {
     return {
       createBootstrapper: () => ({
-        loadCatalog: () => {
+        loadCatalog: (options) => {
           const request = deferred<PackageCatalog>();
           this.catalogs.push(request);
+          this.syncListeners.push(options?.onSyncProgress);
           return request.promise;
         },
         loadPackageBundle: (entry, options = {}) =>
@@ -162,6 +165,41 @@ describe('QuilloraApp flow', () => {
     expect(screen.getAllByTestId('pair-card')).toHaveLength(4);
     expect(backGesture.depth).toBe(0);
   });
+
+  it('shows how far a first start has synchronised its packages', async () => {
+    await startApp('polish');
+    expect(screen.queryByTestId('loading-sync')).toBeNull();
+    const report = (packagesDone: number, currentBytes: number) =>
+      settle(() =>
+        pipeline.syncListeners[0]!({
+          packagesDone,
+          packageCount: 2,
+          currentBytes,
+          currentSize: 2_000_000,
+        }),
+      );
+    await report(0, 500_000);
+    expect(screen.getByTestId('loading-sync')).toHaveTextContent('Pakiet 1 z 2 · 0,5 z 2,0 MB');
+    // Every report is progress: the label does not turn to configuring while bytes arrive.
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await report(1, 100_000);
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(screen.getByTestId('loading-label')).toHaveTextContent('Pobieranie danych');
+    expect(screen.getByTestId('loading-sync')).toHaveTextContent('Pakiet 2 z 2 · 0,1 z 2,0 MB');
+  });
+
+  it.each([
+    ['polish', 'pl'],
+    ['britishEnglish', 'en-GB'],
+    ['italian', 'it'],
+  ] as const)(
+    'marks the document as %s (%s) once the strings are loaded',
+    async (language, tag) => {
+      document.documentElement.removeAttribute('lang');
+      await startApp(language);
+      expect(document.documentElement.lang).toBe(tag);
+    },
+  );
 
   it.each([
     [

@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { AppLanguage } from '../domain/l10n/app_language';
+import { appLanguageTags, type AppLanguage } from '../domain/l10n/app_language';
+import type { CatalogSyncProgress } from '../domain/packages/catalog_sync_progress';
 import { AppLanguageScope } from '../ui/l10n/app_language_scope';
 import { loadStringsForLanguage, type AppStrings } from '../domain/l10n/app_strings';
 import { PackageLanguageSelectionScreen } from '../screens/pair_selection/package_language_selection_screen';
@@ -127,6 +128,7 @@ export function QuilloraApp(props: {
     <AppLanguageScope language={language} strings={strings.value}>
       <AppShell
         title={strings.value.appTitle}
+        lang={appLanguageTags[language]}
         home={
           <AppNavigatorHost>
             <CatalogFlow
@@ -169,7 +171,7 @@ function CatalogFlow(props: FlowProps) {
         />
       );
     case 'loading':
-      return <FlowLoadingScreen {...props} />;
+      return <FlowLoadingScreen {...props} syncProgress={state.catalogSyncProgress} />;
     case 'package':
       return <PackageFlow {...props} />;
     case 'selection':
@@ -194,12 +196,17 @@ function SelectionStep(props: { children: ReactNode }) {
   return props.children;
 }
 
-/** The loading screen that the catalog step and the package step both show. */
-function FlowLoadingScreen({ controller, state, language }: FlowProps) {
+/**
+ * The loading screen that the catalog step and the package step both show; the catalog step
+ * adds how far it has synchronised the packages.
+ */
+function FlowLoadingScreen(props: FlowProps & { syncProgress?: CatalogSyncProgress | undefined }) {
+  const { controller, state, language } = props;
   return (
     <PackageLoadingScreen
       language={controller.loadingLanguage(language)}
       progress={state.packageLoadProgress}
+      syncProgress={props.syncProgress}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
-import { gateNodeId } from '../../src/domain/models/word_node_data';
+import { gateNodeId } from '../../src/domain/models/gate';
 import { repositoryRoot } from './app_server';
 
 /** Every screen the learner can meet, in the order the tour shows them. */
@@ -66,6 +66,10 @@ async function holdRequests(page: Page, glob: string): Promise<{ release(): Prom
   };
 }
 
+function failRequest(route: Route): Promise<void> {
+  return route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' }, body: '' });
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(settleMs);
 }
@@ -78,6 +82,9 @@ async function currentWord(page: Page) {
 
 /** A fresh learner's first word: loading screens, pairs, path, detail before and after. */
 async function firstWordJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
+  // A first start synchronises every package; failing the pair's container then leaves it to be
+  // downloaded once the learner chooses the pair, behind its own loading screen.
+  await page.route(containerGlob, failRequest);
   const catalog = await holdRequests(page, catalogGlob);
   await page.goto(appUrl);
   await page.getByTestId('loading-screen').waitFor();
@@ -89,6 +96,7 @@ async function firstWordJourney(page: Page, appUrl: string, visit: ScreenVisit):
   await settle(page);
   await visit(page, 'pair-selection');
 
+  await page.unroute(containerGlob);
   const container = await holdRequests(page, containerGlob);
   await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
   await page.getByTestId('loading-screen').waitFor();
@@ -136,9 +144,7 @@ async function gateJourney(page: Page, appUrl: string, visit: ScreenVisit): Prom
 }
 
 async function loadErrorJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
-  await page.route(containerGlob, (route) =>
-    route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' }, body: '' }),
-  );
+  await page.route(containerGlob, failRequest);
   await page.goto(appUrl);
   await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
   await page.getByTestId('load-error').waitFor({ timeout: 20_000 });

@@ -19,6 +19,13 @@ export const appLanguageFiles: Record<AppLanguage, string> = {
   italian: 'assets/l10n/it.json',
 };
 
+/** Language tag of each interface language, for the document and assistive technology. */
+export const appLanguageTags: Record<AppLanguage, string> = {
+  polish: 'pl',
+  britishEnglish: 'en-GB',
+  italian: 'it',
+};
+
 /**
  * The interface language for a device locale (a BCP 47 tag such as "it-CH" or a bare code such
  * as "PL"). Only the language subtag counts: "pl" is Polish, "it" Italian, everything else

@@ -43,6 +43,17 @@ export const appStringKeys = [
   'reviewDoneCount',
   'reviewDoneNext',
   'reviewDoneNextNow',
+  'playWordRecording',
+  'playExampleRecording',
+  'startLearningPair',
+  'learningPath',
+  'learningPathHint',
+  'wordStateLearned',
+  'wordStateCurrent',
+  'wordStateLocked',
+  'gateLocked',
+  'gateReady',
+  'returnToCurrentWord',
 ] as const;
 
 export type AppStringKey = (typeof appStringKeys)[number];
@@ -169,6 +180,39 @@ export class AppStrings {
   }
   get reviewDoneNextNow(): string {
     return this.texts.reviewDoneNextNow;
+  }
+  get playWordRecording(): string {
+    return this.texts.playWordRecording;
+  }
+  get playExampleRecording(): string {
+    return this.texts.playExampleRecording;
+  }
+  get startLearningPair(): string {
+    return this.texts.startLearningPair;
+  }
+  get learningPath(): string {
+    return this.texts.learningPath;
+  }
+  get learningPathHint(): string {
+    return this.texts.learningPathHint;
+  }
+  get wordStateLearned(): string {
+    return this.texts.wordStateLearned;
+  }
+  get wordStateCurrent(): string {
+    return this.texts.wordStateCurrent;
+  }
+  get wordStateLocked(): string {
+    return this.texts.wordStateLocked;
+  }
+  get gateLocked(): string {
+    return this.texts.gateLocked;
+  }
+  get gateReady(): string {
+    return this.texts.gateReady;
+  }
+  get returnToCurrentWord(): string {
+    return this.texts.returnToCurrentWord;
   }
 
   /** Reads the keys in order; the first missing, non-string or empty one fails. */

@@ -8,6 +8,7 @@ import { baseName } from '../../platform/paths';
 import { createFetchHttpClient } from '../../platform/http_fetch';
 import { createNodePackageRunner } from './worker/package_runner_node';
 import { decodeJson } from '../json_codec';
+import type { CatalogSyncProgress } from './catalog_sync_progress';
 import { PackageCatalogEntry } from './package_catalog';
 import { PackageBootstrapError } from './package_errors';
 import { supportedPackageSelections } from './package_language';
@@ -94,6 +95,34 @@ describe('loadCatalog', () => {
     const saved = await readFile(join(support, 'packages', 'metadata', 'catalog.json'), 'utf8');
     expect((decodeJson(saved) as { packages: unknown[] }).packages).toHaveLength(2);
     expect(lines).toEqual([]);
+  });
+
+  it('reports packages done of all and the bytes of the one under way', async () => {
+    publish([enPl, itPl]);
+    const reports: CatalogSyncProgress[] = [];
+    await new PackageWordsBootstrapper(config()).loadCatalog({
+      onSyncProgress: (progress) => reports.push(progress),
+    });
+    const sizeOf = (item: PublishedPackage) => item.manifest['size_bytes'] as number;
+    for (const [index, item] of [enPl, itPl].entries()) {
+      const own = reports.filter((report) => report.packagesDone === index);
+      expect(own[0]).toEqual({
+        packagesDone: index,
+        packageCount: 2,
+        currentBytes: 0,
+        currentSize: 0,
+      });
+      const bytes = own.slice(1).map((report) => report.currentBytes);
+      expect(own.slice(1).every((report) => report.currentSize === sizeOf(item))).toBe(true);
+      expect(bytes).toEqual([...bytes].sort((a, b) => a - b));
+      expect(bytes.at(-1)).toBe(sizeOf(item));
+    }
+    expect(reports.at(-1)).toEqual({
+      packagesDone: 2,
+      packageCount: 2,
+      currentBytes: 0,
+      currentSize: 0,
+    });
   });
 
   it('falls back to the cached catalog when the server cannot be reached', async () => {

@@ -3,6 +3,7 @@ import type { Sha256CollectorFactory } from '../../platform/digest';
 import type { FileSystem } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { maxCatalogEntries } from './catalog_entry_choice';
+import type { CatalogSyncListener } from './catalog_sync_progress';
 import type { PackageBackgroundTasks } from './package_background_tasks';
 import { lazyArchiveExtractor } from './lazy_archive_extractor';
 import { PackageCache } from './package_cache';
@@ -22,10 +23,13 @@ export const catalogTimeLimitMilliseconds = 3000;
 
 /**
  * How long the first start waits for one package's synchronisation. The learner watches a
- * loading screen without progress meanwhile; a package that has not made it by then is loaded
- * when chosen, with its progress bar, and the pair list appears.
+ * loading screen with the packages' progress meanwhile; a package that has not made it by then
+ * is loaded when chosen, with its progress bar, and the pair list appears.
  */
 export const packageSyncTimeLimitMilliseconds = 60_000;
+
+/** Share of a fresh package load's progress that its download fills. */
+const downloadProgressShare = 0.65;
 
 /** Everything a bootstrapper works with; `packageBootstrapConfig` builds one from services. */
 export interface PackageBootstrapConfig {
@@ -143,11 +147,13 @@ export class PackageWordsBootstrapper {
    * the cached catalog, or that failure when none is cached. A cached catalog that does not
    * parse fails at once.
    */
-  async loadCatalog(): Promise<PackageCatalog> {
+  async loadCatalog(
+    options: { onSyncProgress?: CatalogSyncListener } = {},
+  ): Promise<PackageCatalog> {
     const cached = await this.config.cache.readCatalog();
     try {
       const catalog = await this.fetchCatalogWithinLimit();
-      await this.syncCatalogPackages(catalog);
+      await this.syncCatalogPackages(catalog, options.onSyncProgress);
       return catalog;
     } catch (error) {
       if (cached === undefined) throw error;
@@ -171,9 +177,13 @@ export class PackageWordsBootstrapper {
    * Synchronises a catalog newer than the cached one, entry by entry, then saves it. One entry
    * per pair is synchronised, the one that pair is offered with, because the manifest cached
    * under a pair is what a later load of that pair uses. Entries past the first
-   * `maxCatalogEntries` are left alone.
+   * `maxCatalogEntries` are left alone. `onSyncProgress` hears of every package started, every
+   * downloaded chunk and every package through.
    */
-  private async syncCatalogPackages(catalog: PackageCatalog): Promise<void> {
+  private async syncCatalogPackages(
+    catalog: PackageCatalog,
+    onSyncProgress: CatalogSyncListener = () => {},
+  ): Promise<void> {
     const cached = await this.config.cache.readCatalog();
     if (cached !== undefined && !catalog.updatedAt.isAfter(cached.updatedAt)) return;
     const catalogUri = this.catalogUri();
@@ -182,17 +192,36 @@ export class PackageWordsBootstrapper {
         `Package catalog lists ${catalog.packages.length} entries; only the first ${maxCatalogEntries} are used`,
       );
     }
-    for (const entry of synchronisedPackageEntries(catalog)) {
-      await this.syncCatalogPackage(entry, catalogUri);
+    const entries = synchronisedPackageEntries(catalog);
+    for (const [index, entry] of entries.entries()) {
+      const report = (currentBytes: number, currentSize: number) =>
+        onSyncProgress({
+          packagesDone: index,
+          packageCount: entries.length,
+          currentBytes,
+          currentSize,
+        });
+      report(0, 0);
+      await this.syncCatalogPackage(entry, catalogUri, report);
     }
+    onSyncProgress({
+      packagesDone: entries.length,
+      packageCount: entries.length,
+      currentBytes: 0,
+      currentSize: 0,
+    });
     await this.config.cache.saveCatalog(catalog);
   }
 
   /**
    * Brings one entry's package up to date within the sync time limit; a sync that runs over it
-   * is aborted. Failures are printed, never thrown.
+   * is aborted. Failures are printed, never thrown. `onBytes` hears the bytes of its download.
    */
-  private async syncCatalogPackage(entry: PackageCatalogEntry, catalogUri: URL): Promise<void> {
+  private async syncCatalogPackage(
+    entry: PackageCatalogEntry,
+    catalogUri: URL,
+    onBytes: (received: number, size: number) => void = () => {},
+  ): Promise<void> {
     const limit = this.config.packageSyncTimeLimitMilliseconds;
     try {
       await withinTimeLimit(
@@ -208,7 +237,11 @@ export class PackageWordsBootstrapper {
             { signal },
           );
           if (fetched.isNewerThan(cached)) {
-            await this.loadPackageBundle(entry, { manifest: fetched, signal });
+            const size = fetched.sizeBytes;
+            // The download fills the first share of a fresh load's progress.
+            const onProgress = (fraction: number) =>
+              onBytes(Math.round(Math.min(1, fraction / downloadProgressShare) * size), size);
+            await this.loadPackageBundle(entry, { manifest: fetched, signal, onProgress });
           } else {
             await this.config.cache.savePackageManifest(entry.pair, fetched);
           }
@@ -300,7 +333,7 @@ export class PackageWordsBootstrapper {
     const container = await downloader.downloadPackage(
       manifest,
       manifestUri,
-      (p) => report(0.65 * p),
+      (p) => report(downloadProgressShare * p),
       { signal },
     );
     report(0.7);

@@ -114,7 +114,10 @@ describe('BlockUnlockAdScreen', () => {
   ])('makes the card 82 %% or 65 %% of an available height of %i', (available, expected) => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(available);
     void openAd();
-    expect(parseFloat(screen.getByTestId('card-content').style.height)).toBeCloseTo(expected, 6);
+    const content = screen.getByTestId('card-content');
+    expect(parseFloat(content.style.minHeight)).toBeCloseTo(expected, 6);
+    // Content that a larger text size makes taller may grow the card up to the whole height.
+    expect(parseFloat(content.style.maxHeight)).toBe(available);
   });
 });
 

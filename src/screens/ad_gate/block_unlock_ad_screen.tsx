@@ -10,6 +10,7 @@ import {
   CardHeroButton,
   CardScreenLayout,
 } from '../../ui/card_layout/card_screen_layout';
+import { rem } from '../../ui/rem';
 import './block_unlock_ad_screen.css';
 import { inkColor, nodeStatePalette } from '../../ui/theme/node_state_palette';
 
@@ -68,22 +69,22 @@ export function BlockUnlockAdScreen() {
     <CardScreenLayout cardHeight={blockUnlockCardHeight} testId="block-unlock-screen">
       {(s) => (
         <div className="ad-column">
-          <div style={{ height: 44 * s, flex: 'none' }} />
+          <div style={{ height: rem(44 * s), flex: 'none' }} />
           <FadingText
             as="h1"
             maxLines={2}
             className="ad-title"
-            style={{ fontSize: 24 * s, letterSpacing: 1.1 * s }}
+            style={{ fontSize: rem(24 * s), letterSpacing: rem(1.1 * s) }}
             aria-live="polite"
           >
             {isAdPlaying ? strings.mockAdPlayingTitle : strings.blockUnlockTitle}
           </FadingText>
-          <div style={{ height: 26 * s, flex: 'none' }} />
+          <div style={{ height: rem(26 * s), flex: 'none' }} />
           <FadingText
             as="p"
             maxLines={3}
             className="ad-message"
-            style={{ fontSize: 15 * s, paddingInline: 12 * s }}
+            style={{ fontSize: rem(15 * s), paddingInline: rem(12 * s) }}
           >
             {isAdPlaying ? strings.mockAdPlayingMessage : strings.blockUnlockMessage}
           </FadingText>
@@ -96,8 +97,8 @@ export function BlockUnlockAdScreen() {
           />
           {!isAdPlaying && (
             <>
-              <div style={{ height: 28 * s, flex: 'none' }} />
-              <p className="ad-hint" style={{ fontSize: 14 * s, color: blue }}>
+              <div style={{ height: rem(28 * s), flex: 'none' }} />
+              <p className="ad-hint" style={{ fontSize: rem(14 * s), color: blue }}>
                 {strings.tapAdVideoHint}
               </p>
             </>
@@ -170,15 +171,15 @@ const MockAdProgress = function MockAdProgress(props: {
         aria-valuenow={Math.round(value * 100)}
         aria-valuetext={percentText}
         data-testid="ad-progress"
-        style={{ height: 12 * scale }}
+        style={{ height: rem(12 * scale) }}
       >
         <div
           className="ad-progress-fill"
           style={{ width: `${value * 100}%`, backgroundColor: teal }}
         />
       </div>
-      <div style={{ height: 12 * scale }} />
-      <p className="ad-progress-text" style={{ fontSize: 13 * scale, color: teal }}>
+      <div style={{ height: rem(12 * scale) }} />
+      <p className="ad-progress-text" style={{ fontSize: rem(13 * scale), color: teal }}>
         {percentText}
       </p>
     </div>

@@ -8,6 +8,8 @@ import {
 } from 'react';
 import sparkleIconUrl from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
 import type { AppLanguage } from '../../domain/l10n/app_language';
+import type { CatalogSyncProgress } from '../../domain/packages/catalog_sync_progress';
+import { catalogSyncText } from './catalog_sync_text';
 import { packageLoadingFact } from './package_loading_fact';
 import {
   clampedLoadingProgress,
@@ -25,14 +27,21 @@ const factRotationMilliseconds = 10_000;
  * The full-screen wait while the catalog or a package loads: a looping motion indicator, the
  * current phase and a rotating fact. `progress` (0..1, undefined while nothing is known) only
  * picks the phase; no percentage is shown. When progress stands still for two seconds the phase
- * reads as configuring until it rises again.
+ * reads as configuring until it rises again. While a catalog synchronises its packages,
+ * `syncProgress` adds which package of how many is under way and its bytes so far; each of its
+ * reports counts as progress too.
  */
-export function PackageLoadingScreen(props: { language: AppLanguage; progress?: number }) {
-  const { language, progress } = props;
+export function PackageLoadingScreen(props: {
+  language: AppLanguage;
+  progress?: number | undefined;
+  syncProgress?: CatalogSyncProgress | undefined;
+}) {
+  const { language, progress, syncProgress } = props;
   const [factTick, setFactTick] = useState(0);
   const [isConfiguring, setIsConfiguring] = useState(false);
   const lastProgressAt = useRef(0);
   const latestProgress = useRef(progress);
+  const latestSyncProgress = useRef<CatalogSyncProgress | undefined>(undefined);
 
   useEffect(() => {
     lastProgressAt.current = Date.now();
@@ -51,15 +60,18 @@ export function PackageLoadingScreen(props: { language: AppLanguage; progress?: 
   useLayoutEffect(() => {
     const previous = latestProgress.current;
     latestProgress.current = progress;
-    if (!isLoadingProgressRise(previous, progress)) return;
+    const syncMoved = syncProgress !== undefined && syncProgress !== latestSyncProgress.current;
+    latestSyncProgress.current = syncProgress;
+    if (!isLoadingProgressRise(previous, progress) && !syncMoved) return;
     lastProgressAt.current = Date.now();
     setIsConfiguring(false);
-  }, [progress]);
+  }, [progress, syncProgress]);
 
   const phase = packageLoadingPhase(progress, isConfiguring);
   const label = packageLoadingLabel(phase, language);
   const fact = packageLoadingFact(language, factTick);
   const shownProgress = clampedLoadingProgress(progress);
+  const syncText = syncProgress === undefined ? '' : catalogSyncText(syncProgress, language);
 
   return (
     <main
@@ -82,6 +94,20 @@ export function PackageLoadingScreen(props: { language: AppLanguage; progress?: 
             <span className="loading-label-text">{label}</span>
           </FadeSlideSwitcher>
         </div>
+        {syncText !== '' && (
+          <p
+            className="loading-sync"
+            data-testid="loading-sync"
+            role="progressbar"
+            aria-label={label}
+            aria-valuemin={0}
+            aria-valuemax={syncProgress!.packageCount}
+            aria-valuenow={syncProgress!.packagesDone}
+            aria-valuetext={syncText}
+          >
+            {syncText}
+          </p>
+        )}
         <div className="loading-fact-slot" data-testid="loading-fact">
           <FadeSlideSwitcher
             switchKey={`${factTick}_${fact.title}_${fact.text}`}

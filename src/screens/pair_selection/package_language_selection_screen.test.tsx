@@ -27,7 +27,9 @@ function cardContent(card: HTMLElement): [string | null, string][] {
 describe('PackageLanguageSelectionScreen', () => {
   it('shows one English to Polish card with flags, names and the arrow', () => {
     showCatalog([catalogEntry('en_pl', 'en', 'pl')]);
-    const card = screen.getByRole('button', { name: 'English → Polski' });
+    // Named by what it shows, described by what a tap does.
+    const card = screen.getByRole('button', { name: 'English Polski' });
+    expect(card).toHaveAccessibleDescription('startLearningPair');
     expect(card).toHaveAttribute('data-pair', 'en_pl');
     expect(cardContent(card)).toEqual([
       ['britain', 'English'],
@@ -60,7 +62,7 @@ describe('PackageLanguageSelectionScreen', () => {
       catalogEntry('en_pl', 'english', 'polish'),
       catalogEntry('it_pl', 'italian', 'polish'),
     ]);
-    const card = screen.getByRole('button', { name: 'English → Italiano' });
+    const card = screen.getByRole('button', { name: 'English Italiano' });
     await userEvent.click(card);
     await userEvent.click(card);
     expect(onSelected).toHaveBeenCalledTimes(2);

@@ -31,7 +31,11 @@ export function PackageLanguageSelectionScreen(props: {
           <FadingList>
             {options.map((option, index) => (
               <li key={`${index}_${option.pair}`}>
-                <LanguagePairCard option={option} onTap={() => props.onSelected(option)} />
+                <LanguagePairCard
+                  option={option}
+                  description={strings.startLearningPair}
+                  onTap={() => props.onSelected(option)}
+                />
               </li>
             ))}
           </FadingList>
@@ -68,7 +72,12 @@ function FadingList(props: { children: ReactNode }) {
   );
 }
 
-function LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTap: () => void }) {
+/** A card named by its two languages, as shown, and described by what a tap does. */
+function LanguagePairCard(props: {
+  option: PackageLanguageSelectionOption;
+  description: string;
+  onTap: () => void;
+}) {
   const left = PackageLanguageInfo.fromCode(props.option.entry.sourceLanguage);
   const right = props.option.targetLanguage;
   // A card whose languages are unknown keeps its slot in the list but shows nothing.
@@ -79,7 +88,7 @@ function LanguagePairCard(props: { option: PackageLanguageSelectionOption; onTap
       className="pair-card"
       data-testid="pair-card"
       data-pair={props.option.pair}
-      aria-label={`${packageLanguageFacts[left].ownName} → ${packageLanguageFacts[right].ownName}`}
+      aria-description={props.description}
       onClick={props.onTap}
     >
       <LanguageTile language={left} />

@@ -80,7 +80,8 @@ async function settle() {
 }
 
 const action = () => screen.getByTestId('detail-action');
-const tapWordAudio = () => fireEvent.click(screen.getByRole('button', { name: 'WORD1' }));
+const tapWordAudio = () =>
+  fireEvent.click(screen.getByRole('button', { name: 'playWordRecording: WORD1' }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -99,7 +100,7 @@ describe('WordDetailScreen', () => {
   it('opens a learned word as done and closes with true', async () => {
     const result = openWord('learned');
     expect(action().textContent).toBe('done');
-    expect(screen.getByRole('button', { name: 'exampleUsage' })).toBe(
+    expect(screen.getByRole('button', { name: 'playExampleRecording' })).toBe(
       screen.getByTestId('example-audio'),
     );
     fireEvent.click(action());
@@ -226,10 +227,14 @@ describe('WordDetailScreen', () => {
     [351, 0.78],
     [405, 0.9],
     [450, 1],
-  ])('scales its sizes on a screen %i wide by %f', (width, scale) => {
+  ])('scales its sizes on a screen %i wide by %f, in rem of the text size', (width, scale) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
     openWord('learned');
-    expect(parseFloat(screen.getByTestId('word-audio').style.width)).toBeCloseTo(82 * scale, 6);
-    expect(parseFloat(action().style.height)).toBeCloseTo(50 * scale, 6);
+    const inPixels = (length: string) => {
+      expect(length).toMatch(/rem$/);
+      return parseFloat(length) * 16;
+    };
+    expect(inPixels(screen.getByTestId('word-audio').style.width)).toBeCloseTo(82 * scale, 6);
+    expect(inPixels(action().style.minHeight)).toBeCloseTo(50 * scale, 6);
   });
 });

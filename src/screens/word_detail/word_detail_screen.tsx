@@ -17,6 +17,7 @@ import {
   useTransientMessage,
 } from '../../ui/transient_message/transient_message';
 import { inkColor, nodeStatePalette } from '../../ui/theme/node_state_palette';
+import { rem } from '../../ui/rem';
 import './word_detail_screen.css';
 
 const wordDetailCardHeight = (availableHeight: number) => availableHeight * 0.65;
@@ -55,21 +56,24 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
       <CardScreenLayout cardHeight={wordDetailCardHeight} testId="word-detail-screen">
         {(s) => (
           <>
-            <div style={{ height: 34 * s, flex: 'none' }} />
-            <h1 className="detail-word" style={{ fontSize: 38 * s, letterSpacing: 1.4 * s }}>
+            <div style={{ height: rem(34 * s), flex: 'none' }} />
+            <h1
+              className="detail-word"
+              style={{ fontSize: rem(38 * s), letterSpacing: rem(1.4 * s) }}
+            >
               {node.word}
             </h1>
-            <div style={{ height: 6 * s, flex: 'none' }} />
+            <div style={{ height: rem(6 * s), flex: 'none' }} />
             <p
               className="detail-translation"
-              style={{ fontSize: 22 * s, color: nodeStatePalette[node.state].text }}
+              style={{ fontSize: rem(22 * s), color: nodeStatePalette[node.state].text }}
             >
               {node.translation}
             </p>
-            <div style={{ height: 28 * s, flex: 'none' }} />
+            <div style={{ height: rem(28 * s), flex: 'none' }} />
             <AudioPlayButton
               scale={s}
-              label={node.word}
+              label={`${strings.playWordRecording}: ${node.word}`}
               onPlay={() => void playAudio(node.wordAudioPath, () => setWordAudioPlayed(true))}
             />
             <div className="detail-space" />
@@ -89,7 +93,7 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
                   {done ? (
                     <ExampleAudioButton
                       scale={s}
-                      label={strings.exampleUsage}
+                      label={strings.playExampleRecording}
                       onPlay={() => void playAudio(node.exampleAudioPath, () => undefined)}
                     />
                   ) : (
@@ -98,7 +102,7 @@ export function WordDetailScreen(props: { node: WordNodeData }) {
                 </FadeSwitcher>
               }
             />
-            <div style={{ height: 14 * s, flex: 'none' }} />
+            <div style={{ height: rem(14 * s), flex: 'none' }} />
             <DetailActionButton
               scale={s}
               done={done}
@@ -141,25 +145,25 @@ function ExampleCard(props: {
       className="detail-example-card"
       aria-label={props.title}
       style={{
-        borderRadius: 22 * scale,
-        padding: `${14 * scale}px ${16 * scale}px ${16 * scale}px`,
+        borderRadius: rem(22 * scale),
+        padding: `${rem(14 * scale)} ${rem(16 * scale)} ${rem(16 * scale)}`,
       }}
     >
-      <div className="detail-example-header" style={{ minHeight: 40 * scale }}>
+      <div className="detail-example-header" style={{ minHeight: rem(40 * scale) }}>
         <h2
           className="detail-example-title"
-          style={{ fontSize: 12 * scale, letterSpacing: 0.8 * scale }}
+          style={{ fontSize: rem(12 * scale), letterSpacing: rem(0.8 * scale) }}
         >
           {props.title}
         </h2>
         {props.audioButton}
       </div>
-      <div style={{ height: 12 * scale }} />
-      <p className="detail-example-sentence" style={{ fontSize: 17 * scale }}>
+      <div style={{ height: rem(12 * scale) }} />
+      <p className="detail-example-sentence" style={{ fontSize: rem(17 * scale) }}>
         {props.example}
       </p>
-      <div style={{ height: 10 * scale }} />
-      <p className="detail-example-translation" style={{ fontSize: 14 * scale }}>
+      <div style={{ height: rem(10 * scale) }} />
+      <p className="detail-example-translation" style={{ fontSize: rem(14 * scale) }}>
         {props.translation}
       </p>
     </section>
@@ -175,7 +179,7 @@ function ExampleAudioButton(props: { scale: number; label: string; onPlay: () =>
       data-testid="example-audio"
       aria-label={props.label}
       onClick={props.onPlay}
-      style={{ padding: 8 * scale }}
+      style={{ padding: rem(8 * scale) }}
     >
       <SymbolIcon url={playIconUrl} size={24 * scale} />
     </button>

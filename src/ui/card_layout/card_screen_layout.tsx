@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { compactScaleForWidth } from '../compact_scale';
 import { SportWordCard } from '../word_card/sport_word_card';
 import { sharedBackgroundGradient } from '../theme/theme';
+import { rem } from '../rem';
 import './card_screen_layout.css';
 
 interface BoxSize {
@@ -42,14 +43,16 @@ function useElementSize(ref: RefObject<HTMLElement | null>): BoxSize | undefined
  * The frame of the word detail and block unlock screens: the shared gradient over the whole
  * screen and, inside the safe area, a `SportWordCard` centred with side margins of 14·s, at most
  * 460 wide and `cardHeight(available height)` tall. s is the compact scale of the screen width;
- * `children` receives it and the content gets the card's padding of 22·s.
+ * `children` receives it and the content gets the card's padding of 22·s. Sizes inside follow the
+ * root font size; content that a larger text size makes taller than the card lets the card grow
+ * to the whole safe area and then scroll, so no action falls off the screen.
  */
 export function CardScreenLayout(props: {
   cardHeight: (availableHeight: number) => number;
   children: (scale: number) => ReactNode;
   testId?: string;
 }) {
-  const screenBox = useRef<HTMLDivElement>(null);
+  const screenBox = useRef<HTMLElement>(null);
   const safeAreaBox = useRef<HTMLDivElement>(null);
   const screen = useElementSize(screenBox);
   const safeArea = useElementSize(safeAreaBox);
@@ -57,14 +60,18 @@ export function CardScreenLayout(props: {
   let card: ReactNode = null;
   if (screen !== undefined && safeArea !== undefined) {
     const scale = compactScaleForWidth(screen.width);
-    const width = Math.max(0, Math.min(cardMaxWidth, safeArea.width - 2 * 14 * scale));
+    const width = Math.max(0, safeArea.width - 2 * 14 * scale);
     card = (
-      <div className="card-screen-card" style={{ width }}>
+      <div className="card-screen-card" style={{ width: `min(${rem(cardMaxWidth)}, ${width}px)` }}>
         <SportWordCard>
           <div
             className="card-screen-content"
             data-testid="card-content"
-            style={{ height: props.cardHeight(safeArea.height), padding: 22 * scale }}
+            style={{
+              minHeight: props.cardHeight(safeArea.height),
+              maxHeight: safeArea.height,
+              padding: rem(22 * scale),
+            }}
           >
             {props.children(scale)}
           </div>
@@ -74,7 +81,7 @@ export function CardScreenLayout(props: {
   }
 
   return (
-    <div
+    <main
       ref={screenBox}
       className="card-screen"
       style={{ background: sharedBackgroundGradient }}
@@ -83,7 +90,7 @@ export function CardScreenLayout(props: {
       <div ref={safeAreaBox} className="card-screen-safe-area">
         {card}
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -108,9 +115,9 @@ export function CardHeroButton(props: {
       disabled={props.disabled}
       onClick={props.onClick}
       style={{
-        width: diameter,
-        height: diameter,
-        boxShadow: `0 ${10 * scale}px ${24 * scale}px rgb(37 99 235 / 28%)`,
+        width: rem(diameter),
+        height: rem(diameter),
+        boxShadow: `0 ${rem(10 * scale)} ${rem(24 * scale)} rgb(37 99 235 / 28%)`,
       }}
     >
       <SymbolIcon url={props.iconUrl} size={props.iconSize} />
@@ -134,10 +141,10 @@ export function CardActionButton(props: {
       data-testid={props.testId}
       onClick={props.onClick}
       style={{
-        height: 50 * scale,
-        borderRadius: 18 * scale,
-        fontSize: 13 * scale,
-        letterSpacing: 0.4 * scale,
+        minHeight: rem(50 * scale),
+        borderRadius: rem(18 * scale),
+        fontSize: rem(13 * scale),
+        letterSpacing: rem(0.4 * scale),
         backgroundColor: props.color,
       }}
     >
@@ -153,8 +160,8 @@ export function SymbolIcon(props: { url: string; size: number }) {
       className="symbol-icon"
       aria-hidden="true"
       style={{
-        width: props.size,
-        height: props.size,
+        width: rem(props.size),
+        height: rem(props.size),
         maskImage: `url(${JSON.stringify(props.url)})`,
       }}
     />

@@ -1,11 +1,12 @@
 import { memo, useId } from 'react';
 import type { FlagType } from '../../domain/models/flag_type';
 import { FlagPainter } from './flag_painter';
+import { rem } from '../rem';
 
 export interface RoundFlagProps {
   /** The flag shown. */
   flag: FlagType;
-  /** Diameter in logical pixels, rim included. */
+  /** Diameter in logical pixels at the default text size, rim included; it grows with the text. */
   size: number;
 }
 
@@ -76,14 +77,16 @@ export function RoundFlag(props: RoundFlagProps) {
       style={{
         position: 'relative',
         flex: 'none',
-        width: size,
-        height: size,
+        width: rem(size),
+        height: rem(size),
         borderRadius: '50%',
         background: '#FFFFFF',
-        boxShadow: `0 ${0.08 * size}px ${0.2 * size}px rgba(0, 0, 0, 0.14), -1px -1px 2px rgba(255, 255, 255, 0.85)`,
+        boxShadow: `0 ${rem(0.08 * size)} ${rem(0.2 * size)} rgba(0, 0, 0, 0.14), ${rem(-1)} ${rem(-1)} ${rem(2)} rgba(255, 255, 255, 0.85)`,
       }}
     >
-      <div style={{ position: 'absolute', inset, borderRadius: '50%', overflow: 'hidden' }}>
+      <div
+        style={{ position: 'absolute', inset: rem(inset), borderRadius: '50%', overflow: 'hidden' }}
+      >
         <FlagArt flag={props.flag} />
       </div>
     </div>

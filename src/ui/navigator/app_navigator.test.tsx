@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStrings } from '../l10n/app_language_scope';
 import { clearPlatformServices } from '../../platform/platform_registry';
-import { pageTransitionDuration } from './app_navigator';
+import { pageTransitionDuration, reducedPageTransitionDuration } from './app_navigator';
 import {
   useCurrentRoute,
   type AppNavigator,
@@ -14,6 +14,7 @@ import {
   renderInNavigator,
   type FakeBackGesture,
 } from '../../../test_support/ui/navigator_harness';
+import { stubReducedMotion } from '../../../test_support/ui/reduced_motion_testing';
 
 let backGesture: FakeBackGesture;
 let navigator: AppNavigator;
@@ -67,6 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   clearPlatformServices();
 });
 
@@ -135,6 +137,31 @@ describe('AppNavigatorHost', () => {
     expect(backGesture.depth).toBe(0);
   });
 
+  it('treats Escape as the back gesture of the top route only, then as nothing', async () => {
+    renderHost();
+    const lower = push('lower');
+    const upper = push('upper', { onBack: (route) => route.close(false) });
+    const escape = () =>
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      });
+
+    escape();
+    expect(await upper).toBe(false);
+    expect(await outcome(lower)).toBe('pending');
+    expect(backGesture.depth).toBe(1);
+    escape();
+    expect(await lower).toBeUndefined();
+    expect(backGesture.depth).toBe(0);
+    act(() => vi.advanceTimersByTime(pageTransitionDuration));
+    // With no route open the key reaches nobody's handler.
+    const onKey = vi.fn();
+    window.addEventListener('keydown', onKey);
+    escape();
+    window.removeEventListener('keydown', onKey);
+    expect(onKey.mock.calls[0]![0].defaultPrevented).toBe(false);
+  });
+
   it('keeps intercepting when the page handler leaves the route open', async () => {
     renderHost();
     const handler = vi.fn();
@@ -168,6 +195,24 @@ describe('AppNavigatorHost', () => {
     expect(layer.style.transform).toBe(offstage);
     expect(layer.style.transition).toContain('300ms cubic-bezier(0.325, 0.81, 0.45, 0.945)');
   });
+
+  it.each<RouteTransition>(['slideUp', 'fadeSlideUp'])(
+    'turns the %s transition into a short fade when the learner asked for less motion',
+    (transition) => {
+      stubReducedMotion(true);
+      renderHost();
+      act(() => {
+        void navigator.push({ page: <Page name="page" />, transition });
+      });
+      const layer = layerOf('page in appTitle');
+      expect([layer.style.transform, layer.style.opacity]).toEqual(['', '0']);
+      act(() => vi.advanceTimersByTime(20));
+      expect(layer.style.opacity).toBe('1');
+      expect(layer.style.transition).toContain(`opacity ${reducedPageTransitionDuration}ms`);
+      act(() => routes.get('page')!.close());
+      expect([layer.style.transform, layer.style.opacity]).toEqual(['', '0']);
+    },
+  );
 
   it('moves the focus into a pushed page and back to where it was once the page is gone', () => {
     ({ navigator, backGesture } = renderInNavigator(<button type="button">open</button>));

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useEffectEvent,
   useLayoutEffect,
   useMemo,
@@ -18,6 +19,7 @@ import {
   type PageRoute,
   type RouteTransition,
 } from './app_navigator_context';
+import { usePrefersReducedMotion } from '../motion/reduced_motion';
 
 /** How long a page takes to enter, and to leave, in milliseconds. */
 export const pageTransitionDuration = 300;
@@ -37,23 +39,36 @@ interface RouteLayer {
   readonly route: PageRoute;
   readonly handle: CurrentRoute;
   readonly phase: RoutePhase;
+  /** What the back gesture does to this route, for the Escape key. */
+  readonly back: () => void;
 }
 
+/** How long a page fades in or out instead of sliding when the learner asked for less motion. */
+export const reducedPageTransitionDuration = 150;
+
 /** Where a page stands before it entered and after it left. */
-function offstageStyle(transition: RouteTransition): CSSProperties {
+function offstageStyle(transition: RouteTransition, reducedMotion: boolean): CSSProperties {
+  if (reducedMotion) return { opacity: 0 };
   return transition === 'slideUp'
     ? { transform: 'translateY(100%)' }
     : { transform: 'translateY(8%)', opacity: 0 };
 }
 
-function layerStyle(transition: RouteTransition, phase: RoutePhase): CSSProperties {
+function layerStyle(
+  transition: RouteTransition,
+  phase: RoutePhase,
+  reducedMotion: boolean,
+): CSSProperties {
   const easing = phase === 'leaving' ? reversedEaseInCubicCss : easeOutCubicCss;
+  const duration = reducedMotion ? reducedPageTransitionDuration : pageTransitionDuration;
   return {
     position: 'absolute',
     inset: 0,
     willChange: 'transform, opacity',
-    transition: `transform ${pageTransitionDuration}ms ${easing}, opacity ${pageTransitionDuration}ms ${easing}`,
-    ...(phase === 'entered' ? { transform: 'none', opacity: 1 } : offstageStyle(transition)),
+    transition: `transform ${duration}ms ${easing}, opacity ${duration}ms ${easing}`,
+    ...(phase === 'entered'
+      ? { transform: 'none', opacity: 1 }
+      : offstageStyle(transition, reducedMotion)),
     ...(phase === 'leaving' ? { pointerEvents: 'none' } : {}),
   };
 }
@@ -84,13 +99,14 @@ export function AppNavigatorHost(props: { children: ReactNode }) {
           function onBackGesture(): void {
             // The gesture has used up this route's layer.
             releaseBackLayer = undefined;
+            back();
+            if (open && releaseBackLayer === undefined) interceptBack();
+          }
+
+          function back(): void {
             const handler = backHandlers.at(-1);
-            if (handler === undefined) {
-              finish(undefined);
-              return;
-            }
-            handler();
-            if (open) interceptBack();
+            if (handler === undefined) finish(undefined);
+            else handler();
           }
 
           function finish(result: unknown): void {
@@ -121,7 +137,7 @@ export function AppNavigatorHost(props: { children: ReactNode }) {
           };
 
           interceptBack();
-          setLayers((current) => [...current, { key, route, handle, phase: 'entering' }]);
+          setLayers((current) => [...current, { key, route, handle, phase: 'entering', back }]);
         });
       },
     };
@@ -129,6 +145,19 @@ export function AppNavigatorHost(props: { children: ReactNode }) {
 
   // The top open route is the only one that takes input; everything beneath it is inert.
   const topOpen = layers.findLastIndex((layer) => layer.phase !== 'leaving');
+  const topLayer = layers[topOpen];
+
+  // Escape does to the top route what the back gesture does, wherever the focus is.
+  useEffect(() => {
+    if (topLayer === undefined) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      topLayer.back();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [topLayer]);
 
   return (
     <AppNavigatorContext.Provider value={navigator}>
@@ -176,6 +205,7 @@ function RoutePage(props: { layer: RouteLayer; covered: boolean; onEntered: () =
   const { layer } = props;
   const element = useRef<HTMLDivElement>(null);
   const onEntered = useEffectEvent(props.onEntered);
+  const reducedMotion = usePrefersReducedMotion();
 
   useLayoutEffect(() => {
     // The page is first laid out off stage; on the next frame it moves to its place, which the
@@ -202,7 +232,10 @@ function RoutePage(props: { layer: RouteLayer; covered: boolean; onEntered: () =
     <div
       ref={element}
       tabIndex={-1}
-      style={{ ...layerStyle(layer.route.transition, layer.phase), outline: 'none' }}
+      style={{
+        ...layerStyle(layer.route.transition, layer.phase, reducedMotion),
+        outline: 'none',
+      }}
     >
       <RouteLevel covered={props.covered} style={{ width: '100%', height: '100%' }}>
         <CurrentRouteContext.Provider value={layer.handle}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { rem } from '../rem';
 
 export interface SportWordCardProps {
   /** The card's content; screens pass their padded content column. */
@@ -21,17 +22,17 @@ export function SportWordCard(props: SportWordCardProps) {
       <div
         style={{
           ...layer,
-          inset: 2,
-          borderRadius: 32,
-          border: '4px solid rgba(255, 255, 255, 0.7)',
+          inset: rem(2),
+          borderRadius: rem(32),
+          border: `${rem(4)} solid rgba(255, 255, 255, 0.7)`,
         }}
       />
       <div
         style={{
           ...layer,
-          inset: 12.3,
-          borderRadius: 21.7,
-          border: '1.4px solid rgba(66, 191, 168, 0.22)',
+          inset: rem(12.3),
+          borderRadius: rem(21.7),
+          border: `${rem(1.4)} solid rgba(66, 191, 168, 0.22)`,
         }}
       />
       {/* The bar shows the middle 60 % of a gradient that spans the card's full width. */}
@@ -40,18 +41,18 @@ export function SportWordCard(props: SportWordCardProps) {
           ...layer,
           left: '20%',
           width: '60%',
-          top: 12,
-          height: 3,
-          borderRadius: 1.5,
+          top: rem(12),
+          height: rem(3),
+          borderRadius: rem(1.5),
           background: 'linear-gradient(to right, #FFD8D0 -33.333%, #BFE3DB 133.333%)',
         }}
       />
       <div
         style={{
           position: 'relative',
-          borderRadius: 34,
+          borderRadius: rem(34),
           background: 'rgba(255, 255, 255, 0.82)',
-          boxShadow: '0 18px 34px rgba(15, 118, 110, 0.16)',
+          boxShadow: `0 ${rem(18)} ${rem(34)} rgba(15, 118, 110, 0.16)`,
         }}
       >
         {props.children}

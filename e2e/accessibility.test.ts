@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';
+import {
+  axeViolations,
+  describeViolations,
+  splitPaletteContrast,
+} from '../test_support/browser/axe';
+import {
+  tourEveryScreen,
+  tourScreens,
+  tourLocales,
+  tourViewports,
+  type TourScreen,
+} from '../test_support/browser/screen_tour';
+
+// Text colours the screens are drawn with on purpose (state colours of the path and the detail
+// screen's translation); axe's contrast findings on them are reported, not failed on.
+const specifiedPalette = new Set(['#5b8ef7', '#42bfa8', '#e8a11c', '#94a3b8']);
+
+let servers: AppFlowServers | undefined;
+
+beforeAll(async () => {
+  servers = await startAppFlowServers();
+});
+
+afterAll(() => servers?.close());
+
+describe.each(Object.entries(tourLocales))('every screen in %s', (language, locale) => {
+  it.each(Object.entries(tourViewports))(
+    'passes axe at %s size',
+    { timeout: 240_000 },
+    async (size, viewport) => {
+      const { app, browser } = servers!;
+      const failures: string[] = [];
+      const visited: TourScreen[] = [];
+      await tourEveryScreen(
+        browser,
+        app.url,
+        { context: { viewport, locale } },
+        async (page, screen) => {
+          visited.push(screen);
+          const { failing, palette } = splitPaletteContrast(
+            await axeViolations(page),
+            specifiedPalette,
+          );
+          if (failing.length > 0) failures.push(`${screen}:\n${describeViolations(failing)}`);
+          for (const node of palette) {
+            const { fgColor, bgColor, contrastRatio } = node.contrast!;
+            console.info(
+              `${language} ${size} ${screen}: ${fgColor} on ${bgColor} = ${contrastRatio}`,
+            );
+          }
+        },
+      );
+      expect(visited).toEqual([...tourScreens]);
+      expect(failures.join('\n\n')).toBe('');
+    },
+  );
+});
