@@ -130,8 +130,9 @@ describe('app flow in Chromium', () => {
     const first = englishWords[0]!;
     const italian = italianWords.find((word) => word.uuid === first.uuid)!;
     await learner.waitForNodeState(first.uuid, 'unlocked');
-    expect((await learner.wordNode(first.uuid).getAttribute('aria-label'))?.toUpperCase()).toBe(
-      `${first.word} – ${italian.word}`.toUpperCase(),
+    const entry = learner.page.locator(`[data-testid="path-word"][data-id="${first.uuid}"]`);
+    expect((await entry.textContent())?.toUpperCase()).toBe(
+      `${first.word} – ${italian.word}, current word`.toUpperCase(),
     );
   });
 

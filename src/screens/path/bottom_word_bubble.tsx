@@ -28,15 +28,22 @@ function startRipple(event: PointerEvent<HTMLButtonElement>) {
 
 /**
  * The pill at the bottom of the path naming the current word, sized by the compact scale of
- * `width` (the screen width). A tap calls `onTap`.
+ * `width` (the screen width). A tap calls `onTap`; `description` tells a screen reader what that
+ * does.
  */
-export function BottomWordBubble(props: { word: string; onTap: () => void; width: number }) {
+export function BottomWordBubble(props: {
+  word: string;
+  description?: string | undefined;
+  onTap: () => void;
+  width: number;
+}) {
   const s = compactScaleForWidth(props.width);
   return (
     <button
       type="button"
       data-testid="bottom-bubble"
-      aria-label={props.word}
+      className="bottom-bubble"
+      aria-description={props.description}
       onClick={props.onTap}
       onPointerDown={startRipple}
       style={{
@@ -52,7 +59,6 @@ export function BottomWordBubble(props: { word: string; onTap: () => void; width
         boxShadow: `0 ${8 * s}px ${24 * s}px rgba(30, 64, 175, 0.2)`,
         font: 'inherit',
         cursor: 'pointer',
-        outline: 'none',
       }}
     >
       <style href="quillora-bubble-ripple" precedence="default">

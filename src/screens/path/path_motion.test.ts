@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  pathKeyAction,
   centringTarget,
   easeOutCubic,
   offsetBoundsForHeight,
@@ -92,5 +93,19 @@ describe('the release spring', () => {
 
   it('eases out cubically', () => {
     expect([easeOutCubic(0), easeOutCubic(0.5), easeOutCubic(1)]).toEqual([0, 0.875, 1]);
+  });
+});
+
+describe('pathKeyAction', () => {
+  it.each([
+    ['ArrowDown', { kind: 'move', delta: -96 }],
+    ['ArrowUp', { kind: 'move', delta: 96 }],
+    ['PageDown', { kind: 'move', delta: -640 }],
+    ['PageUp', { kind: 'move', delta: 640 }],
+    ['Home', { kind: 'centre' }],
+    ['Enter', undefined],
+    ['Tab', undefined],
+  ])('%s on a path 800 high: %j', (key, action) => {
+    expect(pathKeyAction(key, 800)).toEqual(action);
   });
 });

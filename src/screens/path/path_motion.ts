@@ -112,3 +112,33 @@ export function springState(
 export function springIsAtRest(state: { value: number; velocity: number }, to: number): boolean {
   return Math.abs(state.value - to) < 0.01 && Math.abs(state.velocity) < 0.5;
 }
+
+/** What a key does on the path: move the words by `delta` pixels, or centre the current word. */
+export type PathKeyAction =
+  { readonly kind: 'move'; readonly delta: number } | { readonly kind: 'centre' };
+
+/** Share of the content height that an arrow key, and a page key, moves the words. */
+export const arrowKeyStep = 0.12;
+export const pageKeyStep = 0.8;
+
+/**
+ * The action of `key` on a path `contentHeight` pixels high, undefined for other keys. Keys move
+ * like a scroll: Down and PageDown bring what lies below into view (the words move up, a negative
+ * offset change), Up and PageUp the reverse; Home centres the current word.
+ */
+export function pathKeyAction(key: string, contentHeight: number): PathKeyAction | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return { kind: 'move', delta: -arrowKeyStep * contentHeight };
+    case 'ArrowUp':
+      return { kind: 'move', delta: arrowKeyStep * contentHeight };
+    case 'PageDown':
+      return { kind: 'move', delta: -pageKeyStep * contentHeight };
+    case 'PageUp':
+      return { kind: 'move', delta: pageKeyStep * contentHeight };
+    case 'Home':
+      return { kind: 'centre' };
+    default:
+      return undefined;
+  }
+}

@@ -7,7 +7,7 @@ import type { WordNodeData } from '../../domain/models/word_node_data';
 import type { FrameScheduler } from '../../ui/motion/motion_controller';
 import type { AppNavigator } from '../../ui/navigator/app_navigator_context';
 import { centringTarget, offsetBoundsForHeight } from './path_motion';
-import { PathScreenController, bubbleShown } from './path_screen_controller';
+import { PathScreenController, bubbleShown, wheelSettleMs } from './path_screen_controller';
 
 const height = 800;
 
@@ -251,5 +251,42 @@ describe('PathScreenController', () => {
       fakes.frames.step(60);
       expect(controller.wordPathMotion.value).toBeCloseTo(reached, 6);
     }
+  });
+
+  it('springs key steps within the bounds and settles a wheel past a bound back inside', async () => {
+    await shown();
+    fakes.frames.step(60);
+    const { upper } = controller.offsetBounds();
+    const start = controller.wordPathMotion.value;
+    controller.stepWordsAlongPath(-50);
+    expect(controller.wordPathMotion.isAnimating).toBe(true);
+    fakes.frames.step(200);
+    expect(controller.wordPathMotion.value).toBeCloseTo(start - 50, 6);
+    controller.stepWordsAlongPath(1e6);
+    fakes.frames.step(200);
+    expect(controller.wordPathMotion.value).toBeCloseTo(upper, 6);
+
+    for (let i = 0; i < 10; i++) controller.scrollWordsAlongPath(300);
+    expect(controller.wordPathMotion.value).toBeGreaterThan(upper);
+    expect(controller.wordPathMotion.value).toBeLessThanOrEqual(upper + 96);
+    await new Promise((resolve) => setTimeout(resolve, wheelSettleMs + 20));
+    fakes.frames.step(200);
+    expect(controller.wordPathMotion.value).toBeCloseTo(upper, 6);
+  });
+
+  it('keeps the tag cloud still and jumps instead of gliding when asked for less motion', async () => {
+    controller.setReducedMotion(true);
+    await shown();
+    expect(controller.tagMotion.isRunning).toBe(false);
+    // The centring frame itself puts the current word in the middle.
+    fakes.frames.step(1);
+    const target = centringTarget(controller.state.nodes[0]!, height, controller.offsetBounds());
+    expect(controller.wordPathMotion.value).toBeCloseTo(target, 6);
+    expect(controller.wordPathMotion.isAnimating).toBe(false);
+    controller.stepWordsAlongPath(-40);
+    expect(controller.wordPathMotion.value).toBeCloseTo(target - 40, 6);
+
+    controller.setReducedMotion(false);
+    expect(controller.tagMotion.isRunning).toBe(true);
   });
 });

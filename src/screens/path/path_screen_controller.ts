@@ -54,6 +54,8 @@ export interface PathScreenState {
 export const tagCloudPeriodMs = 28_000;
 /** The bubble appears this long after the screen opens, in milliseconds. */
 export const bubbleDelayMs = 400;
+/** Wheel steps this close together are one gesture; after it the words settle. Milliseconds. */
+export const wheelSettleMs = 140;
 
 /** Whether the bottom bubble is shown. */
 export function bubbleShown(state: PathScreenState): boolean {
@@ -109,6 +111,8 @@ export class PathScreenController {
   private contentHeight = 0;
   private knownBounds:
     { nodes: readonly WordNodeData[]; height: number; bounds: OffsetBounds } | undefined;
+  private reducedMotion = false;
+  private wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(services: PathScreenServices) {
     this.services = services;
@@ -129,7 +133,7 @@ export class PathScreenController {
   /** The screen is shown: the tag cloud drifts and the bubble timer starts. */
   mount(): void {
     this.mounted = true;
-    this.tagMotion.repeat(tagCloudPeriodMs);
+    if (!this.reducedMotion) this.tagMotion.repeat(tagCloudPeriodMs);
     clearTimeout(this.bubbleTimer);
     this.bubbleTimer = setTimeout(() => {
       if (this.mounted) this.showLastUnlockedBubble();
@@ -141,8 +145,21 @@ export class PathScreenController {
     this.mounted = false;
     clearTimeout(this.bubbleTimer);
     this.bubbleTimer = undefined;
+    this.cancelWheelSettle();
     this.tagMotion.stop();
     this.wordPathMotion.stop();
+  }
+
+  /**
+   * Whether the learner asked for less motion: the tag cloud then stands still and centring jumps
+   * instead of gliding. A drag's own spring stays, it is the drag's response.
+   */
+  setReducedMotion(reduce: boolean): void {
+    if (reduce === this.reducedMotion) return;
+    this.reducedMotion = reduce;
+    if (!this.mounted) return;
+    if (reduce) this.tagMotion.stop();
+    else this.tagMotion.repeat(tagCloudPeriodMs);
   }
 
   /** Height of the word layer, which bounds and centring are measured against. */
@@ -203,8 +220,39 @@ export class PathScreenController {
   glideWordPathTo(offset: number): void {
     const { lower, upper } = this.offsetBounds();
     const target = Math.min(upper, Math.max(lower, offset));
-    this.wordPathMotion.animateTo(target, centringDurationMs, easeOutCubic);
+    this.cancelWheelSettle();
+    if (this.reducedMotion) {
+      this.wordPathMotion.stop();
+      this.wordPathMotion.set(target);
+    } else this.wordPathMotion.animateTo(target, centringDurationMs, easeOutCubic);
   }
+
+  /**
+   * A key step of `delta` pixels: the words spring there from where they are, within the bounds
+   * as after a drag (they jump there when the learner asked for less motion).
+   */
+  stepWordsAlongPath = (delta: number): void => {
+    const motion = this.wordPathMotion;
+    const { lower, upper } = this.offsetBounds();
+    const target = Math.min(upper, Math.max(lower, motion.value + delta));
+    this.cancelWheelSettle();
+    if (this.reducedMotion) {
+      motion.stop();
+      motion.set(target);
+    } else motion.spring(target, 0);
+  };
+
+  /**
+   * One wheel step of `delta` pixels moves the words like a drag step; once the wheel rests the
+   * words settle as after a slow release, springing back inside the bounds.
+   */
+  scrollWordsAlongPath = (delta: number): void => {
+    this.moveWordsAlongPath(delta);
+    this.wheelTimer = setTimeout(() => {
+      this.wheelTimer = undefined;
+      if (this.mounted) this.settleWordsAlongPath(0);
+    }, wheelSettleMs);
+  };
 
   /** Glides the current word to the middle; nothing without nodes. */
   centerLastUnlockedWord = (): void => {
@@ -215,6 +263,7 @@ export class PathScreenController {
   /** One step of a vertical drag: the words follow, damped past a bound. */
   moveWordsAlongPath = (delta: number): void => {
     const motion = this.wordPathMotion;
+    this.cancelWheelSettle();
     motion.stop();
     motion.set(rubberOffset(motion.value + delta, this.offsetBounds()));
   };
@@ -263,6 +312,12 @@ export class PathScreenController {
       showBubble: true,
     });
     this.saveProgress();
+  }
+
+  // A glide, key step or drag that follows the wheel takes over from its pending settle.
+  private cancelWheelSettle(): void {
+    clearTimeout(this.wheelTimer);
+    this.wheelTimer = undefined;
   }
 
   private showLastUnlockedBubble(): void {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
@@ -160,6 +160,7 @@ describe('ProgressPathScreen', () => {
     await advance(0);
     expect(bubbleShown()).toBe(true);
     expect(bubble()).toHaveAccessibleName('WORD1');
+    expect(bubble()).toHaveAccessibleDescription('returnToCurrentWord');
     expect(rowOffset('w1', first.yFactor)).toBeCloseTo(0, 1);
     await advance(340);
     const halfway = pathOffset();
@@ -283,7 +284,8 @@ describe('ProgressPathScreen', () => {
     const harness = renderPath({ preferences: savedPreferences(ranks(1, 30), []) });
     await advance(1000);
     const gate = wordNode('gate-30');
-    expect(gate).toHaveAccessibleName('unlockGateWord');
+    expect(gate).toHaveTextContent('unlockGateWord');
+    expect(screen.getByRole('button', { name: 'unlockGateWord, gateReady' })).toBeTruthy();
     fireEvent.click(gate);
     await advance(0);
     expect(harness.adGate.showBlockUnlockAd).toHaveBeenCalledTimes(1);
@@ -342,6 +344,54 @@ describe('ProgressPathScreen', () => {
     expect(pathOffset()).not.toBeCloseTo(centred, 0);
     fireEvent.click(bubble());
     await advance(700);
+    expect(pathOffset()).toBeCloseTo(centred, 1);
+  });
+
+  it('lists every learned word, the current one and the gate for keyboards and screen readers', async () => {
+    const harness = renderPath({ preferences: savedPreferences(ranks(1, 14), ['w15']) });
+    await advance(1000);
+    expect(document.activeElement).toBe(screen.getByRole('main', { name: 'learningPath' }));
+    const list = within(screen.getByRole('list', { name: 'learningPath' }));
+    const names = list.getAllByRole('button').map((button) => button.textContent);
+    expect(names).toEqual([
+      ...ranks(1, 14).map(
+        (id) => `WORD${id.slice(1)} – TRANSLATION${id.slice(1)}, wordStateLearned`,
+      ),
+      'WORD15 – TRANSLATION15, wordStateCurrent',
+      'unlockGateWord, gateLocked',
+    ]);
+    // Far more words are reachable than the path builds rows for.
+    expect(screen.getAllByTestId('word-node').length).toBeLessThan(names.length);
+
+    const firstWord = list.getByRole('button', { name: 'WORD1 – TRANSLATION1, wordStateLearned' });
+    act(() => firstWord.focus());
+    await advance(700);
+    expect(pathOffset()).toBeCloseTo(centred, 1);
+    expect(wordNode('w1').querySelector<HTMLElement>('[data-circle]')!.style.outline).toContain(
+      'solid',
+    );
+    fireEvent.click(firstWord);
+    await advance(0);
+    expect(harness.showWordDetails.mock.calls[0]![1].id).toBe('w1');
+    act(() => firstWord.blur());
+    expect(wordNode('w1').querySelector<HTMLElement>('[data-circle]')!.style.outline).toBe('');
+  });
+
+  it('moves the words with the arrow and page keys and the wheel, and Home centres the current word', async () => {
+    renderPath();
+    await advance(1000);
+    const main = screen.getByRole('main');
+    fireEvent.keyDown(main, { key: 'ArrowDown' });
+    await advance(2000);
+    expect(pathOffset()).toBeCloseTo(centred - 0.12 * height, 1);
+    fireEvent.keyDown(main, { key: 'PageUp' });
+    await advance(2000);
+    expect(pathOffset()).toBeCloseTo(centred + 0.68 * height, 1);
+    fireEvent.wheel(main, { deltaY: 100 });
+    // Scrolling down brings what lies below into view, as a drag upwards does.
+    expect(pathOffset()).toBeCloseTo(centred + 0.68 * height - 100, 1);
+    fireEvent.keyDown(main, { key: 'Home' });
+    await advance(2000);
     expect(pathOffset()).toBeCloseTo(centred, 1);
   });
 

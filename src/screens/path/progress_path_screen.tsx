@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
 import { lastUnlockedWord } from '../../domain/progress/last_unlocked';
@@ -6,6 +6,10 @@ import type { WordNodeData } from '../../domain/models/word_node_data';
 import type { ProgressStore } from '../../domain/progress/progress_store';
 import type { FlagType } from '../../domain/models/flag_type';
 import { sharedBackgroundGradient } from '../../ui/theme/theme';
+import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
+import { usePrefersReducedMotion } from '../../ui/motion/reduced_motion';
+import { pathKeyAction } from './path_motion';
+import { PathWordList } from './path_word_list';
 import { BezierPathLayer } from './bezier_path_layer';
 import { BottomWordBubble } from './bottom_word_bubble';
 import { bubbleShown } from './path_screen_controller';
@@ -17,6 +21,7 @@ import { useVerticalDrag } from './vertical_drag';
 import { WordContentLayer } from './word_content_layer';
 import type { ReviewTracker } from '../../domain/review/review_tracker';
 import { PathReviewEntry } from '../review/path_review_entry';
+import './progress_path_screen.css';
 
 export interface ProgressPathScreenProps {
   /** The package's nodes as the loader made them; the shell passes a settled promise. */
@@ -50,6 +55,28 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
     contentHeight,
   });
   const { nodes } = state;
+  const strings = useMaybeAppStrings();
+  const reducedMotion = usePrefersReducedMotion();
+  useLayoutEffect(() => controller.setReducedMotion(reducedMotion), [controller, reducedMotion]);
+  const [focusedNodeId, setFocusedNodeId] = useState<string | undefined>(undefined);
+  const screen = useRef<HTMLElement>(null);
+  // The learner arrives here from the pair they chose: keyboard and screen reader start here.
+  useLayoutEffect(() => screen.current?.focus({ preventScroll: true }), []);
+
+  const onFocusNode = useCallback(
+    (node: WordNodeData | undefined) => {
+      setFocusedNodeId(node?.id);
+      if (node !== undefined) controller.centerNode(node);
+    },
+    [controller],
+  );
+  const onKeyDown = (event: KeyboardEvent) => {
+    const action = pathKeyAction(event.key, contentHeight);
+    if (action === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    if (action.kind === 'centre') controller.centerLastUnlockedWord();
+    else controller.stepWordsAlongPath(action.delta);
+  };
 
   const onWordTap = useCallback(
     (node: WordNodeData) => void controller.showWordDetails(node),
@@ -62,8 +89,15 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
 
   const shown = bubbleShown(state);
   return (
-    <div
+    <main
+      ref={screen}
       data-screen="progress-path"
+      className="progress-path-screen"
+      tabIndex={-1}
+      aria-label={strings?.learningPath}
+      aria-description={strings?.learningPathHint}
+      onKeyDown={onKeyDown}
+      onWheel={(event) => controller.scrollWordsAlongPath(-event.deltaY)}
       style={{
         position: 'absolute',
         inset: 0,
@@ -74,6 +108,14 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
         background: sharedBackgroundGradient,
       }}
     >
+      {strings !== undefined && (
+        <PathWordList
+          nodes={nodes}
+          strings={strings}
+          onActivate={onWordTap}
+          onFocusNode={onFocusNode}
+        />
+      )}
       <div
         {...drag}
         style={{
@@ -99,6 +141,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
           width={contentWidth}
           height={contentHeight}
           onWordTap={onWordTap}
+          focusedNodeId={focusedNodeId}
         />
         <div style={{ position: 'absolute', top: 30, left: 0, right: 0, pointerEvents: 'none' }}>
           <ProgressHeader
@@ -123,6 +166,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
           }}
         >
           <div
+            className="bottom-bubble-slot"
             aria-hidden={!shown}
             inert={!shown}
             style={{
@@ -136,6 +180,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
             {nodes.length > 0 ? (
               <BottomWordBubble
                 word={lastUnlockedWord(nodes)}
+                description={strings?.returnToCurrentWord}
                 onTap={controller.centerLastUnlockedWord}
                 width={viewport.width}
               />
@@ -143,6 +188,6 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -66,7 +66,9 @@ describe('WordContentLayer', () => {
       testGate({ yFactor: 0.2 }),
     ]);
     const [first, locked, gate] = rows();
-    expect(first).toHaveAccessibleName('WORD1 – TRANSLATION1');
+    expect(first).toHaveTextContent('WORD1TRANSLATION1');
+    // Drawn only: keyboards and screen readers reach the words through the path's word list.
+    expect(first!.closest('[aria-hidden="true"]')).not.toBeNull();
     expect(locked).toHaveTextContent('');
     expect(locked).not.toHaveAttribute('role');
     expect(locked!.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'lock');

@@ -21,6 +21,8 @@ export interface WordContentLayerProps {
   height: number;
   /** Called with the node whose row was tapped. */
   onWordTap: (node: WordNodeData) => void;
+  /** The node whose entry in the word list has the keyboard focus; its circle is ringed. */
+  focusedNodeId?: string | undefined;
 }
 
 const rowTransform = (lineLeft: number, y: number, geometry: WordLayerGeometry) =>
@@ -45,7 +47,7 @@ const rowsKey = (rows: readonly { node: WordNodeData }[]) =>
  * `data-path-offset`, for tests and tools.
  */
 export function WordContentLayer(props: WordContentLayerProps) {
-  const { nodes, pathOffset, width, height, onWordTap } = props;
+  const { nodes, pathOffset, width, height, onWordTap, focusedNodeId } = props;
   const geometry = useMemo(() => wordLayerGeometry(width, height), [width, height]);
   const shown = useMemo(() => nodesByHeight(visibleNodes(nodes)), [nodes]);
   // Renders read the offset as it is now; the counter only asks for a render.
@@ -77,6 +79,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
     <div
       ref={layer}
       data-layer="words"
+      aria-hidden="true"
       style={{
         position: 'absolute',
         inset: 0,
@@ -91,6 +94,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
           node={node}
           scale={geometry.scale}
           transform={transform}
+          focused={node.id === focusedNodeId}
           onWordTap={onWordTap}
           elements={elements}
         />
@@ -107,6 +111,7 @@ interface PlacedRowProps {
   node: WordNodeData;
   scale: number;
   transform: string;
+  focused: boolean;
   onWordTap: (node: WordNodeData) => void;
   elements: Map<string, HTMLDivElement>;
 }
@@ -132,7 +137,7 @@ const PlacedRow = memo(function PlacedRow(props: PlacedRowProps) {
         willChange: 'transform',
       }}
     >
-      <WordNodeRow node={node} scale={props.scale} onTap={onTap} />
+      <WordNodeRow node={node} scale={props.scale} focused={props.focused} onTap={onTap} />
     </div>
   );
 }, sameRowButTransform);
@@ -142,6 +147,7 @@ function sameRowButTransform(before: PlacedRowProps, after: PlacedRowProps): boo
   return (
     before.node === after.node &&
     before.scale === after.scale &&
+    before.focused === after.focused &&
     before.onWordTap === after.onWordTap &&
     before.elements === after.elements
   );

@@ -1,10 +1,13 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
 import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { AttentionOpacityPulse, PulsingNodeRing } from '../../ui/effects/attention_effects';
 import { PathSymbol, type PathIcon } from './path_icons';
 import { nodeStatePalette } from '../../ui/theme/node_state_palette';
+
+/** Dark blue of the focus ring: 8.6:1 against the path's background. */
+const focusRingColor = '#1E40AF';
 
 /** Width of a node row's line and of its parts, unscaled. */
 export const rowLine = { word: 96, gap: 18, circle: 52, translation: 134, width: 318 } as const;
@@ -67,7 +70,7 @@ function WordText(props: {
  * The circle of a node: fill, border, shadow and icon by state, the ring around the current one.
  * Taps reach the row around it.
  */
-export function WordNodeCircle(props: { node: WordNodeData; scale: number }) {
+export function WordNodeCircle(props: { node: WordNodeData; scale: number; focused?: boolean }) {
   const { node, scale } = props;
   const look = { ...nodeStatePalette[node.state], ...circleLooks[node.state] };
   const diameter = rowLine.circle * scale;
@@ -85,6 +88,10 @@ export function WordNodeCircle(props: { node: WordNodeData; scale: number }) {
         display: 'grid',
         placeItems: 'center',
         flex: 'none',
+        // The keyboard focus: a ring of at least 3:1 against the light background.
+        ...(props.focused
+          ? { outline: `${3 * scale}px solid ${focusRingColor}`, outlineOffset: 3 * scale }
+          : {}),
       }}
     >
       <PathSymbol icon={look.icon} size={22 * scale} color={look.iconColor} />
@@ -100,10 +107,17 @@ export function WordNodeCircle(props: { node: WordNodeData; scale: number }) {
 
 /**
  * A node on the path: word, circle and translation in one line 318·s wide whose circle centre
- * lies 140·s from its left edge. The whole line takes taps, except for unknown nodes. The layer
- * places the line so the circle sits on the path.
+ * lies 140·s from its left edge. The whole line takes pointer taps, except for unknown nodes;
+ * keyboards and screen readers reach the node through the path's word list instead, and
+ * `focused` rings the circle while its entry there has the focus. The layer places the line so
+ * the circle sits on the path.
  */
-export function WordNodeRow(props: { node: WordNodeData; scale: number; onTap: () => void }) {
+export function WordNodeRow(props: {
+  node: WordNodeData;
+  scale: number;
+  focused?: boolean;
+  onTap: () => void;
+}) {
   const { node, scale, onTap } = props;
   const strings = useMaybeAppStrings();
   const source = nodeSideText(node, true);
@@ -125,21 +139,12 @@ export function WordNodeRow(props: { node: WordNodeData; scale: number; onTap: (
     );
     return pulse ? <AttentionOpacityPulse>{view}</AttentionOpacityPulse> : view;
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
-  const label = node.state === NodeState.gate ? translation : [source, translation].join(' – ');
   return (
     <div
       data-testid="word-node"
       data-id={node.id}
       data-state={node.state}
-      {...(tappable
-        ? { role: 'button', tabIndex: 0, 'aria-label': label, onClick: onTap, onKeyDown }
-        : { 'aria-hidden': true })}
+      {...(tappable ? { onClick: onTap } : {})}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -152,7 +157,7 @@ export function WordNodeRow(props: { node: WordNodeData; scale: number; onTap: (
       }}
     >
       {side(source, true)}
-      <WordNodeCircle node={node} scale={scale} />
+      <WordNodeCircle node={node} scale={scale} focused={props.focused ?? false} />
       {side(translation, false)}
     </div>
   );

@@ -8,8 +8,11 @@ import {
 
 // The effects run as CSS animations: the compositor drives them, the children are built once,
 // and an element that is newly shown starts at the beginning of its period.
+// Without decorative motion the text stays fully visible and the ring stands still.
 const effectStyles =
-  attentionPulseKeyframes('quillora-attention-pulse') + pulsingRingKeyframes('quillora-node-ring');
+  attentionPulseKeyframes('quillora-attention-pulse') +
+  pulsingRingKeyframes('quillora-node-ring') +
+  '@media (prefers-reduced-motion: reduce){[data-effect]{animation:none!important}}';
 
 function EffectStyles() {
   return (
