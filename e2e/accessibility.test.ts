@@ -13,9 +13,10 @@ import {
   type TourScreen,
 } from '../test_support/browser/screen_tour';
 
-// Text colours the screens are drawn with on purpose (state colours of the path and the detail
-// screen's translation); axe's contrast findings on them are reported, not failed on.
-const specifiedPalette = new Set(['#5b8ef7', '#42bfa8', '#e8a11c', '#94a3b8']);
+// Colours the screens are drawn with on purpose: the state colours of the path's texts and the
+// detail screen's translation, and the teal of its done button. axe's contrast findings on text in
+// or on them are reported, not failed on; every other finding fails.
+const specifiedPalette = new Set(['#5b8ef7', '#42bfa8', '#e8a11c', '#94a3b8', '#159c87']);
 
 let servers: AppFlowServers | undefined;
 

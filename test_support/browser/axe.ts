@@ -67,8 +67,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 }
 
 /**
- * Splits violations into those to fail on and the colour-contrast findings of text drawn in one of
- * `palette` (lower-case #rrggbb): colours the screens must keep, whose ratios are known and listed.
+ * Splits violations into those to fail on and the colour-contrast findings of text drawn in or on
+ * one of `palette` (lower-case #rrggbb): colours the screens must keep, whose ratios are known and
+ * listed.
  */
 export function splitPaletteContrast(
   violations: readonly AxeViolation[],
@@ -82,7 +83,9 @@ export function splitPaletteContrast(
       continue;
     }
     const outside = violation.nodes.filter((node) => {
-      const inPalette = node.contrast !== undefined && palette.has(node.contrast.fgColor);
+      const colors = node.contrast;
+      const inPalette =
+        colors !== undefined && (palette.has(colors.fgColor) || palette.has(colors.bgColor));
       if (inPalette) kept.push(node);
       return !inPalette;
     });

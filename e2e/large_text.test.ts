@@ -1,0 +1,104 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { largerDefaultText, zoomedViewport } from '../test_support/browser/accessibility_settings';
+import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';
+import { e2eBuildFolder } from '../test_support/browser/app_server';
+import { tourLocales } from '../test_support/browser/screen_tour';
+
+interface Setting {
+  readonly context: BrowserContextOptions;
+  readonly textFactor?: number;
+}
+
+const settings: Record<string, Setting> = {
+  'a 320x568 phone': { context: { viewport: { width: 320, height: 568 } } },
+  '200 % zoom': { context: zoomedViewport({ width: 390, height: 844 }, 2) },
+  '200 % text': { context: { viewport: { width: 390, height: 844 } }, textFactor: 2 },
+};
+
+let servers: AppFlowServers | undefined;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  servers = await startAppFlowServers();
+});
+
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.context().close()));
+  servers?.server.recover();
+});
+
+afterAll(() => servers?.close());
+
+async function openApp(setting: Setting, locale: string): Promise<Page> {
+  const context = await servers!.browser.newContext({ ...setting.context, locale });
+  const page = await context.newPage();
+  pages.push(page);
+  if (setting.textFactor !== undefined) await largerDefaultText(page, setting.textFactor);
+  await page.goto(servers!.app.url);
+  const rootFontSize = await page.evaluate(
+    () => getComputedStyle(document.documentElement).fontSize,
+  );
+  expect(rootFontSize).toBe(`${16 * (setting.textFactor ?? 1)}px`);
+  return page;
+}
+
+/** How many lines a text element's text is laid out on. */
+function lineCount(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      return tops.size;
+    }),
+  );
+}
+
+describe.each(Object.entries(settings))('on %s', (_name, setting) => {
+  it('completes a word: the detail screen keeps its done button reachable', async () => {
+    const page = await openApp(setting, 'en-GB');
+    const strings = JSON.parse(
+      await readFile(join(e2eBuildFolder(), 'assets/l10n/en_gb.json'), 'utf8'),
+    ) as { done: string };
+    // Language names are single words: each stays on one line, never broken inside itself.
+    await page.getByTestId('pair-card').first().waitFor();
+    expect(new Set(await lineCount(page, '.language-tile-name'))).toEqual(new Set([1]));
+    await page.locator('[data-testid="pair-card"][data-pair="english_to_polish"]').click();
+    const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
+    await current.waitFor({ timeout: 30_000 });
+    const id = await current.getAttribute('data-id');
+    await page.getByTestId('bottom-bubble').click();
+    await page.waitForTimeout(800);
+    await current.click();
+    await page.getByTestId('word-audio').click();
+    // A click fails when the button lies outside the screen or under another element.
+    await page.getByTestId('detail-action').filter({ hasText: strings.done }).click();
+    await page
+      .locator(`[data-testid="word-node"][data-id="${id}"][data-state="learned"]`)
+      .waitFor({ timeout: 10_000 });
+  });
+
+  it.each(Object.entries(tourLocales))(
+    'keeps both error buttons on the card in %s',
+    async (_language, locale) => {
+      servers!.server.failWhere((path) => path.endsWith('.pkg'));
+      const page = await openApp(setting, locale);
+      await page.locator('[data-testid="pair-card"][data-pair="english_to_polish"]').click();
+      await page.getByTestId('load-error').waitFor({ timeout: 20_000 });
+      const card = (await page.locator('.load-error-card').boundingBox())!;
+      for (const id of ['retry', 'contact-support']) {
+        const button = page.getByTestId(id);
+        await button.scrollIntoViewIfNeeded();
+        const box = (await button.boundingBox())!;
+        const cardNow = (await page.locator('.load-error-card').boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(cardNow.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(cardNow.x + cardNow.width + 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(cardNow.y + cardNow.height + 0.5);
+      }
+      expect(card.width).toBeLessThanOrEqual(setting.context.viewport!.width);
+    },
+  );
+});
