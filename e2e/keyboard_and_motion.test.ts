@@ -59,6 +59,7 @@ describe('without a pointer', () => {
     const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
     await current.waitFor({ timeout: 30_000 });
     const id = (await current.getAttribute('data-id'))!;
+    expect(await scrolledElements(page)).toEqual([]);
     // Focus lands on the path itself once it opens.
     await page.waitForFunction(() => document.activeElement?.matches('main[data-screen]'));
 
