@@ -1,5 +1,6 @@
 import type { PointerEvent } from 'react';
 import { compactScaleForWidth } from '../../ui/compact_scale';
+import { rem } from '../../ui/rem';
 import { PathSymbol } from './path_icons';
 import { nodeStatePalette } from '../../ui/theme/node_state_palette';
 
@@ -51,12 +52,12 @@ export function BottomWordBubble(props: {
         overflow: 'hidden',
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 10 * s,
-        padding: `${12 * s}px ${36 * s}px`,
-        borderRadius: 30 * s,
+        gap: rem(10 * s),
+        padding: `${rem(12 * s)} ${rem(36 * s)}`,
+        borderRadius: rem(30 * s),
         background: '#DBEAFE',
-        border: `${2 * s}px solid #BFDBFE`,
-        boxShadow: `0 ${8 * s}px ${24 * s}px rgba(30, 64, 175, 0.2)`,
+        border: `${rem(2 * s)} solid #BFDBFE`,
+        boxShadow: `0 ${rem(8 * s)} ${rem(24 * s)} rgba(30, 64, 175, 0.2)`,
         font: 'inherit',
         cursor: 'pointer',
       }}
@@ -66,8 +67,8 @@ export function BottomWordBubble(props: {
       </style>
       <span
         style={{
-          width: 24 * s,
-          height: 24 * s,
+          width: rem(24 * s),
+          height: rem(24 * s),
           borderRadius: '50%',
           background: nodeStatePalette.unlocked.text,
           display: 'grid',
@@ -80,7 +81,7 @@ export function BottomWordBubble(props: {
       <span
         style={{
           fontWeight: 800,
-          fontSize: 18 * s,
+          fontSize: rem(18 * s),
           lineHeight: 1.25,
           color: '#1E40AF',
           whiteSpace: 'nowrap',

@@ -3,8 +3,10 @@ import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
 import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { AttentionOpacityPulse, PulsingNodeRing } from '../../ui/effects/attention_effects';
+import { rem } from '../../ui/rem';
 import { PathSymbol, type PathIcon } from './path_icons';
 import { nodeStatePalette } from '../../ui/theme/node_state_palette';
+import { rowCircleCentre } from './word_layout';
 
 /** Dark blue of the focus ring: 8.6:1 against the path's background. */
 const focusRingColor = '#1E40AF';
@@ -44,19 +46,19 @@ function WordText(props: {
     if (box !== null) setOverflows(box.scrollWidth > box.clientWidth + 0.5);
   }, [props.text, props.width]);
   const style: CSSProperties = {
-    width: props.width,
+    width: rem(props.width),
     flex: 'none',
     overflow: 'hidden',
     whiteSpace: 'nowrap',
     // A cut text starts at its beginning, so the fade falls on its end.
     textAlign: overflows ? 'left' : props.align,
     fontWeight: 800,
-    fontSize: 18 * props.scale,
-    letterSpacing: 0.5,
+    fontSize: rem(18 * props.scale),
+    letterSpacing: rem(0.5),
     lineHeight: 1.25,
     color: props.color,
     ...(overflows
-      ? { maskImage: `linear-gradient(to left, transparent 0, #000 ${28 * props.scale}px)` }
+      ? { maskImage: `linear-gradient(to left, transparent 0, #000 ${rem(28 * props.scale)})` }
       : {}),
   };
   return (
@@ -78,19 +80,19 @@ export function WordNodeCircle(props: { node: WordNodeData; scale: number; focus
     <div
       data-circle={node.state}
       style={{
-        width: diameter,
-        height: diameter,
+        width: rem(diameter),
+        height: rem(diameter),
         boxSizing: 'border-box',
         borderRadius: '50%',
         background: look.fill,
-        border: `${3 * scale}px solid ${look.border}`,
-        boxShadow: `0 ${4 * scale}px ${10 * scale}px rgba(0, 0, 0, ${look.shadow})`,
+        border: `${rem(3 * scale)} solid ${look.border}`,
+        boxShadow: `0 ${rem(4 * scale)} ${rem(10 * scale)} rgba(0, 0, 0, ${look.shadow})`,
         display: 'grid',
         placeItems: 'center',
         flex: 'none',
         // The keyboard focus: a ring of at least 3:1 against the light background.
         ...(props.focused
-          ? { outline: `${3 * scale}px solid ${focusRingColor}`, outlineOffset: 3 * scale }
+          ? { outline: `${rem(3 * scale)} solid ${focusRingColor}`, outlineOffset: rem(3 * scale) }
           : {}),
       }}
     >
@@ -127,7 +129,7 @@ export function WordNodeRow(props: {
   const pulse = node.state === NodeState.unlocked;
   const side = (text: string, isSource: boolean) => {
     const width = (isSource ? rowLine.word : rowLine.translation) * scale;
-    if (text === '') return <div style={{ width, flex: 'none' }} />;
+    if (text === '') return <div style={{ width: rem(width), flex: 'none' }} />;
     const view = (
       <WordText
         text={text}
@@ -148,9 +150,13 @@ export function WordNodeRow(props: {
       style={{
         display: 'flex',
         alignItems: 'center',
-        width: rowLine.width * scale,
-        height: rowLine.circle * scale,
-        gap: rowLine.gap * scale,
+        width: rem(rowLine.width * scale),
+        height: rem(rowLine.circle * scale),
+        gap: rem(rowLine.gap * scale),
+        // The layer places the line for the default text size; with larger text the line grows
+        // around its circle, which stays on the path.
+        marginLeft: `calc(${rowCircleCentre * scale}px - ${rem(rowCircleCentre * scale)})`,
+        marginTop: `calc(${(rowLine.circle / 2) * scale}px - ${rem((rowLine.circle / 2) * scale)})`,
         cursor: tappable ? 'pointer' : 'default',
         pointerEvents: tappable ? 'auto' : 'none',
         outline: 'none',

@@ -5,6 +5,7 @@ import {
   pulsingRingKeyframes,
   pulsingRingPeriodMs,
 } from './attention_effects_math';
+import { rem } from '../rem';
 
 // The effects run as CSS animations: the compositor drives them, the children are built once,
 // and an element that is newly shown starts at the beginning of its period.
@@ -69,8 +70,8 @@ export function PulsingNodeRing(props: PulsingNodeRingProps) {
         position: 'relative',
         display: 'grid',
         placeItems: 'center',
-        width: size,
-        height: size,
+        width: rem(size),
+        height: rem(size),
       }}
     >
       <EffectStyles />
@@ -80,13 +81,13 @@ export function PulsingNodeRing(props: PulsingNodeRingProps) {
         style={{
           position: 'absolute',
           // The stroke is centred on the circle of diameter `size`.
-          left: -stroke / 2,
-          top: -stroke / 2,
-          width: size + stroke,
-          height: size + stroke,
+          left: rem(-stroke / 2),
+          top: rem(-stroke / 2),
+          width: rem(size + stroke),
+          height: rem(size + stroke),
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: `${stroke}px solid ${props.color}`,
+          border: `${rem(stroke)} solid ${props.color}`,
           opacity: 0.45,
           animation: `quillora-node-ring ${pulsingRingPeriodMs}ms ease-out infinite`,
           pointerEvents: 'none',
