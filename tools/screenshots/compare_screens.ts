@@ -38,7 +38,7 @@ async function main(): Promise<void> {
         async ({ images: [first, second], tolerance: allowed }): Promise<Difference> => {
           // No named inner functions: the runner's bundler would wrap them in a helper the page
           // does not have.
-          const [a, b] = await Promise.all(
+          const [a, b] = (await Promise.all(
             [first!, second!].map(async (data) => {
               const bitmap = await createImageBitmap(
                 await (await fetch(`data:image/png;base64,${data}`)).blob(),
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
               context.drawImage(bitmap, 0, 0);
               return context.getImageData(0, 0, bitmap.width, bitmap.height);
             }),
-          );
+          )) as [ImageData, ImageData];
           if (a.width !== b.width || a.height !== b.height) {
             return {
               sameSize: false,
