@@ -178,8 +178,8 @@ describe('path screen in Chromium', () => {
       focused.push(id);
       expect(await scrolledElements(page), `focus on ${id}`).toEqual([]);
     }
-    // Rows above the screen and the gate at the bend took the focus.
-    expect(focused).toEqual(['w27', 'w28', 'w29', 'w30', 'gate-30']);
+    // Every learned word, however far from the screen, and the gate at the bend took the focus.
+    expect(focused).toEqual([...Array.from({ length: 30 }, (_, i) => `w${i + 1}`), 'gate-30']);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await page.getByTestId('detail-action').click();
