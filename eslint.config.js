@@ -1,28 +1,38 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The framework-free modules (plain .ts outside the entry and the platform layer) get their
-// services passed in; they must not reach for React or a concrete platform adapter.
-const frameworkFreeImports = {
-  patterns: [
-    {
-      group: ['react', 'react-dom', 'react-dom/*', 'motion/react'],
-      message: 'Framework-free module: no React here.',
-    },
-    { group: ['@capacitor/*'], message: 'Platform APIs live in src/platform only.' },
-    {
-      group: [
-        '**/platform/*_web',
-        '**/platform/*_node',
-        '**/platform/*_native',
-        '**/platform/register_*',
-      ],
-      message: 'Use the platform contract or registry, not an adapter.',
-    },
-  ],
-};
+// Which folder may import which (see ARCHITECTURE.md). A platform contract is a file in
+// src/platform without an adapter suffix; the registry is one too, except for the domain.
+const adapters = 'src/platform/*_{web,node,native,opfs,indexeddb,fetch,element}.ts';
+const registry = 'src/platform/@(platform_registry).ts';
+const layer = (target, from, message) => ({ target, from, message });
+const domainOutsideWorker = [
+  'src/domain/*.ts',
+  'src/domain/!(packages)/**',
+  'src/domain/packages/*.ts',
+  'src/domain/packages/!(worker)/**',
+];
+const app = 'src/app/**';
+const ui = 'src/ui/**';
+const screens = 'src/screens/**';
+const layerZones = [
+  layer('src/domain/**', [app, ui, screens], 'The domain imports only the domain.'),
+  layer(
+    domainOutsideWorker,
+    [adapters, registry],
+    'The domain gets its services passed in: platform contracts only, no adapter or registry.',
+  ),
+  layer(
+    'src/platform/**',
+    ['src/domain/**', app, ui, screens],
+    'Platform code imports only platform code.',
+  ),
+  layer('src/ui/**', [app, screens, adapters], 'Shared UI imports UI, domain and contracts.'),
+  layer('src/screens/**', [app, adapters], 'Screens import screens, UI, domain and contracts.'),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', '.local'] },
@@ -30,33 +40,58 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      'import-x/no-cycle': 'error',
     },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: [
-      'src/platform/**',
-      'src/app/**',
-      // Worker entries wire their adapter; the screen hooks and navigator context are React.
-      'src/domain/packages/worker/**',
-      'src/screens/path/vertical_drag.ts',
-      'src/screens/path/safe_area_viewport.ts',
-      'src/screens/path/use_path_screen_controller.ts',
-      'src/screens/review/use_*.ts',
-      'src/ui/audio/use_*.ts',
-      'src/ui/navigator/app_navigator_context.ts',
-      'src/ui/motion/reduced_motion.ts',
-      'src/**/*.test.ts',
-
-      'test_support/setup_components.ts',
-    ],
-    rules: { 'no-restricted-imports': ['error', frameworkFreeImports] },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            layer('src/**', 'test_support/**', 'Production code never imports test support.'),
+          ],
+        },
+      ],
+    },
   },
+  {
+    files: ['src/domain/**/*.ts'],
+    ignores: ['src/domain/packages/worker/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react-dom/*'],
+              message: 'The domain is framework-free.',
+            },
+            { group: ['@capacitor/*'], message: 'Platform APIs live in src/platform only.' },
+          ],
+        },
+      ],
+    },
+  },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

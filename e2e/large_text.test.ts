@@ -57,7 +57,7 @@ function lineCount(page: Page, selector: string): Promise<number[]> {
   );
 }
 
-describe.each(Object.entries(settings))('on %s', (_name, setting) => {
+describe.each(Object.entries(settings))('on %s', (name, setting) => {
   it('completes a word: the detail screen keeps its done button reachable', async () => {
     const page = await openApp(setting, 'en-GB');
     const strings = JSON.parse(
@@ -83,7 +83,7 @@ describe.each(Object.entries(settings))('on %s', (_name, setting) => {
 
   it.each(Object.entries(tourLocales))(
     'keeps both error buttons on the card in %s',
-    async (_language, locale) => {
+    async (language, locale) => {
       servers!.server.failWhere((path) => path.endsWith('.pkg'));
       const page = await openApp(setting, locale);
       await page.locator('[data-testid="pair-card"][data-pair="english_to_polish"]').click();

@@ -77,6 +77,24 @@ export async function answerBackgroundRequest(
   }
 }
 
+/**
+ * Answers `request` through `post`, moving the result's byte buffers. A result that cannot be
+ * posted (one the structured clone refuses) is answered with that failure instead, so the
+ * runner's call always settles. Never rejects.
+ */
+export async function replyToBackgroundRequest(
+  table: BackgroundTaskTable,
+  request: BackgroundRequest,
+  post: (reply: BackgroundReply, transfer: ArrayBuffer[]) => void,
+): Promise<void> {
+  const reply = await answerBackgroundRequest(table, request);
+  try {
+    post(reply, reply.ok ? transferableBuffers(reply.value) : []);
+  } catch (error) {
+    post(failureReply(error), []);
+  }
+}
+
 /** Byte buffers of a value that can be moved rather than copied across the boundary. */
 export function transferableBuffers(value: unknown): ArrayBuffer[] {
   if (value instanceof Uint8Array) return wholeBuffer(value);

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker, parentPort } from 'node:worker_threads';
 import {
-  answerBackgroundRequest,
+  replyToBackgroundRequest,
   reviveError,
   transferableBuffers,
   type BackgroundReply,
@@ -62,8 +62,9 @@ function startWorker(entry: URL): Worker {
 export function serveBackgroundTasksInNodeWorker(table: BackgroundTaskTable): void {
   const port = parentPort;
   if (port === null) throw new Error('serveBackgroundTasksInNodeWorker runs only in a worker');
-  port.once('message', async (request: BackgroundRequest) => {
-    const reply = await answerBackgroundRequest(table, request);
-    port.postMessage(reply, reply.ok ? transferableBuffers(reply.value) : []);
+  port.once('message', (request: BackgroundRequest) => {
+    void replyToBackgroundRequest(table, request, (reply, transfer) =>
+      port.postMessage(reply, transfer),
+    );
   });
 }

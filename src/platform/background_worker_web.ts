@@ -1,6 +1,5 @@
 import {
-  answerBackgroundRequest,
-  transferableBuffers,
+  replyToBackgroundRequest,
   type BackgroundRequest,
   type BackgroundTaskTable,
 } from './background';
@@ -11,8 +10,9 @@ export function serveBackgroundTasksInWebWorker(table: BackgroundTaskTable): voi
     onmessage: ((event: MessageEvent<BackgroundRequest>) => void) | null;
     postMessage(message: unknown, transfer: Transferable[]): void;
   };
-  scope.onmessage = async (event) => {
-    const reply = await answerBackgroundRequest(table, event.data);
-    scope.postMessage(reply, reply.ok ? transferableBuffers(reply.value) : []);
+  scope.onmessage = (event) => {
+    void replyToBackgroundRequest(table, event.data, (reply, transfer) =>
+      scope.postMessage(reply, transfer),
+    );
   };
 }

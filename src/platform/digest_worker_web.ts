@@ -8,12 +8,15 @@ const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<CollectorMessage>) => void) | null;
   postMessage(message: unknown, transfer: Transferable[]): void;
 };
-scope.onmessage = async (event) => {
+scope.onmessage = (event) => {
   const message = event.data;
   if (message.kind === 'start') collector = collectSha256InThread(message.expectedBytes);
   else if (message.kind === 'chunk') collector.add(message.chunk);
   else {
-    const collected = await collector.finish();
-    scope.postMessage(collected, [collected.bytes.buffer as ArrayBuffer]);
+    // A failed digest is reported as this worker's error, which fails the caller's finish.
+    collector.finish().then(
+      (collected) => scope.postMessage(collected, [collected.bytes.buffer as ArrayBuffer]),
+      (error: unknown) => reportError(error),
+    );
   }
 };

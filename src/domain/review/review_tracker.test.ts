@@ -49,7 +49,7 @@ describe('ReviewTracker', () => {
     expect(tracker.dueCount()).toBe(0);
 
     clock.at += 5 * minute;
-    tracker.showNodes(learnedPath(1));
+    await tracker.showNodes(learnedPath(1));
     expect(tracker.dueCount()).toBe(1);
     expect(tracker.nextDue()).toBe(start + 5 * minute);
     expect(tracker.dueWords().map((node) => node.id)).toEqual(['w1']);
@@ -59,8 +59,8 @@ describe('ReviewTracker', () => {
     const clock = fakeClock();
     const tracker = await openTracker(createMemoryPreferencesStore(), clock, learnedPath(2));
     clock.at += minute;
-    tracker.showNodes(learnedPath(3));
-    tracker.grade('w1', 'again');
+    await tracker.showNodes(learnedPath(3));
+    await tracker.grade('w1', 'again');
     clock.at += 2 * minute;
     // w2 was due first (with w1, which moved on), w3 a minute later, w1 again after its step.
     expect(tracker.dueWords().map((node) => node.id)).toEqual(['w2', 'w3', 'w1']);
@@ -76,7 +76,7 @@ describe('ReviewTracker', () => {
     expect(preview.hard).toBeLessThan(preview.good);
     expect(preview.good).toBeLessThan(preview.easy);
 
-    tracker.grade('w1', 'good');
+    await tracker.grade('w1', 'good');
     expect(tracker.dueCount()).toBe(0);
     expect(tracker.nextDue()).toBe(clock.at + preview.good);
     clock.at += preview.good;
@@ -92,7 +92,7 @@ describe('ReviewTracker', () => {
     for (const grade of answers) {
       const uuid = currentReviewWord(session)!;
       shown.push(uuid);
-      tracker.grade(uuid, grade);
+      await tracker.grade(uuid, grade);
       session = afterReviewAnswer(session, grade);
     }
     expect(shown).toEqual(['w1', 'w2', 'w1']);
@@ -168,10 +168,10 @@ describe('ReviewTracker', () => {
     const clock = fakeClock();
     const tracker = await openTracker(createMemoryPreferencesStore(), clock, learnedPath(1));
     clock.at += 2 * day;
-    tracker.grade('w1', 'good');
+    await tracker.grade('w1', 'good');
     const reviewedAt = clock.at;
     clock.at -= day;
-    tracker.grade('w1', 'good');
+    await tracker.grade('w1', 'good');
     expect(tracker.nextDue()).toBeGreaterThan(reviewedAt);
   });
 });

@@ -19,7 +19,9 @@ function openAd(gate: RewardedAdGate = new BuildRewardedAdGate()): Promise<boole
   act(() => {
     result = gate.showBlockUnlockAd(navigator);
   });
-  act(() => vi.advanceTimersByTime(pageTransitionDuration));
+  act(() => {
+    vi.advanceTimersByTime(pageTransitionDuration);
+  });
   return result;
 }
 
@@ -29,7 +31,9 @@ function outcome(promise: Promise<unknown>) {
 }
 
 function advance(ms: number) {
-  act(() => vi.advanceTimersByTime(ms));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 const percentText = () => screen.getByTestId('ad-progress').parentElement!.textContent;

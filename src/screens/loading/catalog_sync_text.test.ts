@@ -42,7 +42,7 @@ describe('catalogSyncText', () => {
     ],
     ['every package through', progress(3, 3), 'britishEnglish', 'Package 3 of 3'],
     ['an empty catalog', progress(0, 0), 'britishEnglish', ''],
-  ] as const)('says %s', (_case, given, language, text) => {
+  ] as const)('says %s', (caseName, given, language, text) => {
     expect(catalogSyncText(given, language)).toBe(text);
   });
 });

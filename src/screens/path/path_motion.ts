@@ -17,13 +17,6 @@ export const flingSeconds = 0.18;
 /** Duration of the glide that centres the current word, in milliseconds. */
 export const centringDurationMs = 650;
 
-/** The release spring: mass 1, stiffness 210, damping ratio 0.78. */
-export const pathSpring = {
-  mass: 1,
-  stiffness: 210,
-  damping: 0.78 * 2 * Math.sqrt(1 * 210),
-} as const;
-
 const clamp = (value: number, lower: number, upper: number) =>
   Math.min(upper, Math.max(lower, value));
 
@@ -74,43 +67,6 @@ export function centringTarget(
   bounds: OffsetBounds,
 ): number {
   return clamp(0.5 * contentHeight - contentHeight * node.yFactor, bounds.lower, bounds.upper);
-}
-
-/** Ease-out-cubic: fast start, gentle arrival. */
-export function easeOutCubic(t: number): number {
-  const u = 1 - t;
-  return 1 - u * u * u;
-}
-
-/**
- * The underdamped release spring at `seconds` after starting at `from` with `velocity` towards
- * `to`: position and velocity (pixels, pixels per second).
- */
-export function springState(
-  from: number,
-  to: number,
-  velocity: number,
-  seconds: number,
-): { value: number; velocity: number } {
-  const { mass, stiffness, damping } = pathSpring;
-  const omega = Math.sqrt(stiffness / mass);
-  const zeta = damping / (2 * Math.sqrt(stiffness * mass));
-  const decay = zeta * omega;
-  const omegaD = omega * Math.sqrt(1 - zeta * zeta);
-  const a = from - to;
-  const b = (velocity + decay * a) / omegaD;
-  const envelope = Math.exp(-decay * seconds);
-  const cos = Math.cos(omegaD * seconds);
-  const sin = Math.sin(omegaD * seconds);
-  return {
-    value: to + envelope * (a * cos + b * sin),
-    velocity: envelope * ((b * omegaD - decay * a) * cos - (a * omegaD + decay * b) * sin),
-  };
-}
-
-/** A spring this close to rest is finished and jumps to its target. */
-export function springIsAtRest(state: { value: number; velocity: number }, to: number): boolean {
-  return Math.abs(state.value - to) < 0.01 && Math.abs(state.velocity) < 0.5;
 }
 
 /** What a key does on the path: move the words by `delta` pixels, or centre the current word. */

@@ -16,6 +16,7 @@ import {
   MotionController,
   type FrameScheduler,
 } from '../../ui/motion/motion_controller';
+import { easeOutCubic } from '../../ui/motion/motion_curves';
 import { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import type { AppNavigator } from '../../ui/navigator/app_navigator_context';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
@@ -23,7 +24,6 @@ import type { WordDetailOpener } from '../word_detail/word_detail_opener';
 import {
   centringDurationMs,
   centringTarget,
-  easeOutCubic,
   offsetBoundsForHeight,
   rubberOffset,
   settleTarget,

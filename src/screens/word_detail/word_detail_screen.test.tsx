@@ -69,7 +69,9 @@ function openWord(
 }
 
 function advance(ms: number) {
-  act(() => vi.advanceTimersByTime(ms));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 /** Lets pending promise callbacks run, as the audio calls settle. */
@@ -156,7 +158,7 @@ describe('WordDetailScreen', () => {
 
   it('restarts from the beginning when tapped during playback', async () => {
     holdPlay = new Promise(() => undefined);
-    openWord('learned');
+    void openWord('learned');
     tapWordAudio();
     await settle();
     fireEvent.click(screen.getByTestId('example-audio'));
@@ -181,7 +183,7 @@ describe('WordDetailScreen', () => {
         () => element,
       ),
     );
-    openWord('learned');
+    void openWord('learned');
     tapWordAudio();
     await settle();
     fireEvent.click(screen.getByTestId('example-audio'));
@@ -217,7 +219,7 @@ describe('WordDetailScreen', () => {
   });
 
   it('stands the locked texts in for a missing example', () => {
-    openWord('unlocked', { example: '', exampleTranslation: '' });
+    void openWord('unlocked', { example: '', exampleTranslation: '' });
     const card = screen.getByRole('region', { name: 'exampleUsage' });
     expect(within(card).getByText('lockedExample')).toBeTruthy();
     expect(within(card).getByText('lockedExampleTranslation')).toBeTruthy();
@@ -229,7 +231,7 @@ describe('WordDetailScreen', () => {
     [450, 1],
   ])('scales its sizes on a screen %i wide by %f, in rem of the text size', (width, scale) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
-    openWord('learned');
+    void openWord('learned');
     const inPixels = (length: string) => {
       expect(length).toMatch(/rem$/);
       return parseFloat(length) * 16;

@@ -1,4 +1,4 @@
-import { easeOutCubic, springIsAtRest, springState } from '../../screens/path/path_motion';
+import { easeOutCubic, springIsAtRest, springState } from './motion_curves';
 
 /** Schedules work for the next frame; `timestamp` is in milliseconds. */
 export interface FrameScheduler {

@@ -86,7 +86,9 @@ describe('AppNavigatorHost', () => {
     expect(routes.get('detail')!.isCurrent).toBe(false);
     // The page stays for its exit transition, then it is gone.
     expect(screen.getByText('detail in appTitle')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(pageTransitionDuration));
+    act(() => {
+      vi.advanceTimersByTime(pageTransitionDuration);
+    });
     expect(screen.queryByText('detail in appTitle')).toBeNull();
     expect(screen.getByText('home').closest('[inert]')).toBeNull();
   });
@@ -110,7 +112,9 @@ describe('AppNavigatorHost', () => {
     act(() => backGesture.back());
     expect(await upper).toBeUndefined();
     expect(await outcome(lower)).toBe('pending');
-    act(() => vi.advanceTimersByTime(pageTransitionDuration));
+    act(() => {
+      vi.advanceTimersByTime(pageTransitionDuration);
+    });
     expect(screen.getByText('lower in appTitle')).toBeTruthy();
 
     act(() => backGesture.back());
@@ -121,7 +125,7 @@ describe('AppNavigatorHost', () => {
   it('gives the back layer up when the app closes a route', async () => {
     renderHost();
     const lower = push('lower');
-    push('upper');
+    void push('upper');
     act(() => routes.get('upper')!.close('kept'));
     expect(backGesture.depth).toBe(1);
     // The next gesture reaches the route below.
@@ -153,7 +157,9 @@ describe('AppNavigatorHost', () => {
     escape();
     expect(await lower).toBeUndefined();
     expect(backGesture.depth).toBe(0);
-    act(() => vi.advanceTimersByTime(pageTransitionDuration));
+    act(() => {
+      vi.advanceTimersByTime(pageTransitionDuration);
+    });
     // With no route open the key reaches nobody's handler.
     const onKey = vi.fn();
     window.addEventListener('keydown', onKey);
@@ -187,7 +193,9 @@ describe('AppNavigatorHost', () => {
     const layer = layerOf('page in appTitle');
     expect(layer.style.transform).toBe(offstage);
     expect(layer.style.opacity).toBe(offstageOpacity);
-    act(() => vi.advanceTimersByTime(20));
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
     expect(layer.style.transform).toBe('none');
     expect(layer.style.transition).toContain('300ms cubic-bezier(0.215, 0.61, 0.355, 1)');
 
@@ -206,7 +214,9 @@ describe('AppNavigatorHost', () => {
       });
       const layer = layerOf('page in appTitle');
       expect([layer.style.transform, layer.style.opacity]).toEqual(['', '0']);
-      act(() => vi.advanceTimersByTime(20));
+      act(() => {
+        vi.advanceTimersByTime(20);
+      });
       expect(layer.style.opacity).toBe('1');
       expect(layer.style.transition).toContain(`opacity ${reducedPageTransitionDuration}ms`);
       act(() => routes.get('page')!.close());
@@ -218,10 +228,12 @@ describe('AppNavigatorHost', () => {
     ({ navigator, backGesture } = renderInNavigator(<button type="button">open</button>));
     const opener = screen.getByRole('button', { name: 'open' });
     opener.focus();
-    push('detail');
+    void push('detail');
     expect(document.activeElement?.contains(screen.getByText('detail in appTitle'))).toBe(true);
     act(() => routes.get('detail')!.close());
-    act(() => vi.advanceTimersByTime(pageTransitionDuration));
+    act(() => {
+      vi.advanceTimersByTime(pageTransitionDuration);
+    });
     expect(document.activeElement).toBe(opener);
   });
 });

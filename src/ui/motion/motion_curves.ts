@@ -1,0 +1,45 @@
+// The easing curve and the release spring that motion controllers run on.
+
+/** The release spring: mass 1, stiffness 210, damping ratio 0.78. */
+export const pathSpring = {
+  mass: 1,
+  stiffness: 210,
+  damping: 0.78 * 2 * Math.sqrt(1 * 210),
+} as const;
+
+/** Ease-out-cubic: fast start, gentle arrival. */
+export function easeOutCubic(t: number): number {
+  const u = 1 - t;
+  return 1 - u * u * u;
+}
+
+/**
+ * The underdamped release spring at `seconds` after starting at `from` with `velocity` towards
+ * `to`: position and velocity (pixels, pixels per second).
+ */
+export function springState(
+  from: number,
+  to: number,
+  velocity: number,
+  seconds: number,
+): { value: number; velocity: number } {
+  const { mass, stiffness, damping } = pathSpring;
+  const omega = Math.sqrt(stiffness / mass);
+  const zeta = damping / (2 * Math.sqrt(stiffness * mass));
+  const decay = zeta * omega;
+  const omegaD = omega * Math.sqrt(1 - zeta * zeta);
+  const a = from - to;
+  const b = (velocity + decay * a) / omegaD;
+  const envelope = Math.exp(-decay * seconds);
+  const cos = Math.cos(omegaD * seconds);
+  const sin = Math.sin(omegaD * seconds);
+  return {
+    value: to + envelope * (a * cos + b * sin),
+    velocity: envelope * ((b * omegaD - decay * a) * cos - (a * omegaD + decay * b) * sin),
+  };
+}
+
+/** A spring this close to rest is finished and jumps to its target. */
+export function springIsAtRest(state: { value: number; velocity: number }, to: number): boolean {
+  return Math.abs(state.value - to) < 0.01 && Math.abs(state.velocity) < 0.5;
+}
