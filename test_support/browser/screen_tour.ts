@@ -12,6 +12,9 @@ export const tourScreens = [
   'path',
   'word-detail',
   'word-detail-done',
+  'review',
+  'review-answer',
+  'review-done',
   'block-unlock',
   'block-unlock-playing',
   'load-error',
@@ -118,6 +121,34 @@ async function firstWordJourney(page: Page, appUrl: string, visit: ScreenVisit):
   await visit(page, 'word-detail-done');
 }
 
+/** A learner with three words learned reviews them: the card, its answer, the summary. */
+async function reviewJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
+  const learned = JSON.stringify(await firstWordIds(3));
+  await page.addInitScript(
+    ({ pair, ids }) => {
+      localStorage.setItem(`CapacitorStorage.progress.${pair}.learned_word_uuids`, ids);
+    },
+    { pair: tourPair, ids: learned },
+  );
+  await page.goto(appUrl);
+  await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
+  await page.getByTestId('review-entry').click({ timeout: 30_000 });
+  await page.getByTestId('review-reveal').waitFor();
+  await settle(page);
+  await visit(page, 'review');
+  await page.getByTestId('review-reveal').click();
+  await page.getByTestId('review-rate-good').waitFor();
+  await settle(page);
+  await visit(page, 'review-answer');
+  for (let word = 0; word < 3; word++) {
+    if (word > 0) await page.getByTestId('review-reveal').click();
+    await page.getByTestId('review-rate-good').click();
+  }
+  await page.getByTestId('review-done').waitFor();
+  await settle(page);
+  await visit(page, 'review-done');
+}
+
 /** A learner with the first block learned opens the gate and starts the advert. */
 async function gateJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
   const learned = JSON.stringify(await firstWordIds(30));
@@ -170,7 +201,7 @@ export async function tourEveryScreen(
   settings: TourSettings,
   visit: ScreenVisit,
 ): Promise<void> {
-  for (const journey of [firstWordJourney, gateJourney, loadErrorJourney]) {
+  for (const journey of [firstWordJourney, reviewJourney, gateJourney, loadErrorJourney]) {
     const browserContext = await browser.newContext(settings.context);
     try {
       const page = await browserContext.newPage();

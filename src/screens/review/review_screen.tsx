@@ -26,7 +26,8 @@ const reviewCardHeight = (availableHeight: number) => availableHeight * 0.88;
  * recording, then on request its translation and example, then the learner's grade. A word
  * graded "again" comes back later in the session. Every grade is saved as it is given, so
  * leaving at any moment (back button, back gesture, Escape) keeps the grades so far; the route
- * closes without a result. Keys: Space shows the answer, 1 to 4 grade it, Escape leaves.
+ * closes without a result. Keys: Space shows the answer, 1 to 4 grade it (Escape is the
+ * navigator's back).
  */
 export function ReviewScreen(props: { words: readonly WordNodeData[]; tracker: ReviewTracker }) {
   const { words, tracker } = props;
@@ -74,10 +75,7 @@ export function ReviewScreen(props: { words: readonly WordNodeData[]; tracker: R
 
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (!route.isCurrent || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      route.close();
-    } else if (event.key === ' ' && !revealed && word !== undefined) {
+    if (event.key === ' ' && !revealed && word !== undefined) {
       event.preventDefault();
       reveal();
     } else if (revealed && !event.repeat) {
