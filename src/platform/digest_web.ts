@@ -2,7 +2,7 @@ import type { CollectedBytes, Sha256Collector } from './digest';
 
 /** What the collector's worker is sent. */
 export type CollectorMessage =
-  | { readonly kind: 'start'; readonly expectedBytes?: number }
+  | { readonly kind: 'start'; readonly expectedBytes?: number | undefined }
   | { readonly kind: 'chunk'; readonly chunk: Uint8Array }
   | { readonly kind: 'finish' };
 

@@ -11,5 +11,5 @@ export interface HttpResponse {
 
 export interface HttpClient {
   /** A plain GET. Rejects only when no response arrives (network failure or abort). */
-  get(url: string, options?: { signal?: AbortSignal }): Promise<HttpResponse>;
+  get(url: string, options?: { signal?: AbortSignal | undefined }): Promise<HttpResponse>;
 }

@@ -6,7 +6,7 @@ export function createFetchHttpClient(fetchFunction: typeof fetch = fetch): Http
     async get(url, options) {
       const response = await fetchFunction(url, {
         method: 'GET',
-        signal: options?.signal,
+        signal: options?.signal ?? null,
         // Every GET reaches the server and nothing is kept in the HTTP cache: a catalog or
         // manifest served from it by heuristic freshness would hide a newer one, and containers
         // are stored by the app itself. For this mode fetch itself adds "Cache-Control: no-cache"

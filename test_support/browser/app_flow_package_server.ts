@@ -68,7 +68,7 @@ export class FlowPackageServer {
         response.end('Internal error');
         return;
       }
-      fetch(new URL(path.slice(1), this.inner.url), { method: request.method })
+      fetch(new URL(path.slice(1), this.inner.url), { method: request.method ?? 'GET' })
         .then(async (upstream) => {
           const body = Buffer.from(await upstream.arrayBuffer());
           response.writeHead(upstream.status, {

@@ -42,7 +42,7 @@ export class PackageDownloader {
     manifest: PackageManifest,
     uri: URL,
     onProgress?: (fraction: number) => void,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal | undefined } = {},
   ): Promise<Uint8Array> {
     const stored = await this.cache.readPackage(manifest);
     if (stored !== undefined) {

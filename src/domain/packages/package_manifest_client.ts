@@ -49,11 +49,17 @@ export class PackageManifestClient {
   }
 
   /** `signal` ends the request early, failing with its reason. */
-  async fetchCatalog(uri: URL, options: { signal?: AbortSignal } = {}): Promise<PackageCatalog> {
+  async fetchCatalog(
+    uri: URL,
+    options: { signal?: AbortSignal | undefined } = {},
+  ): Promise<PackageCatalog> {
     return PackageCatalog.fromJson(await this.fetchObject(uri, catalogTexts, options.signal));
   }
 
-  async fetchManifest(uri: URL, options: { signal?: AbortSignal } = {}): Promise<PackageManifest> {
+  async fetchManifest(
+    uri: URL,
+    options: { signal?: AbortSignal | undefined } = {},
+  ): Promise<PackageManifest> {
     return PackageManifest.fromJson(await this.fetchObject(uri, manifestTexts, options.signal));
   }
 

@@ -131,7 +131,7 @@ describe('makeTagSprite', () => {
     const drawn: {
       width: number;
       height: number;
-      text?: unknown[];
+      text: unknown[] | undefined;
       state: Record<string, unknown>;
     }[] = [];
     const create = (width: number, height: number) => {

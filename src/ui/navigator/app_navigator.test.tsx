@@ -21,7 +21,7 @@ let navigator: AppNavigator;
 const routes = new Map<string, CurrentRoute>();
 
 /** A page that shows its name and the app title of the scope it lives in. */
-function Page(props: { name: string; onBack?: (route: CurrentRoute) => void }) {
+function Page(props: { name: string; onBack?: ((route: CurrentRoute) => void) | undefined }) {
   const route = useCurrentRoute();
   const strings = useAppStrings();
   routes.set(props.name, route);
