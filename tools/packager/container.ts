@@ -1,14 +1,13 @@
 import { createCipheriv, randomBytes, scryptSync } from 'node:crypto';
 import { PackageEncryption, ScryptParameters } from '../../src/domain/packages/package_manifest';
 import { checkScryptLimits } from '../../src/domain/packages/scrypt_limits';
-
-/** The six bytes every container starts with; also the manifest's encryption format tag. */
-export const containerMagic = 'QLPKG1';
-export const containerCipher = 'AES-256-GCM';
-export const containerKdf = 'scrypt';
-
-const tagLength = 16;
-const keyLength = 32;
+import {
+  containerCipher,
+  containerKdf,
+  containerKeyLength,
+  containerMagic,
+  containerTagLength,
+} from '../../src/domain/packages/package_container_format';
 
 /** Cost and sizes used unless the caller chooses others. */
 export const defaultScryptParameters = new ScryptParameters({
@@ -43,14 +42,14 @@ export function encryptContainer(
   checkScryptParameters(scrypt);
   const salt = random(scrypt.saltSize);
   const nonce = random(scrypt.nonceSize);
-  const key = scryptSync(Buffer.from(passphrase, 'utf8'), salt, keyLength, {
+  const key = scryptSync(Buffer.from(passphrase, 'utf8'), salt, containerKeyLength, {
     N: scrypt.n,
     r: scrypt.r,
     p: scrypt.p,
     // Node refuses more than 32 MiB by default; N = 32768 with r = 8 needs 32 MiB plus a little.
     maxmem: 256 * scrypt.n * scrypt.r + 16 * 1024 * 1024,
   });
-  const cipher = createCipheriv('aes-256-gcm', key, nonce, { authTagLength: tagLength });
+  const cipher = createCipheriv('aes-256-gcm', key, nonce, { authTagLength: containerTagLength });
   const ciphertext = Buffer.concat([cipher.update(archive), cipher.final()]);
   const tag = cipher.getAuthTag();
   return new Uint8Array(

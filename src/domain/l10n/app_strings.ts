@@ -1,6 +1,9 @@
 import type { AssetBundle } from '../../platform/assets';
 import { decodeJson, isJsonObject } from '../json_codec';
+import { JsonFieldReader } from '../json_fields';
 import { appLanguageFiles, type AppLanguage } from './app_language';
+
+const stringFields = new JsonFieldReader('l10n');
 
 /** The keys of a language file, in the order they are read and checked. */
 export const appStringKeys = [
@@ -218,15 +221,9 @@ export class AppStrings {
   /** Reads the keys in order; the first missing, non-string or empty one fails. */
   static fromJson(map: Record<string, unknown>): AppStrings {
     const texts = {} as Record<AppStringKey, string>;
-    for (const key of appStringKeys) texts[key] = requiredString(map, key);
+    for (const key of appStringKeys) texts[key] = stringFields.requiredString(map, key);
     return new AppStrings(texts);
   }
-}
-
-function requiredString(map: Record<string, unknown>, key: string): string {
-  const value = Object.hasOwn(map, key) ? map[key] : undefined;
-  if (typeof value === 'string' && value.length > 0) return value;
-  throw new SyntaxError(`Missing l10n string: ${key}`);
 }
 
 /** Loads and checks the built-in language file of `language`. */

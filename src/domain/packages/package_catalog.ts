@@ -1,10 +1,13 @@
-import { isJsonInteger, isJsonObject } from '../json_codec';
+import { isJsonObject } from '../json_codec';
+import { JsonFieldReader } from '../json_fields';
 import { PackageDateTime } from './package_date_time';
 import { formatError } from './package_errors';
 import { maxPackageBytes } from './request_limits';
 import { resolveUriReference } from './uri_reference';
 
 type JsonObject = Record<string, unknown>;
+
+const catalogFields = new JsonFieldReader('package catalog');
 
 /** One downloadable word package as the catalog lists it. Immutable. */
 export class PackageCatalogEntry {
@@ -45,14 +48,14 @@ export class PackageCatalogEntry {
   /** Parses one element of "packages"; fails with a format error naming the first bad key. */
   static fromJson(json: JsonObject): PackageCatalogEntry {
     return new PackageCatalogEntry({
-      pair: requiredString(json, 'pair'),
-      packageId: requiredString(json, 'package_id'),
-      sourceLanguage: requiredString(json, 'source_language'),
-      targetLanguage: requiredString(json, 'target_language'),
-      setName: requiredString(json, 'set_name'),
-      version: requiredInt(json, 'version'),
-      sizeBytes: catalogSize(optionalInt(json, 'size_bytes')),
-      manifest: requiredString(json, 'manifest'),
+      pair: catalogFields.requiredString(json, 'pair'),
+      packageId: catalogFields.requiredString(json, 'package_id'),
+      sourceLanguage: catalogFields.requiredString(json, 'source_language'),
+      targetLanguage: catalogFields.requiredString(json, 'target_language'),
+      setName: catalogFields.requiredString(json, 'set_name'),
+      version: catalogFields.requiredInt(json, 'version'),
+      sizeBytes: catalogSize(catalogFields.optionalInt(json, 'size_bytes')),
+      manifest: catalogFields.requiredString(json, 'manifest'),
     });
   }
 
@@ -97,12 +100,12 @@ export class PackageCatalog {
   static fromJson(json: JsonObject): PackageCatalog {
     const packages = json['packages'];
     if (!Array.isArray(packages)) throw formatError('Package catalog packages must be a list.');
-    const catalogVersion = requiredInt(json, 'catalog_version');
+    const catalogVersion = catalogFields.requiredInt(json, 'catalog_version');
     const entries = packages.map((element: unknown) => {
       if (!isJsonObject(element)) throw formatError('Package catalog entry must be an object.');
       return PackageCatalogEntry.fromJson(element);
     });
-    const updatedAt = PackageDateTime.parse(requiredString(json, 'updated_at'));
+    const updatedAt = PackageDateTime.parse(catalogFields.requiredString(json, 'updated_at'));
     return new PackageCatalog({ catalogVersion, packages: entries, updatedAt });
   }
 
@@ -119,23 +122,4 @@ export class PackageCatalog {
 function catalogSize(value: number | undefined): number | undefined {
   if (value === undefined || (value >= 0 && value <= maxPackageBytes)) return value;
   throw formatError(`Invalid package catalog size_bytes (0 to ${maxPackageBytes}): ${value}`);
-}
-
-function requiredString(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value === 'string' && value !== '') return value;
-  throw formatError(`Missing package catalog string: ${key}`);
-}
-
-function requiredInt(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (isJsonInteger(value)) return value;
-  throw formatError(`Missing package catalog int: ${key}`);
-}
-
-function optionalInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (isJsonInteger(value)) return value;
-  throw formatError(`Invalid package catalog int: ${key}`);
 }

@@ -3,24 +3,18 @@ import { isJsonObject } from '../json_codec';
 import { PackageBootstrapError, PackageDecryptionError } from './package_errors';
 import { PackageManifest, type ScryptParameters } from './package_manifest';
 import { checkScryptLimits } from './scrypt_limits';
+import {
+  containerCipher,
+  containerKdf,
+  containerKeyLength,
+  containerLayout,
+  containerMagic,
+  containerTagLength,
+  hasContainerMagic,
+} from './package_container_format';
 import { webCryptoAesGcmOpen, type AesGcmOpen } from '../../platform/aes_gcm';
 
-/** Length of the GCM tag, which the container stores in front of the ciphertext. */
-const tagLength = 16;
-
-let magicBytes: Uint8Array | undefined;
-
-/** The six bytes "QLPKG1" that open every container, made once on first use. */
-function containerMagic(): Uint8Array {
-  magicBytes ??= new TextEncoder().encode('QLPKG1');
-  return magicBytes;
-}
-
-/**
- * Opens a package container: "QLPKG1", salt, nonce, 16-byte GCM tag, then the ciphertext of the
- * archive. The key is scrypt of the pass phrase (UTF-8) and the salt, 32 bytes, for AES-256-GCM
- * with empty associated data. The pass phrase is never part of a message.
- */
+/** Opens a package container; the pass phrase is never part of a message. */
 export class PackageDecryptor {
   /** The AES-256-GCM implementation; Web Crypto unless the platform brings a better one. */
   readonly openSealed: AesGcmOpen;
@@ -64,17 +58,17 @@ export class PackageDecryptor {
         `Invalid package container layout: salt_size ${saltSize}, nonce_size ${nonceSize}`,
       );
     }
-    const nonceStart = 6 + saltSize;
-    const tagStart = nonceStart + nonceSize;
-    const ciphertextStart = tagStart + tagLength;
+    const { saltStart, nonceStart, tagStart, ciphertextStart } = containerLayout(
+      saltSize,
+      nonceSize,
+    );
     if (containerBytes.length <= ciphertextStart) {
       throw new PackageDecryptionError('Package is too short.');
     }
-    const magic = containerMagic();
-    if (magic.some((byte, index) => containerBytes[index] !== byte)) {
+    if (!hasContainerMagic(containerBytes)) {
       throw new PackageDecryptionError('Invalid package header.');
     }
-    const salt = containerBytes.slice(6, nonceStart);
+    const salt = containerBytes.slice(saltStart, nonceStart);
     const nonce = containerBytes.slice(nonceStart, tagStart);
     const key = await this.deriveKey(password, salt, manifest.encryption.scrypt);
     const sealed = sealedForm(containerBytes, tagStart, ciphertextStart, owned);
@@ -87,7 +81,7 @@ export class PackageDecryptor {
 
   private validateEncryption(manifest: PackageManifest): void {
     const { format, cipher, kdf } = manifest.encryption;
-    if (format !== 'QLPKG1' || cipher !== 'AES-256-GCM' || kdf !== 'scrypt') {
+    if (format !== containerMagic || cipher !== containerCipher || kdf !== containerKdf) {
       throw new PackageDecryptionError(
         `Unsupported package encryption: ${format}, ${cipher}, ${kdf}`,
       );
@@ -95,7 +89,7 @@ export class PackageDecryptor {
   }
 
   /**
-   * The 32-byte AES key; parameters beyond the app's limits are refused before any work, and
+   * The AES key; parameters beyond the app's limits are refused before any work, and
    * those that scrypt refuses fail with its own error.
    */
   async deriveKey(
@@ -110,7 +104,7 @@ export class PackageDecryptor {
       costFactor: parameters.n,
       blockSize: parameters.r,
       parallelism: parameters.p,
-      hashLength: 32,
+      hashLength: containerKeyLength,
       outputType: 'binary',
     })) as Uint8Array<ArrayBuffer>;
   }
@@ -132,13 +126,13 @@ function sealedForm(
     const sealed = new Uint8Array(
       container.buffer,
       container.byteOffset + tagStart,
-      ciphertext.length + tagLength,
+      ciphertext.length + containerTagLength,
     );
     sealed.copyWithin(0, ciphertextStart - tagStart);
     sealed.set(tag, ciphertext.length);
     return sealed;
   }
-  const sealed = new Uint8Array(ciphertext.length + tagLength);
+  const sealed = new Uint8Array(ciphertext.length + containerTagLength);
   sealed.set(ciphertext);
   sealed.set(tag, ciphertext.length);
   return sealed;

@@ -1,10 +1,12 @@
-import { isJsonInteger, isJsonObject } from '../json_codec';
+import { JsonFieldReader } from '../json_fields';
 import { PackageDateTime } from './package_date_time';
 import { formatError } from './package_errors';
 import { maxPackageBytes } from './request_limits';
 import { resolveUriReference } from './uri_reference';
 
 type JsonObject = Record<string, unknown>;
+
+const manifestFields = new JsonFieldReader('package manifest');
 
 /** The scrypt block of a manifest; sizes in bytes. */
 export class ScryptParameters {
@@ -26,11 +28,11 @@ export class ScryptParameters {
 
   static fromJson(json: JsonObject): ScryptParameters {
     return new ScryptParameters({
-      n: requiredInt(json, 'N'),
-      r: requiredInt(json, 'r'),
-      p: requiredInt(json, 'p'),
-      saltSize: requiredInt(json, 'salt_size'),
-      nonceSize: requiredInt(json, 'nonce_size'),
+      n: manifestFields.requiredInt(json, 'N'),
+      r: manifestFields.requiredInt(json, 'r'),
+      p: manifestFields.requiredInt(json, 'p'),
+      saltSize: manifestFields.requiredInt(json, 'salt_size'),
+      nonceSize: manifestFields.requiredInt(json, 'nonce_size'),
     });
   }
 
@@ -62,10 +64,10 @@ export class PackageEncryption {
 
   static fromJson(json: JsonObject): PackageEncryption {
     return new PackageEncryption({
-      format: requiredString(json, 'format'),
-      cipher: requiredString(json, 'cipher'),
-      kdf: requiredString(json, 'kdf'),
-      scrypt: ScryptParameters.fromJson(requiredMap(json, 'scrypt')),
+      format: manifestFields.requiredString(json, 'format'),
+      cipher: manifestFields.requiredString(json, 'cipher'),
+      kdf: manifestFields.requiredString(json, 'kdf'),
+      scrypt: ScryptParameters.fromJson(manifestFields.requiredMap(json, 'scrypt')),
     });
   }
 
@@ -130,18 +132,18 @@ export class PackageManifest {
   /** Parses a decoded manifest document; fails with a format error naming the first bad key. */
   static fromJson(json: JsonObject): PackageManifest {
     return new PackageManifest({
-      packageId: requiredString(json, 'package_id'),
-      sourceLanguage: requiredString(json, 'source_language'),
-      targetLanguage: requiredString(json, 'target_language'),
-      setName: requiredString(json, 'set_name'),
-      version: requiredInt(json, 'version'),
-      file: requiredString(json, 'file'),
-      sizeBytes: containerSize(requiredInt(json, 'size_bytes')),
-      sha256: requiredString(json, 'sha256'),
-      signature: optionalString(json, 'signature'),
-      signatureType: optionalString(json, 'signature_type'),
-      encryption: PackageEncryption.fromJson(requiredMap(json, 'encryption')),
-      createdAt: PackageDateTime.parse(requiredString(json, 'created_at')),
+      packageId: manifestFields.requiredString(json, 'package_id'),
+      sourceLanguage: manifestFields.requiredString(json, 'source_language'),
+      targetLanguage: manifestFields.requiredString(json, 'target_language'),
+      setName: manifestFields.requiredString(json, 'set_name'),
+      version: manifestFields.requiredInt(json, 'version'),
+      file: manifestFields.requiredString(json, 'file'),
+      sizeBytes: containerSize(manifestFields.requiredInt(json, 'size_bytes')),
+      sha256: manifestFields.requiredString(json, 'sha256'),
+      signature: manifestFields.optionalString(json, 'signature'),
+      signatureType: manifestFields.optionalString(json, 'signature_type'),
+      encryption: PackageEncryption.fromJson(manifestFields.requiredMap(json, 'encryption')),
+      createdAt: PackageDateTime.parse(manifestFields.requiredString(json, 'created_at')),
     });
   }
 
@@ -184,29 +186,4 @@ export class PackageManifest {
 function containerSize(value: number): number {
   if (value >= 1 && value <= maxPackageBytes) return value;
   throw formatError(`Invalid package manifest size_bytes (1 to ${maxPackageBytes}): ${value}`);
-}
-
-function requiredString(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value === 'string' && value !== '') return value;
-  throw formatError(`Missing package manifest string: ${key}`);
-}
-
-function requiredInt(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (isJsonInteger(value)) return value;
-  throw formatError(`Missing package manifest int: ${key}`);
-}
-
-function requiredMap(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (isJsonObject(value)) return value;
-  throw formatError(`Missing package manifest map: ${key}`);
-}
-
-function optionalString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string' && value !== '') return value;
-  throw formatError(`Invalid package manifest string: ${key}`);
 }

@@ -1,11 +1,14 @@
 import { NodeState } from '../models/node_state';
 import { gateAfterIndex, gateNodeId } from '../models/gate';
 import { WordNodeData } from '../models/word_node_data';
-import { decodeJson, isJsonInteger, isJsonObject } from '../json_codec';
+import { decodeJson, isJsonObject } from '../json_codec';
+import { JsonFieldReader } from '../json_fields';
 import { formatError } from './package_errors';
 import { maxWordFieldLength, maxWordsFileBytes } from './package_limits';
 
 type JsonObject = Record<string, unknown>;
+
+const wordFields = new JsonFieldReader('package word');
 
 /** Label of the gate until the repository puts in the localised one. */
 export const defaultGateTranslation = 'ODBLOKUJ';
@@ -135,17 +138,13 @@ export function sortedWords(entries: readonly JsonObject[]): JsonObject[] {
 }
 
 export function requiredWordString(entry: JsonObject, key: string): string {
-  const value = entry[key];
-  if (typeof value === 'string' && value !== '') return boundedWordString(value, key);
-  throw formatError(`Missing package word string: ${key}`);
+  return boundedWordString(wordFields.requiredString(entry, key), key);
 }
 
 /** Absent or null gives the empty text; an empty string is allowed. */
 export function optionalWordString(entry: JsonObject, key: string): string {
-  const value = entry[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return boundedWordString(value, key);
-  throw formatError(`Invalid package word string: ${key}`);
+  const value = wordFields.optionalString(entry, key, { allowEmpty: true }) ?? '';
+  return boundedWordString(value, key);
 }
 
 function boundedWordString(value: string, key: string): string {
@@ -156,7 +155,5 @@ function boundedWordString(value: string, key: string): string {
 }
 
 function requiredWordRank(entry: JsonObject): number {
-  const value = entry['rank'];
-  if (isJsonInteger(value)) return value;
-  throw formatError('Missing package word int: rank');
+  return wordFields.requiredInt(entry, 'rank');
 }
