@@ -1,14 +1,6 @@
-import { createWebAssetBundle } from '../platform/assets_web';
-import { createWebAudioPlayerFactory } from '../platform/audio_web';
+import { registerWebPlatform } from './register_web';
 import { createNativeBackGesture } from '../platform/back_gesture_native';
 import { createNativeDeviceLocale } from '../platform/device_locale_native';
-import { createIndexedDbFileSystem } from '../platform/files_indexeddb';
-import { createFetchHttpClient } from '../platform/http_fetch';
-import { platformService, registerPlatformService } from '../platform/platform_registry';
-import { createCapacitorPreferencesStore } from '../platform/preferences_web';
-import { createWorkerSha256Collector } from '../platform/digest_web';
-import { createWebPackageWorker } from './register_web';
-import { createWebUrlLauncher } from '../platform/url_launcher_web';
 
 /**
  * Fills the registry with the Android adapters, each registration on its own. Most web adapters
@@ -21,16 +13,8 @@ import { createWebUrlLauncher } from '../platform/url_launcher_web';
  * opens is handed by Capacitor to the mail app.
  */
 export function registerNativePlatform(): void {
-  registerPlatformService('files', () => createIndexedDbFileSystem());
-  registerPlatformService('preferences', () => createCapacitorPreferencesStore());
-  registerPlatformService('urlLauncher', () => createWebUrlLauncher());
-  registerPlatformService('http', () => createFetchHttpClient());
-  registerPlatformService('audioPlayers', () =>
-    createWebAudioPlayerFactory(platformService('files')),
-  );
-  registerPlatformService('deviceLocale', () => createNativeDeviceLocale());
-  registerPlatformService('backGesture', () => createNativeBackGesture());
-  registerPlatformService('assets', () => createWebAssetBundle());
-  registerPlatformService('packageWorker', createWebPackageWorker);
-  registerPlatformService('sha256', () => createWorkerSha256Collector);
+  registerWebPlatform({
+    deviceLocale: () => createNativeDeviceLocale(),
+    backGesture: () => createNativeBackGesture(),
+  });
 }

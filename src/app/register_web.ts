@@ -6,14 +6,29 @@ import { createWebBackgroundRunner } from '../platform/background_web';
 import { createWebDeviceLocale } from '../platform/device_locale_web';
 import { createIndexedDbFileSystem } from '../platform/files_indexeddb';
 import { createFetchHttpClient } from '../platform/http_fetch';
-import { platformService, registerPlatformService } from '../platform/platform_registry';
+import {
+  platformService,
+  registerPlatformService,
+  type PlatformServices,
+} from '../platform/platform_registry';
 import { createCapacitorPreferencesStore } from '../platform/preferences_web';
 import { createWorkerSha256Collector } from '../platform/digest_web';
 import { createWebUrlLauncher } from '../platform/url_launcher_web';
 import type { PackageWorker } from './package_worker_slot';
 
+/** The two services that differ inside the Android shell; the browser's by default. */
+export interface DeviceServices {
+  deviceLocale: () => PlatformServices['deviceLocale'];
+  backGesture: () => PlatformServices['backGesture'];
+}
+
+const browserDevice: DeviceServices = {
+  deviceLocale: () => createWebDeviceLocale(),
+  backGesture: () => createWebBackGesture(),
+};
+
 /** Fills the registry with the browser adapters, each registration on its own. */
-export function registerWebPlatform(): void {
+export function registerWebPlatform(device: DeviceServices = browserDevice): void {
   // Measured faster than OPFS for the thousands of small files of an unpacked package.
   registerPlatformService('files', () => createIndexedDbFileSystem());
   registerPlatformService('preferences', () => createCapacitorPreferencesStore());
@@ -22,8 +37,8 @@ export function registerWebPlatform(): void {
   registerPlatformService('audioPlayers', () =>
     createWebAudioPlayerFactory(platformService('files')),
   );
-  registerPlatformService('deviceLocale', () => createWebDeviceLocale());
-  registerPlatformService('backGesture', () => createWebBackGesture());
+  registerPlatformService('deviceLocale', device.deviceLocale);
+  registerPlatformService('backGesture', device.backGesture);
   registerPlatformService('assets', () => createWebAssetBundle());
   registerPlatformService('packageWorker', createWebPackageWorker);
   registerPlatformService('sha256', () => createWorkerSha256Collector);
