@@ -10,6 +10,10 @@
 // nothing ran in parallel) is held against the 8.3 ms of a 120 Hz frame; the display compositing
 // that Chromium does in software here (a phone's GPU does it) is printed beside it, not counted.
 //
+// Configurations with a main-thread target also measure, for reference, the path with 50 words
+// left untouched for as long (what its frames cost with no drag at all), and an empty page under
+// the same drag and recorder (what this browser and the recorder cost a frame).
+//
 //   npx tsx bench/path_frames.ts
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -100,7 +104,19 @@ const recorder = `(() => {
   };
 })()`;
 
-async function scriptedGestures(page: Page, cdp: CDPSession) {
+/** The empty page the reference runs draw: nothing to move, nothing listening. */
+const emptyPage =
+  '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<body style="margin:0;touch-action:none"></body>';
+
+/** The path page with this many words, dragged or left alone; or the empty page, dragged. */
+type Subject = { words: number; dragged: boolean } | 'empty page';
+
+async function scriptedGestures(page: Page, cdp: CDPSession, subject: Subject) {
+  if (subject !== 'empty page' && !subject.dragged) {
+    await page.waitForTimeout(4400);
+    return;
+  }
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -126,7 +142,7 @@ async function scriptedGestures(page: Page, cdp: CDPSession) {
   await touch('touchEnd', y);
   await page.waitForTimeout(1500);
   // Centring: the bubble glides the current word back.
-  await page.locator('[data-testid="bottom-bubble"]').tap();
+  if (subject !== 'empty page') await page.locator('[data-testid="bottom-bubble"]').tap();
   await page.waitForTimeout(1000);
 }
 
@@ -143,7 +159,7 @@ const traceCategories = [
 async function measure(
   browser: Browser,
   url: string,
-  words: number,
+  subject: Subject,
   configuration: Configuration,
   traced = false,
 ): Promise<{ figures: Figures; trace?: FrameTrace }> {
@@ -154,14 +170,17 @@ async function measure(
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.goto(`${url}e2e/progress_path_page.html?words=${words}`);
-  await page.locator('[data-testid="bottom-bubble"]').waitFor();
+  if (subject === 'empty page') await page.setContent(emptyPage);
+  else {
+    await page.goto(`${url}e2e/progress_path_page.html?words=${subject.words}`);
+    await page.locator('[data-testid="bottom-bubble"]').waitFor();
+  }
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: configuration.cpuThrottling });
   await page.evaluate(recorder);
   if (traced) await browser.startTracing(page, { categories: traceCategories });
-  await scriptedGestures(page, cdp);
+  await scriptedGestures(page, cdp, subject);
   const traceBuffer = traced ? await browser.stopTracing() : undefined;
   const raw = (await page.evaluate('window.stopRecording()')) as {
     intervals: number[];
@@ -282,6 +301,18 @@ function report(
   return passed;
 }
 
+/** A reference run's main-thread figure, printed beside the path's without a target. */
+function reportReference(label: string, runs: Figures[]) {
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(`${label} (${runs.map((r) => r.frames).join(' / ')} frames)`);
+  console.log(
+    `  main thread p95/frame  ${runs
+      .map((r) => ms(r.mainThreadP95Ms))
+      .join(' / ')
+      .padEnd(30)} reference, no target`,
+  );
+}
+
 const server = await startBuiltPage('e2e/progress_path_page.html', outDir);
 const url = server.url;
 // An optional argument runs only the configurations whose name contains it, e.g. "scale 3".
@@ -294,12 +325,24 @@ try {
     for (const words of [50, 10_000]) {
       const runs: Figures[] = [];
       for (let run = 0; run < 3; run++)
-        runs.push((await measure(browser, url, words, configuration)).figures);
+        runs.push((await measure(browser, url, { words, dragged: true }, configuration)).figures);
       const traced =
         configuration.traceFrameBudgetMs === undefined
           ? undefined
-          : (await measure(browser, url, words, configuration, true)).trace;
+          : (await measure(browser, url, { words, dragged: true }, configuration, true)).trace;
       allPassed = report(configuration, words, runs, traced) && allPassed;
+    }
+    if (configuration.maxMainThreadP95Ms !== undefined) {
+      const references: [string, Subject][] = [
+        ['50 words, not dragged', { words: 50, dragged: false }],
+        ['empty page, same drag', 'empty page'],
+      ];
+      for (const [label, subject] of references) {
+        const runs: Figures[] = [];
+        for (let run = 0; run < 3; run++)
+          runs.push((await measure(browser, url, subject, configuration)).figures);
+        reportReference(`${configuration.name}, ${label}`, runs);
+      }
     }
   }
 } finally {

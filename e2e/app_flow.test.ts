@@ -108,6 +108,16 @@ describe('app flow in Chromium', () => {
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
     expect(await learner.nodeState(second!.uuid)).toBe('unknown');
 
+    // A quick double tap opens one detail screen: the path beneath it takes no second tap.
+    await learner.centreCurrentWord();
+    await learner.wordNode(first!.uuid).dblclick();
+    const details = learner.page.getByTestId('word-detail-screen');
+    await details.waitFor();
+    await learner.page.waitForTimeout(500);
+    expect(await details.count()).toBe(1);
+    await learner.page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+
     await learner.learnWord(first!.uuid);
     await learner.waitForNodeState(second!.uuid, 'unlocked');
 
