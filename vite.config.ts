@@ -22,7 +22,12 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [react()],
     envPrefix: 'QUILLORA_',
-    worker: { format: 'es' },
+    worker: {
+      format: 'es',
+      // A worker's own lazy imports (the SHA-256 WebAssembly) are built into it: it starts
+      // them at once, so a chunk apart would only cost each new worker a second fetch.
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
   };

@@ -1,4 +1,4 @@
-import { createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 import type { Sha256Collector } from './digest';
 
 /** Room made for bytes of unknown length; it doubles as they come. */
@@ -146,6 +146,8 @@ export function collectSha256InThread(expectedBytes?: number): Sha256Collector {
 }
 
 async function startedHasher(): Promise<IHasher> {
+  // Its WebAssembly loads with the first digest, not with the page that may never need one.
+  const { createSHA256 } = await import('hash-wasm');
   const hasher = await createSHA256();
   hasher.init();
   return hasher;
