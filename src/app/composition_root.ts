@@ -31,6 +31,15 @@ export function createPackageBootstrapper(): PackageWordsBootstrapper {
 export const loadPackageRepositoryCode = () =>
   import('../domain/packages/package_words_repository');
 
+/** Starts loading the preferences store's code, which an opened pair reads first. */
+export function preparePreferences(): void {
+  try {
+    platformService('preferences').prepare?.();
+  } catch {
+    // A store that failed to register reports that where it is used.
+  }
+}
+
 /**
  * A repository over the registered files, with its default loader (blocks of 12 words); it waits
  * for the preferences the path reads next. Its code loads with the first pair opened.

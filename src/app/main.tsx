@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLanguageForLocale } from '../domain/l10n/app_language';
+import { runsInNativeShell } from '../platform/native_shell';
 import { platformService } from '../platform/platform_registry';
 import { registerWebPlatform } from './register_web';
 import { QuilloraApp } from './quillora_app';
@@ -9,7 +9,7 @@ import './app.css';
 
 async function main(): Promise<void> {
   // The Android adapters load only inside the app's WebView; the browser build never needs them.
-  if (Capacitor.isNativePlatform()) (await import('./register_native')).registerNativePlatform();
+  if (runsInNativeShell()) (await import('./register_native')).registerNativePlatform();
   else registerWebPlatform();
   const locale = await platformService('deviceLocale').primaryLocale();
   const language = appLanguageForLocale(locale);

@@ -18,6 +18,7 @@ import {
   createPackageBootstrapper,
   createPackageRepository,
   loadPackageRepositoryCode,
+  preparePreferences,
 } from './composition_root';
 import { supportMailAddress } from './settings';
 import type { FlagType } from '../domain/models/flag_type';
@@ -76,6 +77,7 @@ function FlowPathScreen(props: FlowPathProps) {
 export function prefetchPairCode(): void {
   void loadPathScreen().catch(() => undefined);
   void loadPackageRepositoryCode().catch(() => undefined);
+  preparePreferences();
 }
 
 function defaultServices(): QuilloraAppServices {

@@ -4,6 +4,8 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, values: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Optional: starts loading what the store needs, so that its first use does not wait. */
+  prepare?(): void;
 }
 
 /** Stored form of a list: its JSON array text. Anything else reads as nothing stored. */
