@@ -11,8 +11,9 @@
 // that Chromium does in software here (a phone's GPU does it) is printed beside it, not counted.
 //
 // Configurations with a main-thread target also measure, for reference, the path with 50 words
-// left untouched for as long (what its frames cost with no drag at all), and an empty page under
-// the same drag and recorder (what this browser and the recorder cost a frame).
+// left untouched for as long (what its frames cost with no drag at all), the same drag with the
+// word layer not displayed (what the frames cost when no row moves in the page), and an empty
+// page under the same drag and recorder (what this browser and the recorder cost a frame).
 //
 //   npx tsx bench/path_frames.ts
 import { fileURLToPath } from 'node:url';
@@ -109,8 +110,11 @@ const emptyPage =
   '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">' +
   '<body style="margin:0;touch-action:none"></body>';
 
-/** The path page with this many words, dragged or left alone; or the empty page, dragged. */
-type Subject = { words: number; dragged: boolean } | 'empty page';
+/**
+ * The path page with this many words, dragged or left alone, optionally with its word layer not
+ * displayed; or the empty page, dragged.
+ */
+type Subject = { words: number; dragged: boolean; withoutWordLayer?: true } | 'empty page';
 
 async function scriptedGestures(page: Page, cdp: CDPSession, subject: Subject) {
   if (subject !== 'empty page' && !subject.dragged) {
@@ -174,6 +178,9 @@ async function measure(
   else {
     await page.goto(`${url}e2e/progress_path_page.html?words=${subject.words}`);
     await page.locator('[data-testid="bottom-bubble"]').waitFor();
+    if (subject.withoutWordLayer) {
+      await page.addStyleTag({ content: '[data-layer="words"]{display:none!important}' });
+    }
   }
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
@@ -335,6 +342,10 @@ try {
     if (configuration.maxMainThreadP95Ms !== undefined) {
       const references: [string, Subject][] = [
         ['50 words, not dragged', { words: 50, dragged: false }],
+        [
+          '50 words, word layer not displayed',
+          { words: 50, dragged: true, withoutWordLayer: true },
+        ],
         ['empty page, same drag', 'empty page'],
       ];
       for (const [label, subject] of references) {
