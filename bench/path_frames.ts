@@ -117,15 +117,15 @@ const emptyPage =
 type Subject = { words: number; dragged: boolean; withoutWordLayer?: true } | 'empty page';
 
 async function scriptedGestures(page: Page, cdp: CDPSession, subject: Subject) {
-  if (subject !== 'empty page' && !subject.dragged) {
-    await page.waitForTimeout(4400);
-    return;
-  }
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
+  // A path left alone keeps the same timeline, without its touches and its tap.
+  const touched = subject === 'empty page' || subject.dragged;
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => {
+    if (!touched) return;
+    await cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
     });
+  };
   // A slow drag up, then a fling down, each step one frame apart.
   let y = 640;
   await touch('touchStart', y);
@@ -146,7 +146,9 @@ async function scriptedGestures(page: Page, cdp: CDPSession, subject: Subject) {
   await touch('touchEnd', y);
   await page.waitForTimeout(1500);
   // Centring: the bubble glides the current word back.
-  if (subject !== 'empty page') await page.locator('[data-testid="bottom-bubble"]').tap();
+  if (subject !== 'empty page' && touched) {
+    await page.locator('[data-testid="bottom-bubble"]').tap();
+  }
   await page.waitForTimeout(1000);
 }
 
@@ -214,6 +216,21 @@ async function measure(
   return trace === undefined ? { figures } : { figures, trace };
 }
 
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/** Three measured runs of `subject`. */
+async function measureRuns(
+  browser: Browser,
+  url: string,
+  subject: Subject,
+  configuration: Configuration,
+): Promise<Figures[]> {
+  const runs: Figures[] = [];
+  for (let run = 0; run < 3; run++)
+    runs.push((await measure(browser, url, subject, configuration)).figures);
+  return runs;
+}
+
 function percentile95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
@@ -239,7 +256,6 @@ function report(
     );
   };
   const percent = (v: number) => `${(v * 100).toFixed(1)} %`;
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
   console.log(
     `${configuration.name}, ${words} words (${runs.map((r) => r.frames).join(' / ')} frames)`,
   );
@@ -310,7 +326,6 @@ function report(
 
 /** A reference run's main-thread figure, printed beside the path's without a target. */
 function reportReference(label: string, runs: Figures[]) {
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
   console.log(`${label} (${runs.map((r) => r.frames).join(' / ')} frames)`);
   console.log(
     `  main thread p95/frame  ${runs
@@ -330,9 +345,7 @@ let allPassed = true;
 try {
   for (const configuration of selected) {
     for (const words of [50, 10_000]) {
-      const runs: Figures[] = [];
-      for (let run = 0; run < 3; run++)
-        runs.push((await measure(browser, url, { words, dragged: true }, configuration)).figures);
+      const runs = await measureRuns(browser, url, { words, dragged: true }, configuration);
       const traced =
         configuration.traceFrameBudgetMs === undefined
           ? undefined
@@ -349,9 +362,7 @@ try {
         ['empty page, same drag', 'empty page'],
       ];
       for (const [label, subject] of references) {
-        const runs: Figures[] = [];
-        for (let run = 0; run < 3; run++)
-          runs.push((await measure(browser, url, subject, configuration)).figures);
+        const runs = await measureRuns(browser, url, subject, configuration);
         reportReference(`${configuration.name}, ${label}`, runs);
       }
     }
