@@ -108,7 +108,7 @@ describe('the app on the Capacitor Android bridge', () => {
     await learner.choosePair('english_to_polish');
     await learner.waitForNodeState(firstWord, 'unlocked');
     await learner.centreCurrentWord();
-    await learner.wordNode(firstWord).click();
+    await learner.tapWord(firstWord);
     await learner.page.getByTestId('word-audio').waitFor();
 
     await device.pressBack();

@@ -110,7 +110,7 @@ describe('app flow in Chromium', () => {
 
     // A quick double tap opens one detail screen: the path beneath it takes no second tap.
     await learner.centreCurrentWord();
-    await learner.wordNode(first!.uuid).dblclick();
+    await learner.tapWord(first!.uuid, 2);
     const details = learner.page.getByTestId('word-detail-screen');
     await details.waitFor();
     await learner.page.waitForTimeout(500);

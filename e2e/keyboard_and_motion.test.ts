@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';
+import {
+  colourDistance,
+  screenPixel,
+  tapWordRow,
+  wordCircle,
+} from '../test_support/browser/path_rows';
 
 let servers: AppFlowServers | undefined;
 const pages: Page[] = [];
@@ -57,7 +63,7 @@ describe('without a pointer', () => {
     await tabTo(page, '[data-pair="english_to_polish"]');
     await page.keyboard.press('Enter');
     const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
-    await current.waitFor({ timeout: 30_000 });
+    await current.waitFor({ state: 'attached', timeout: 30_000 });
     const id = (await current.getAttribute('data-id'))!;
     expect(await scrolledElements(page)).toEqual([]);
     // Focus lands on the path itself once it opens.
@@ -76,10 +82,11 @@ describe('without a pointer', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(
       /, current word$/,
     );
-    const ring = await current
-      .locator('[data-circle]')
-      .evaluate((circle) => getComputedStyle(circle).outlineStyle);
-    expect(ring).toBe('solid');
+    // The focused word's circle wears the dark blue ring, 3 pixels outside its border.
+    expect(await current.getAttribute('data-focused')).not.toBeNull();
+    const circle = await wordCircle(page, id);
+    const ring = await screenPixel(page, circle.x, circle.y - 26 * (390 / 450) - 4.5 * (390 / 450));
+    expect(colourDistance(ring, '#1E40AF')).toBeLessThan(16);
     expect(await scrolledElements(page)).toEqual([]);
 
     // Escape leaves the detail screen as back does: nothing is completed.
@@ -97,7 +104,7 @@ describe('without a pointer', () => {
     await page.keyboard.press('Enter');
     await page
       .locator(`[data-testid="word-node"][data-id="${id}"][data-state="learned"]`)
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ state: 'attached', timeout: 10_000 });
     expect(await scrolledElements(page)).toEqual([]);
   });
 });
@@ -107,29 +114,33 @@ describe('with reduced motion', () => {
     const page = await openApp({ reducedMotion: 'reduce' });
     await page.locator('[data-pair="english_to_polish"]').click();
     const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
-    await current.waitFor({ timeout: 30_000 });
+    await current.waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(300);
 
     const cloud = page.locator('[data-layer="tag-cloud"]');
     const first = await cloud.screenshot();
     await page.waitForTimeout(700);
     expect((await cloud.screenshot()).equals(first)).toBe(true);
-    const animations = await page
-      .locator('[data-effect]')
-      .evaluateAll((effects) => effects.map((effect) => getComputedStyle(effect).animationName));
-    expect(new Set(animations)).toEqual(new Set(['none']));
+    // The current word's texts and ring stand still too.
+    await wordCircle(page, (await current.getAttribute('data-id'))!);
+    const words = page.locator('[data-layer="words"]');
+    const still = await words.screenshot();
+    await page.waitForTimeout(700);
+    expect((await words.screenshot()).equals(still)).toBe(true);
 
     await page.locator('main[data-screen]').focus();
     const before = await pathOffset(page);
     await page.keyboard.press('PageDown');
-    // The words are where the key sends them at once, and stay there.
+    // The words are where the key sends them at once (a glide would still be under way when the
+    // layer shows the resting offset), and stay there.
+    await page.waitForTimeout(200);
     const jumped = await pathOffset(page);
     expect(jumped).toBeLessThan(before - 100);
     await page.waitForTimeout(700);
     expect(await pathOffset(page)).toBe(jumped);
 
     await page.keyboard.press('Home');
-    await current.click();
+    await tapWordRow(page, (await current.getAttribute('data-id'))!);
     const layer = page.locator('[data-testid="word-detail-screen"]').locator('xpath=../..');
     const style = await layer.evaluate((element) => ({
       transform: (element as HTMLElement).style.transform,

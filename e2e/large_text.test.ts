@@ -6,6 +6,7 @@ import { largerDefaultText, zoomedViewport } from '../test_support/browser/acces
 import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';
 import { e2eBuildFolder } from '../test_support/browser/app_server';
 import { tourLocales } from '../test_support/browser/screen_tour';
+import { tapWordRow } from '../test_support/browser/path_rows';
 
 interface Setting {
   readonly context: BrowserContextOptions;
@@ -68,17 +69,17 @@ describe.each(Object.entries(settings))('on %s', (name, setting) => {
     expect(new Set(await lineCount(page, '.language-tile-name'))).toEqual(new Set([1]));
     await page.locator('[data-testid="pair-card"][data-pair="english_to_polish"]').click();
     const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
-    await current.waitFor({ timeout: 30_000 });
+    await current.waitFor({ state: 'attached', timeout: 30_000 });
     const id = await current.getAttribute('data-id');
     await page.getByTestId('bottom-bubble').click();
     await page.waitForTimeout(800);
-    await current.click();
+    await tapWordRow(page, id!);
     await page.getByTestId('word-audio').click();
     // A click fails when the button lies outside the screen or under another element.
     await page.getByTestId('detail-action').filter({ hasText: strings.done }).click();
     await page
       .locator(`[data-testid="word-node"][data-id="${id}"][data-state="learned"]`)
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ state: 'attached', timeout: 10_000 });
   });
 
   it.each(Object.entries(tourLocales))(

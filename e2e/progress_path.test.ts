@@ -7,6 +7,14 @@ import {
   type RunningServer,
 } from '../test_support/browser/app_server';
 import { launchChromium, openPage } from '../test_support/browser/browser';
+import {
+  colourDistance,
+  screenPixel,
+  tapWordRow,
+  wordCircle,
+  wordRowBox,
+} from '../test_support/browser/path_rows';
+import { nodeStatePalette } from '../src/ui/theme/node_state_palette';
 
 const screenshotFolder = `${repositoryRoot}.local/screenshots/`;
 
@@ -30,15 +38,6 @@ async function openPath(size: { width: number; height: number }, query = ''): Pr
   // The entry centring takes 650 ms and the bubble's slide 500 ms.
   await page.waitForTimeout(1200);
   return page;
-}
-
-/** Centre of the circle of a word node, in CSS pixels. */
-async function circleCentre(page: Page, id: string) {
-  const box = await page
-    .locator(`[data-testid="word-node"][data-id="${id}"] [data-circle]`)
-    .boundingBox();
-  if (box === null) throw new Error(`no circle for ${id}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Every element of the page that is scrolled, with how far (left, top). */
@@ -66,8 +65,20 @@ describe('path screen in Chromium', () => {
     await page.screenshot({ path: `${screenshotFolder}${name}.png` });
 
     const current = query === '' ? 'w1' : 'w30';
-    const centre = await circleCentre(page, current);
+    const centre = await wordCircle(page, current);
     expect(Math.abs(centre.y - height / 2)).toBeLessThan(1.5);
+    // The worker paints each built row where the page says it lies: its circle's border and fill
+    // in its state's colours, the current word's in the current one's.
+    const radius = 26 * Math.min(1, Math.max(0.78, width / 450));
+    const looks = query === '' ? { w1: 'unlocked' } : { w30: 'learned', w29: 'learned' };
+    for (const [id, state] of Object.entries(looks) as [string, 'unlocked' | 'learned'][]) {
+      const circle = await wordCircle(page, id);
+      const palette = nodeStatePalette[state];
+      const border = await screenPixel(page, circle.x, circle.y - radius + 1.5);
+      expect(colourDistance(border, palette.border)).toBeLessThan(12);
+      const fill = await screenPixel(page, circle.x + radius * 0.7, circle.y);
+      expect(colourDistance(fill, palette.fill)).toBeLessThan(12);
+    }
 
     const canvas = await page.locator('canvas[data-layer="path"]').evaluate((element) => {
       const canvas = element as HTMLCanvasElement;
@@ -78,7 +89,11 @@ describe('path screen in Chromium', () => {
     expect(canvas.left).toBe((width - canvas.cssWidth) / 2);
     expect(canvas.width).toBe(canvas.cssWidth * 2);
 
-    // A worker paints the cloud: hiding it changes the picture, which is otherwise still.
+    // A worker paints the cloud: hiding it changes the picture, which is otherwise still once
+    // the words (whose current one pulses) are hidden too.
+    await page
+      .locator('[data-layer="words"]')
+      .evaluate((layer) => ((layer as HTMLElement).style.visibility = 'hidden'));
     const cloud = page.locator('[data-layer="tag-cloud"]');
     expect(await cloud.locator('canvas').count()).toBe(1);
     const still = () => page.screenshot({ animations: 'disabled' });
@@ -123,6 +138,7 @@ describe('path screen in Chromium', () => {
       page
         .locator('[data-layer="words"]')
         .evaluate((layer) => Number((layer as HTMLElement).dataset.pathOffset));
+    await wordCircle(page, 'w1');
     const before = await offset();
     await page.mouse.move(200, 600);
     await page.mouse.down();
@@ -135,6 +151,8 @@ describe('path screen in Chromium', () => {
     await page.mouse.down();
     for (let step = 1; step <= 20; step++) await page.mouse.move(200, 800 - step * 60);
     const lower = 0.5 * 844 - 844 * 0.86 - 0.55 * 844;
+    // The layer shows the offset once the words rest under the held pointer.
+    await page.locator('[data-layer="words"]:not([data-moving])').waitFor({ state: 'attached' });
     const dragged = await offset();
     expect(dragged).toBeLessThan(lower);
     expect(dragged).toBeGreaterThanOrEqual(lower - 96);
@@ -153,11 +171,9 @@ describe('path screen in Chromium', () => {
     'keeps every layer unscrolled when a bend row (%s) is clicked and its screen closes',
     async (query, id, closeButton) => {
       const page = await openPath({ width: 390, height: 844 }, query);
-      const row = page.locator(`[data-testid="word-node"][data-id="${id}"]`);
-      const box = (await row.boundingBox())!;
+      const box = await wordRowBox(page, id);
       expect(box.x + box.width).toBeGreaterThan(390);
-      // Locked rows take no pointer events; the click still brings the row into view first.
-      await row.click({ force: true });
+      await tapWordRow(page, id);
       expect(await scrolledElements(page)).toEqual([]);
       if (closeButton !== undefined) {
         await page.getByTestId(closeButton).click();

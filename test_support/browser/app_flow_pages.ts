@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { tapWordRow } from './path_rows';
 
 /** The screens of the app as a learner meets them, found by their stable test ids. */
 export class QuilloraAppPage {
@@ -59,8 +60,14 @@ export class QuilloraAppPage {
     await this.page.locator(`[data-testid="pair-card"][data-pair="${pair}"]`).click();
   }
 
+  /** The path's hidden element for the row of `id`, while the row is built. */
   wordNode(id: string): Locator {
     return this.page.locator(`[data-testid="word-node"][data-id="${id}"]`);
+  }
+
+  /** Taps the row of `id` on the path; twice in quick succession for a double tap. */
+  async tapWord(id: string, clicks: 1 | 2 = 1): Promise<void> {
+    await tapWordRow(this.page, id, clicks);
   }
 
   /** Waits until the path shows `id` in `state`. */
@@ -83,7 +90,7 @@ export class QuilloraAppPage {
   /** Opens the word, plays its recording and confirms it as done. */
   async learnWord(id: string): Promise<void> {
     await this.centreCurrentWord();
-    await this.wordNode(id).click();
+    await this.tapWord(id);
     await this.page.getByTestId('word-audio').click();
     await this.page
       .getByTestId('detail-action')
@@ -102,7 +109,7 @@ export class QuilloraAppPage {
   /** Taps the gate, watches the advertisement to its end and waits until its route is gone. */
   async watchGateAdvert(gateId: string): Promise<void> {
     // The bubble hides while the gate waits; the gate sits next to the word just learned.
-    await this.wordNode(gateId).click();
+    await this.tapWord(gateId);
     await this.page.getByTestId('ad-button').click();
     await this.waitForRouteGone('ad-button');
   }

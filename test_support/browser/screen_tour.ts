@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { gateNodeId } from '../../src/domain/models/gate';
 import { repositoryRoot } from './app_server';
+import { tapWordRow } from './path_rows';
 
 /** Every screen the learner can meet, in the order the tour shows them. */
 export const tourScreens = [
@@ -79,7 +80,7 @@ async function settle(page: Page): Promise<void> {
 
 async function currentWord(page: Page) {
   const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
-  await current.waitFor({ timeout: 30_000 });
+  await current.waitFor({ state: 'attached', timeout: 30_000 });
   return current;
 }
 
@@ -111,7 +112,7 @@ async function firstWordJourney(page: Page, appUrl: string, visit: ScreenVisit):
   await settle(page);
   await visit(page, 'path');
 
-  await word.click();
+  await tapWordRow(page, (await word.getAttribute('data-id'))!);
   await page.getByTestId('word-audio').waitFor();
   await settle(page);
   await visit(page, 'word-detail');
@@ -162,9 +163,9 @@ async function gateJourney(page: Page, appUrl: string, visit: ScreenVisit): Prom
   await page.goto(appUrl);
   await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
   const gate = page.locator(`[data-testid="word-node"][data-id="${gateNodeId}"]`);
-  await gate.waitFor({ timeout: 30_000 });
+  await gate.waitFor({ state: 'attached', timeout: 30_000 });
   await settle(page);
-  await gate.click();
+  await tapWordRow(page, gateNodeId);
   await page.getByTestId('ad-button').waitFor();
   await settle(page);
   await visit(page, 'block-unlock');

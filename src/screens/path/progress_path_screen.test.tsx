@@ -12,10 +12,16 @@ import { ProgressStore } from '../../domain/progress/progress_store';
 import { testPath } from '../../../test_support/progress/node_fixtures';
 import { AppNavigatorContext, type AppNavigator } from '../../ui/navigator/app_navigator_context';
 import { ProgressPathScreen } from './progress_path_screen';
+import { restMs } from './word_content_layer';
+import type { WordLayerMessage } from './word_layer_worker';
+import {
+  installFakeCanvasWorkers,
+  removeFakeCanvasWorkers,
+  startedWorkers,
+} from '../../../test_support/ui/fake_canvas_worker';
 
 const width = 450;
 const height = 800;
-const rowHeight = 52;
 const learnedKey = 'progress.en-pl.learned_word_uuids';
 const unlockedKey = 'progress.en-pl.unlocked_word_uuids';
 
@@ -98,18 +104,36 @@ function wordNode(id: string): HTMLElement {
   return node;
 }
 
-/** The word path offset the word layer applies. */
-function pathOffset(): number {
-  const layer = document.querySelector<HTMLElement>('[data-layer="words"]');
-  return Number(layer?.dataset.pathOffset);
+/** What the rows' painter was last sent of `kind`. */
+function lastSent<K extends WordLayerMessage['kind']>(kind: K) {
+  const messages = startedWorkers<WordLayerMessage>('word_layer_worker').at(-1)?.messages ?? [];
+  return messages.findLast(
+    (message): message is Extract<WordLayerMessage, { kind: K }> => message.kind === kind,
+  );
+}
+
+/** The word path offset the rows are painted at. */
+function paintedOffset(): number {
+  return lastSent('offset')!.offset;
+}
+
+/** Where the circle of `id`'s row lies in the word layer, once the words rest. */
+function circleCentre(id: string): { x: number; y: number } {
+  const [x, y] = wordNode(id).dataset.circle!.split(' ').map(Number);
+  return { x: x!, y: y! };
 }
 
 /** Where the layer placed the row of `id`, measured as an offset from its resting place. */
 function rowOffset(id: string, yFactor: number): number {
-  const transform = (wordNode(id).parentElement as HTMLElement).style.transform;
-  const match = /translate3d\(([-\d.]+)px, ([-\d.]+)px/.exec(transform);
-  if (match === null) throw new Error(`no transform on ${id}: ${transform}`);
-  return Number(match[2]) + rowHeight / 2 - height * yFactor;
+  return circleCentre(id).y - height * yFactor;
+}
+
+const wordLayer = () => document.querySelector<HTMLElement>('[data-layer="words"]')!;
+
+/** A tap on the circle of `id`'s row. jsdom lays nothing out: the layer starts at the origin. */
+function tapWord(id: string) {
+  const { x, y } = circleCentre(id);
+  fireEvent.click(wordLayer(), { clientX: x, clientY: y });
 }
 
 const bubble = () => screen.getByTestId('bottom-bubble');
@@ -144,11 +168,12 @@ beforeEach(() => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  installFakeCanvasWorkers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
+  removeFakeCanvasWorkers();
 });
 
 describe('ProgressPathScreen', () => {
@@ -163,13 +188,14 @@ describe('ProgressPathScreen', () => {
     expect(bubble()).toHaveAccessibleDescription('returnToCurrentWord');
     expect(rowOffset('w1', first.yFactor)).toBeCloseTo(0, 1);
     await advance(340);
-    const halfway = pathOffset();
+    const halfway = paintedOffset();
     // Ease-out-cubic covers 87.5 % of the way in half the time.
     expect(halfway / centred).toBeGreaterThan(0.8);
     expect(halfway / centred).toBeLessThan(0.95);
     await advance(400);
+    expect(paintedOffset()).toBeCloseTo(centred, 1);
+    await advance(restMs);
     expect(rowOffset('w1', first.yFactor)).toBeCloseTo(centred, 1);
-    expect(pathOffset()).toBeCloseTo(centred, 1);
   });
 
   it('shows no bubble while the words are still loading, even after 400 ms', async () => {
@@ -184,9 +210,9 @@ describe('ProgressPathScreen', () => {
     await advance(1000);
     const lower = 0.5 * height - height * first.yFactor - 0.55 * height;
     await drag([{ dy: lower - centred - 300, ms: 16 }]);
-    expect(pathOffset()).toBeCloseTo(lower - 96, 1);
+    expect(paintedOffset()).toBeCloseTo(lower - 96, 1);
     await advance(3000);
-    expect(pathOffset()).toBeCloseTo(lower, 1);
+    expect(paintedOffset()).toBeCloseTo(lower, 1);
   });
 
   it('settles a fling 0.18 s of its velocity further than where it was released', async () => {
@@ -194,41 +220,44 @@ describe('ProgressPathScreen', () => {
     await advance(1000);
     // 16 pixels every 16 ms: 1000 pixels per second downwards.
     await drag(Array.from({ length: 8 }, () => ({ dy: 16, ms: 16 })));
-    const released = pathOffset();
+    const released = paintedOffset();
     expect(released).toBeCloseTo(centred + 128, 1);
     await advance(3000);
-    expect(pathOffset()).toBeCloseTo(released + 180, 0);
+    expect(paintedOffset()).toBeCloseTo(released + 180, 0);
   });
 
   it('a short press does not drag and taps the word under it', async () => {
     const harness = renderPath({ detailResult: false });
     await advance(1000);
-    fireEvent.pointerDown(wordNode('w1'), { pointerId: 1, clientY: 400 });
-    fireEvent.pointerMove(wordNode('w1'), { pointerId: 1, clientY: 404 });
-    fireEvent.pointerUp(wordNode('w1'), { pointerId: 1, clientY: 404 });
-    fireEvent.click(wordNode('w1'));
-    expect(pathOffset()).toBeCloseTo(centred, 1);
+    const { x, y } = circleCentre('w1');
+    fireEvent.pointerDown(wordLayer(), { pointerId: 1, clientY: y });
+    fireEvent.pointerMove(wordLayer(), { pointerId: 1, clientY: y + 4 });
+    fireEvent.pointerUp(wordLayer(), { pointerId: 1, clientY: y + 4 });
+    fireEvent.click(wordLayer(), { clientX: x, clientY: y + 4 });
+    expect(paintedOffset()).toBeCloseTo(centred, 1);
     expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
   });
 
   it('does not tap the row a drag ended on', async () => {
     const harness = renderPath({ detailResult: false });
     await advance(1000);
-    const row = wordNode('w1');
-    fireEvent.pointerDown(row, { pointerId: 1, clientY: 400 });
-    fireEvent.pointerMove(row, { pointerId: 1, clientY: 440 });
-    fireEvent.pointerUp(row, { pointerId: 1, clientY: 440 });
-    fireEvent.click(row);
+    const { x, y } = circleCentre('w1');
+    fireEvent.pointerDown(wordLayer(), { pointerId: 1, clientY: y - 20 });
+    fireEvent.pointerMove(wordLayer(), { pointerId: 1, clientY: y + 20 });
+    fireEvent.pointerUp(wordLayer(), { pointerId: 1, clientY: y + 20 });
+    // The words moved 40 pixels down with the drag: the click lands on the row's circle.
+    fireEvent.click(wordLayer(), { clientX: x, clientY: y + 40 });
     await advance(0);
     expect(harness.showWordDetails).not.toHaveBeenCalled();
-    fireEvent.click(wordNode('w1'));
+    await advance(restMs);
+    tapWord('w1');
     expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
   });
 
   it('completes the word confirmed on its detail screen, unlocks the next and saves', async () => {
     const harness = renderPath({ detailResult: true });
     await advance(1000);
-    fireEvent.click(wordNode('w1'));
+    tapWord('w1');
     await advance(0);
     expect(harness.showWordDetails).toHaveBeenCalledWith(
       harness.navigator,
@@ -246,7 +275,7 @@ describe('ProgressPathScreen', () => {
   it('changes nothing when the detail screen is left without completing the word', async () => {
     const harness = renderPath({ detailResult: false });
     await advance(1000);
-    fireEvent.click(wordNode('w1'));
+    tapWord('w1');
     await advance(0);
     expect(wordNode('w1').dataset.state).toBe('unlocked');
     expect(harness.preferences.entries.size).toBe(0);
@@ -257,7 +286,7 @@ describe('ProgressPathScreen', () => {
     const harness = renderPath({ preferences, detailResult: true });
     await advance(1000);
     const before = new Map(preferences.entries);
-    fireEvent.click(wordNode('w1'));
+    tapWord('w1');
     await advance(0);
     expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
     expect(wordNode('w2').dataset.state).toBe('unlocked');
@@ -270,7 +299,7 @@ describe('ProgressPathScreen', () => {
       detailResult: true,
     });
     await advance(1000);
-    fireEvent.click(wordNode('w30'));
+    tapWord('w30');
     await advance(600);
     expect(wordNode('w30').dataset.state).toBe('learned');
     expect(screen.getAllByTestId('word-node').map((n) => n.dataset.state)).not.toContain(
@@ -283,10 +312,11 @@ describe('ProgressPathScreen', () => {
   it('opens a ready gate through the advertisement, puts the next word in its place and saves', async () => {
     const harness = renderPath({ preferences: savedPreferences(ranks(1, 30), []) });
     await advance(1000);
-    const gate = wordNode('gate-30');
-    expect(gate).toHaveTextContent('unlockGateWord');
+    expect(lastSent('rows')!.rows.find((row) => row.id === 'gate-30')!.translation).toBe(
+      'unlockGateWord',
+    );
     expect(screen.getByRole('button', { name: 'unlockGateWord, gateReady' })).toBeTruthy();
-    fireEvent.click(gate);
+    tapWord('gate-30');
     await advance(0);
     expect(harness.adGate.showBlockUnlockAd).toHaveBeenCalledTimes(1);
     expect(harness.showWordDetails).not.toHaveBeenCalled();
@@ -311,7 +341,7 @@ describe('ProgressPathScreen', () => {
     });
     await advance(1000);
     const before = new Map(harness.preferences.entries);
-    fireEvent.click(wordNode('gate-30'));
+    tapWord('gate-30');
     await advance(0);
     expect(wordNode('gate-30').dataset.state).toBe('gate');
     expect(harness.preferences.entries).toEqual(before);
@@ -320,7 +350,7 @@ describe('ProgressPathScreen', () => {
   it('does nothing when the gate is tapped too early', async () => {
     const harness = renderPath({ preferences: savedPreferences(ranks(1, 28), ['w29']) });
     await advance(1000);
-    fireEvent.click(wordNode('gate-30'));
+    tapWord('gate-30');
     await advance(0);
     expect(harness.adGate.showBlockUnlockAd).not.toHaveBeenCalled();
     expect(harness.showWordDetails).not.toHaveBeenCalled();
@@ -330,8 +360,7 @@ describe('ProgressPathScreen', () => {
   it('ignores taps on locked words', async () => {
     const harness = renderPath();
     await advance(1000);
-    expect(wordNode('w2')).not.toHaveAttribute('role');
-    fireEvent.click(wordNode('w2'));
+    tapWord('w2');
     await advance(0);
     expect(harness.showWordDetails).not.toHaveBeenCalled();
   });
@@ -341,10 +370,10 @@ describe('ProgressPathScreen', () => {
     await advance(1000);
     await drag([{ dy: 200, ms: 16 }]);
     await advance(3000);
-    expect(pathOffset()).not.toBeCloseTo(centred, 0);
+    expect(paintedOffset()).not.toBeCloseTo(centred, 0);
     fireEvent.click(bubble());
     await advance(700);
-    expect(pathOffset()).toBeCloseTo(centred, 1);
+    expect(paintedOffset()).toBeCloseTo(centred, 1);
   });
 
   it('lists every learned word, the current one and the gate for keyboards and screen readers', async () => {
@@ -365,16 +394,16 @@ describe('ProgressPathScreen', () => {
 
     const firstWord = list.getByRole('button', { name: 'WORD1 – TRANSLATION1, wordStateLearned' });
     act(() => firstWord.focus());
-    await advance(700);
-    expect(pathOffset()).toBeCloseTo(centred, 1);
-    expect(wordNode('w1').querySelector<HTMLElement>('[data-circle]')!.style.outline).toContain(
-      'solid',
-    );
+    await advance(700 + restMs);
+    expect(paintedOffset()).toBeCloseTo(centred, 1);
+    expect(lastSent('focus')!.id).toBe('w1');
+    expect(wordNode('w1')).toHaveAttribute('data-focused');
     fireEvent.click(firstWord);
     await advance(0);
     expect(harness.showWordDetails.mock.calls[0]![1].id).toBe('w1');
     act(() => firstWord.blur());
-    expect(wordNode('w1').querySelector<HTMLElement>('[data-circle]')!.style.outline).toBe('');
+    expect(lastSent('focus')!.id).toBeUndefined();
+    expect(wordNode('w1')).not.toHaveAttribute('data-focused');
   });
 
   it('moves the words with the arrow and page keys and the wheel, and Home centres the current word', async () => {
@@ -383,16 +412,16 @@ describe('ProgressPathScreen', () => {
     const main = screen.getByRole('main');
     fireEvent.keyDown(main, { key: 'ArrowDown' });
     await advance(2000);
-    expect(pathOffset()).toBeCloseTo(centred - 0.12 * height, 1);
+    expect(paintedOffset()).toBeCloseTo(centred - 0.12 * height, 1);
     fireEvent.keyDown(main, { key: 'PageUp' });
     await advance(2000);
-    expect(pathOffset()).toBeCloseTo(centred + 0.68 * height, 1);
+    expect(paintedOffset()).toBeCloseTo(centred + 0.68 * height, 1);
     fireEvent.wheel(main, { deltaY: 100 });
     // Scrolling down brings what lies below into view, as a drag upwards does.
-    expect(pathOffset()).toBeCloseTo(centred + 0.68 * height - 100, 1);
+    expect(paintedOffset()).toBeCloseTo(centred + 0.68 * height - 100, 1);
     fireEvent.keyDown(main, { key: 'Home' });
     await advance(2000);
-    expect(pathOffset()).toBeCloseTo(centred, 1);
+    expect(paintedOffset()).toBeCloseTo(centred, 1);
   });
 
   it('logs a failed progress read and shows no words', async () => {

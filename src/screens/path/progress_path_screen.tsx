@@ -117,7 +117,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
         />
       )}
       <div
-        {...drag}
+        ref={drag}
         style={{
           position: 'absolute',
           top: viewport.top,
@@ -142,6 +142,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
           height={contentHeight}
           onWordTap={onWordTap}
           focusedNodeId={focusedNodeId}
+          reducedMotion={reducedMotion}
         />
         <div style={{ position: 'absolute', top: 30, left: 0, right: 0, pointerEvents: 'none' }}>
           <ProgressHeader

@@ -1,49 +1,22 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import { TagCloudLayer } from './tag_cloud_layer';
 import type { TagCloudMessage } from './tag_cloud_worker';
-
-/** Stands in for the painting worker: keeps what it is sent. */
-class FakeWorker {
-  static started: FakeWorker[] = [];
-  readonly messages: TagCloudMessage[] = [];
-  readonly transferred: Transferable[][] = [];
-  terminated = false;
-  constructor(readonly url: URL) {
-    FakeWorker.started.push(this);
-  }
-  postMessage(message: TagCloudMessage, transfer: Transferable[] = []) {
-    this.messages.push(message);
-    this.transferred.push(transfer);
-  }
-  terminate() {
-    this.terminated = true;
-  }
-}
+import {
+  installFakeCanvasWorkers,
+  removeFakeCanvasWorkers,
+  startedWorkers,
+  type FakeCanvasWorker,
+} from '../../../test_support/ui/fake_canvas_worker';
 
 // jsdom lays nothing out, so the canvas reaches nowhere past the layer.
 const bleed = { top: 0, right: 0, bottom: 0, left: 0 };
 
 describe('TagCloudLayer', () => {
-  const handedOver = new Set<HTMLCanvasElement>();
-
-  beforeEach(() => {
-    FakeWorker.started = [];
-    vi.stubGlobal('Worker', FakeWorker);
-    // Like the browser, a canvas can be handed over once.
-    HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
-      if (handedOver.has(this)) throw new DOMException('already handed over', 'InvalidStateError');
-      handedOver.add(this);
-      return { handedOverFrom: this } as unknown as OffscreenCanvas;
-    };
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
-  });
+  beforeEach(installFakeCanvasWorkers);
+  afterEach(removeFakeCanvasWorkers);
 
   it('hands its canvas to a worker once and sends it sizes and the motion when it starts or stops', () => {
     let now = 1000;
@@ -56,8 +29,12 @@ describe('TagCloudLayer', () => {
     // Strict mode starts the layer twice: the first worker is gone, its canvas with it.
     const canvases = container.querySelectorAll('[data-layer="tag-cloud"] canvas');
     expect(canvases).toHaveLength(1);
-    expect(FakeWorker.started).toHaveLength(2);
-    const [first, worker] = FakeWorker.started as [FakeWorker, FakeWorker];
+    const started = startedWorkers<TagCloudMessage>('tag_cloud_worker');
+    expect(started).toHaveLength(2);
+    const [first, worker] = started as [
+      FakeCanvasWorker<TagCloudMessage>,
+      FakeCanvasWorker<TagCloudMessage>,
+    ];
     expect(first.terminated).toBe(true);
     const [start, ...rest] = worker.messages;
     expect(start).toMatchObject({ kind: 'start', canvas: { handedOverFrom: canvases[0] } });
@@ -95,6 +72,6 @@ describe('TagCloudLayer', () => {
       <TagCloudLayer animation={new RepeatingMotion()} width={400} height={800} />,
     );
     expect(container.querySelector('[data-layer="tag-cloud"]')).toBeEmptyDOMElement();
-    expect(FakeWorker.started).toHaveLength(0);
+    expect(startedWorkers('tag_cloud_worker')).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 import { NodeState } from '../../domain/models/node_state';
@@ -10,19 +10,50 @@ import {
   testWord,
   withStates,
 } from '../../../test_support/progress/node_fixtures';
-import { WordContentLayer } from './word_content_layer';
+import { restMs, WordContentLayer } from './word_content_layer';
+import type { WordLayerMessage } from './word_layer_worker';
+import type { WordNodeData } from '../../domain/models/word_node_data';
+import {
+  installFakeCanvasWorkers,
+  removeFakeCanvasWorkers,
+  startedWorkers,
+} from '../../../test_support/ui/fake_canvas_worker';
 
+const painter = () => startedWorkers<WordLayerMessage>('word_layer_worker').at(-1)!;
+const sent = <K extends WordLayerMessage['kind']>(kind: K) =>
+  painter().messages.filter(
+    (message): message is Extract<WordLayerMessage, { kind: K }> => message.kind === kind,
+  );
 const rows = () => screen.queryAllByTestId('word-node');
 const ids = () => rows().map((row) => row.dataset.id);
+const layer = () => document.querySelector<HTMLElement>('[data-layer="words"]')!;
+const circle = (id: string) =>
+  rows()
+    .find((row) => row.dataset.id === id)!
+    .dataset.circle!.split(' ')
+    .map(Number) as [number, number];
+// jsdom lays nothing out: the layer's box starts at the page's origin.
+const tapAt = (x: number, y: number) => fireEvent.click(layer(), { clientX: x, clientY: y });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakeCanvasWorkers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  removeFakeCanvasWorkers();
+  document.documentElement.style.fontSize = '';
+});
 
 describe('WordContentLayer', () => {
   // 450 wide: scale 1, rows 52 tall; built within 104 pixels of the layer.
   const renderLayer = (
-    nodes = testPath(40),
+    nodes: readonly WordNodeData[] = testPath(40),
     offset = new AnimatedValue(0),
     onWordTap = vi.fn(),
   ) => {
-    render(
+    const view = (focusedNodeId?: string) => (
       <AppLanguageScope language="britishEnglish" strings={keyedTestStrings()}>
         <WordContentLayer
           nodes={nodes}
@@ -30,51 +61,126 @@ describe('WordContentLayer', () => {
           width={450}
           height={800}
           onWordTap={onWordTap}
+          focusedNodeId={focusedNodeId}
+          reducedMotion={false}
         />
-      </AppLanguageScope>,
+      </AppLanguageScope>
     );
-    return { offset, onWordTap };
+    const { rerender } = render(view());
+    return { offset, onWordTap, focus: (id?: string) => rerender(view(id)) };
   };
 
-  it('moves built rows by their transform and builds only rows near the layer', () => {
+  it('hands the worker its canvas, the look, every visible row and each offset', () => {
+    const { offset } = renderLayer();
+    expect(painter().url.href).toContain('word_layer_worker');
+    expect(painter().messages[0]).toMatchObject({ kind: 'start' });
+    expect(sent('look')).toEqual([
+      {
+        kind: 'look',
+        look: expect.objectContaining({ width: 450, height: 800, reducedMotion: false }),
+      },
+    ]);
+    expect(sent('rows')[0]!.rows).toHaveLength(40);
+    expect(sent('rows')[0]!.rows[0]).toEqual({
+      id: 'w1',
+      state: NodeState.unlocked,
+      yFactor: testPath(40)[0]!.yFactor,
+      word: 'WORD1',
+      translation: 'TRANSLATION1',
+    });
+    act(() => offset.set(10));
+    act(() => offset.set(400));
+    expect(sent('offset').map((message) => message.offset)).toEqual([0, 10, 400]);
+  });
+
+  it('keeps the page as it is while the words move and lets the rows follow once they rest', () => {
     const { offset } = renderLayer();
     // w1 at 688, w2 near 556, … w6 near 30, w7 near -102: still within two row heights.
     expect(ids()).toEqual(['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7']);
-    const w2 = rows()[1]!;
-    const before = w2.parentElement!.style.transform;
     act(() => offset.set(10));
-    expect(rows()[1]).toBe(w2);
-    expect(w2.parentElement!.style.transform).not.toBe(before);
     act(() => offset.set(400));
+    act(() => {
+      vi.advanceTimersByTime(restMs - 1);
+    });
+    expect(ids()).toEqual(['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7']);
+    expect(layer().dataset.pathOffset).toBe('0.00');
+    expect(layer()).toHaveAttribute('data-moving');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(ids()).toEqual(['w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9', 'w10']);
+    expect(layer().dataset.pathOffset).toBe('400.00');
+    expect(layer()).not.toHaveAttribute('data-moving');
+    expect(circle('w3')[1]).toBeCloseTo(800 * testPath(40)[2]!.yFactor + 400, 1);
+    act(() => offset.set(390));
+    act(() => {
+      vi.advanceTimersByTime(restMs);
+    });
+    expect(circle('w3')[1]).toBeCloseTo(800 * testPath(40)[2]!.yFactor + 390, 1);
   });
 
-  it('hides the word behind a closed gate', () => {
-    const nodes = withStates(
-      testPath(32),
-      Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i + 1}`, NodeState.learned])),
-    );
-    renderLayer(nodes, new AnimatedValue(800 * 4.1));
-    expect(ids()).toContain('gate-30');
-    expect(ids()).not.toContain('w31');
-  });
-
-  it('shows a gate with the localised label and a locked word with no text and no taps', () => {
-    const { onWordTap } = renderLayer([
+  it('sends no hidden word, the localised gate label and no text for a locked word', () => {
+    renderLayer([
       testWord(1, { yFactor: 0.5 }),
       testWord(2, { yFactor: 0.3 }),
       testGate({ yFactor: 0.2 }),
     ]);
-    const [first, locked, gate] = rows();
-    expect(first).toHaveTextContent('WORD1TRANSLATION1');
-    // Drawn only: keyboards and screen readers reach the words through the path's word list.
-    expect(first!.closest('[aria-hidden="true"]')).not.toBeNull();
-    expect(locked).toHaveTextContent('');
-    expect(locked).not.toHaveAttribute('role');
-    expect(locked!.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'lock');
-    expect(gate).toHaveTextContent('unlockGateWord');
-    expect(gate!.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'videoLibrary');
-    act(() => gate!.click());
+    expect(sent('rows')[0]!.rows.map((row) => [row.id, row.word, row.translation])).toEqual([
+      ['w1', 'WORD1', 'TRANSLATION1'],
+      ['w2', '', ''],
+      ['gate-30', '', 'unlockGateWord'],
+    ]);
+    const learned = withStates(
+      testPath(32),
+      Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i + 1}`, NodeState.learned])),
+    );
+    renderLayer(learned);
+    expect(sent('rows')[0]!.rows.map((row) => row.id)).toContain('gate-30');
+    expect(sent('rows')[0]!.rows.map((row) => row.id)).not.toContain('w31');
+  });
+
+  it('taps the row under the pointer, never a locked one, and nothing between rows', () => {
+    const { onWordTap } = renderLayer([
+      testWord(1, { yFactor: 0.5 }),
+      testWord(2, { yFactor: 0.3 }),
+      testGate({ yFactor: 0.1 }),
+    ]);
+    const [x, y] = circle('w1');
+    tapAt(x, y);
+    // The line reaches 140 pixels left of the circle's centre and 178 to its right.
+    tapAt(x - 139, y + 25);
+    tapAt(x + 177, y - 25);
+    expect(onWordTap.mock.calls.map(([node]) => (node as WordNodeData).id)).toEqual([
+      'w1',
+      'w1',
+      'w1',
+    ]);
+    onWordTap.mockClear();
+    tapAt(x - 141, y);
+    tapAt(x, y + 27);
+    tapAt(...circle('w2'));
+    expect(onWordTap).not.toHaveBeenCalled();
+    tapAt(...circle('gate-30'));
     expect(onWordTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'gate-30' }));
+  });
+
+  it('tells the worker which circle has the focus', () => {
+    const { focus } = renderLayer();
+    focus('w1');
+    expect(rows()[0]).toHaveAttribute('data-focused');
+    focus(undefined);
+    expect(sent('focus').map((message) => message.id)).toEqual([undefined, 'w1', undefined]);
+    expect(rows()[0]).not.toHaveAttribute('data-focused');
+  });
+
+  it('grows the rows around their circles with the learner’s text size', () => {
+    document.documentElement.style.fontSize = '32px';
+    renderLayer([testWord(1, { yFactor: 0.5 })]);
+    expect(sent('look')[0]!.look.textScale).toBe(2);
+    const [x, y] = circle('w1');
+    const box = rows()[0]!.dataset.box!.split(' ').map(Number);
+    [x - 280, y - 52, 636, 104].forEach((expected, index) => {
+      expect(box[index]).toBeCloseTo(expected, 1);
+    });
   });
 });

@@ -1,15 +1,19 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
+import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
 import type { AnimatedValue } from '../../ui/motion/motion_controller';
+import type { WordLayerMessage, WordLayerReport } from './word_layer_worker';
 import {
   nodesByHeight,
   placedNodes,
   visibleNodes,
-  wordLayerGeometry,
-  type NodesByHeight,
   type WordLayerGeometry,
+  type WordPlacement,
+  wordLayerGeometry,
 } from './word_layout';
-import { WordNodeRow } from './word_node_views';
+import type { PaintedRow } from './word_row_painter';
+import { nodeSideText, rowCircleCentre, rowLine } from './word_row_look';
 
 export interface WordContentLayerProps {
   /** The screen's current nodes. */
@@ -23,132 +27,237 @@ export interface WordContentLayerProps {
   onWordTap: (node: WordNodeData) => void;
   /** The node whose entry in the word list has the keyboard focus; its circle is ringed. */
   focusedNodeId?: string | undefined;
+  /** Without decorative motion the current word's texts and ring stand still. */
+  reducedMotion: boolean;
 }
 
-const rowTransform = (lineLeft: number, y: number, geometry: WordLayerGeometry) =>
-  `translate3d(${lineLeft.toFixed(2)}px, ${(y - geometry.rowHeight / 2).toFixed(2)}px, 0)`;
-
-/** The nodes near enough to the layer to be built at `offset`, with their transforms. */
-function builtRows(nodes: NodesByHeight, offset: number, geometry: WordLayerGeometry) {
-  return placedNodes(nodes, offset, geometry).map(({ node, placement }) => ({
-    node,
-    transform: rowTransform(placement.lineLeft, placement.y, geometry),
-  }));
+/** A built row's circle centre and line in layer pixels, at the learner's text size. */
+interface RowBox {
+  readonly node: WordNodeData;
+  readonly circleX: number;
+  readonly circleY: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
-
-const rowsKey = (rows: readonly { node: WordNodeData }[]) =>
-  rows.map((row) => row.node.id).join('\n');
 
 /**
- * Places every visible node on the path at its height plus the offset; nodes more than two row
- * heights outside the layer are not built. While the offset moves, the rows are moved by
- * writing their transforms; React renders again only when a node enters or leaves that band.
- * The layer fades out over its top and bottom 12 %. It shows the offset it applies in
- * `data-path-offset`, for tests and tools.
+ * The line of a placed row: 318·s wide and 52·s high at the default text size; larger text grows
+ * it around its circle, which stays on the path.
+ */
+function rowBox(
+  node: WordNodeData,
+  placement: WordPlacement,
+  geometry: WordLayerGeometry,
+  textScale: number,
+): RowBox {
+  const unit = geometry.scale * textScale;
+  const circleX = placement.lineLeft + rowCircleCentre * geometry.scale;
+  const circleY = placement.y;
+  return {
+    node,
+    circleX,
+    circleY,
+    left: circleX - rowCircleCentre * unit,
+    top: circleY - (rowLine.circle / 2) * unit,
+    width: rowLine.width * unit,
+    height: rowLine.circle * unit,
+  };
+}
+
+/** The row that takes a tap at (`x`, `y`) in layer pixels: the topmost one there, not locked. */
+function tappedRow(rows: readonly RowBox[], x: number, y: number): WordNodeData | undefined {
+  for (let index = rows.length - 1; index >= 0; index--) {
+    const row = rows[index]!;
+    const inside =
+      x >= row.left && x <= row.left + row.width && y >= row.top && y <= row.top + row.height;
+    if (inside) return row.node.state === NodeState.unknown ? undefined : row.node;
+  }
+  return undefined;
+}
+
+/** The root font size over the default 16 px: the learner's text size. */
+function rootTextScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** How long the offset rests before the rows' hidden elements follow it, in milliseconds. */
+export const restMs = 100;
+
+/**
+ * Places every visible node on the path at its height plus the offset. A worker paints the rows
+ * on a canvas handed over to it (`word_layer_worker.ts`); while the offset moves, the layer only
+ * sends it, so the page's DOM stays as it is and a frame costs the page almost nothing. Taps are
+ * matched to the rows' lines.
+ *
+ * For tests and tools, the layer is marked `data-painted` once the worker has painted rows, and
+ * `data-moving` while the offset moves. Once it rests, the layer shows it in `data-path-offset`,
+ * and each row built at it (nodes within two row heights of the layer) has a hidden element
+ * (`data-testid="word-node"`) with the node's id and state, marked `data-focused` while its
+ * circle is ringed, with its circle's centre (`data-circle`, "x y") and its line (`data-box`,
+ * "left top width height") in layer pixels.
  */
 export function WordContentLayer(props: WordContentLayerProps) {
-  const { nodes, pathOffset, width, height, onWordTap, focusedNodeId } = props;
+  const { nodes, pathOffset, width, height, onWordTap, focusedNodeId, reducedMotion } = props;
   const geometry = useMemo(() => wordLayerGeometry(width, height), [width, height]);
+  // Read again when the screen's size changes: zooming and text size both resize it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const textScale = useMemo(() => rootTextScale(), [width, height]);
   const shown = useMemo(() => nodesByHeight(visibleNodes(nodes)), [nodes]);
+  const gateLabel = useMaybeAppStrings()?.unlockGateWord;
   // Renders read the offset as it is now; the counter only asks for a render.
   const [, setRenders] = useState(0);
-  const rows = builtRows(shown, pathOffset.value, geometry);
-  const renderedKey = rowsKey(rows);
-  // The rows' elements by node id, filled by the rows themselves.
-  const [elements] = useState(() => new Map<string, HTMLDivElement>());
+  const renderedOffset = pathOffset.value;
+  const hooks = placedNodes(shown, renderedOffset, geometry).map(({ node, placement }) =>
+    rowBox(node, placement, geometry, textScale),
+  );
   const layer = useRef<HTMLDivElement>(null);
+  const send = useRef<((message: WordLayerMessage) => void) | null>(null);
+  const tap = useRef(onWordTap);
+  useLayoutEffect(() => {
+    tap.current = onWordTap;
+  });
 
   useLayoutEffect(() => {
-    const follow = (value: number) => {
-      if (layer.current) layer.current.dataset.pathOffset = value.toFixed(2);
-      const next = builtRows(shown, value, geometry);
-      if (rowsKey(next) !== renderedKey) {
-        setRenders((count) => count + 1);
-        return;
-      }
-      for (const row of next) {
-        const element = elements.get(row.node.id);
-        if (element) element.style.transform = row.transform;
+    const box = layer.current;
+    if (box === null || typeof Worker === 'undefined') return;
+    // A canvas can be handed over only once, so each start makes its own.
+    const canvas = document.createElement('canvas');
+    if (!('transferControlToOffscreen' in canvas)) return;
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    box.prepend(canvas);
+    const worker = new Worker(new URL('./word_layer_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ kind: 'start', canvas: offscreen } satisfies WordLayerMessage, [
+      offscreen,
+    ]);
+    send.current = (message) => worker.postMessage(message);
+    worker.onmessage = (event: MessageEvent<WordLayerReport>) => {
+      if (event.data.kind === 'painted') box.dataset.painted = '';
+    };
+    return () => {
+      send.current = null;
+      worker.terminate();
+      canvas.remove();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const box = layer.current;
+    if (box === null) return;
+    const look = {
+      width,
+      height,
+      pixelRatio: window.devicePixelRatio || 1,
+      textScale,
+      fontFamily: getComputedStyle(box).fontFamily,
+      reducedMotion,
+    };
+    send.current?.({ kind: 'look', look });
+  }, [width, height, textScale, reducedMotion]);
+
+  useLayoutEffect(() => {
+    const rows: PaintedRow[] = shown.nodes.map((node) => ({
+      id: node.id,
+      state: node.state,
+      yFactor: node.yFactor,
+      word: nodeSideText(node, true),
+      translation: nodeSideText(node, false, gateLabel),
+    }));
+    send.current?.({ kind: 'rows', rows });
+  }, [shown, gateLabel]);
+
+  useLayoutEffect(() => {
+    send.current?.({ kind: 'focus', id: focusedNodeId });
+  }, [focusedNodeId]);
+
+  useLayoutEffect(() => {
+    // Each frame of a drag or glide only sends the offset: nothing changes in the page until the
+    // words rest, when the hidden rows follow.
+    let lastMove = 0;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const restCheck = () => {
+      const quiet = performance.now() - lastMove;
+      if (quiet < restMs) rest = setTimeout(restCheck, restMs - quiet);
+      else {
+        rest = undefined;
+        delete layer.current?.dataset.moving;
+        if (pathOffset.value !== renderedOffset) setRenders((count) => count + 1);
       }
     };
-    follow(pathOffset.value);
-    return pathOffset.subscribe(follow);
-  }, [pathOffset, shown, geometry, renderedKey, elements]);
+    const follow = (value: number) => {
+      send.current?.({ kind: 'offset', offset: value });
+      lastMove = performance.now();
+      if (rest === undefined) {
+        if (layer.current) layer.current.dataset.moving = '';
+        rest = setTimeout(restCheck, restMs);
+      }
+    };
+    send.current?.({ kind: 'offset', offset: pathOffset.value });
+    const unsubscribe = pathOffset.subscribe(follow);
+    return () => {
+      unsubscribe();
+      clearTimeout(rest);
+    };
+  }, [pathOffset, renderedOffset]);
 
+  // The row under a pointer at (`clientX`, `clientY`), worked out when it is asked for.
+  const rowAt = useRef<(clientX: number, clientY: number) => WordNodeData | undefined>(
+    () => undefined,
+  );
+  useLayoutEffect(() => {
+    rowAt.current = (clientX, clientY) => {
+      const bounds = layer.current?.getBoundingClientRect();
+      if (bounds === undefined) return undefined;
+      const rows = placedNodes(shown, pathOffset.value, geometry).map(({ node, placement }) =>
+        rowBox(node, placement, geometry, textScale),
+      );
+      return tappedRow(rows, clientX - bounds.left, clientY - bounds.top);
+    };
+  }, [shown, pathOffset, geometry, textScale]);
+
+  useLayoutEffect(() => {
+    const box = layer.current;
+    if (box === null) return;
+    // A mouse over a row that takes taps shows the pointer; a page listener, as moves come often.
+    const hover = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || event.buttons !== 0) return;
+      const cursor = rowAt.current(event.clientX, event.clientY) === undefined ? '' : 'pointer';
+      if (box.style.cursor !== cursor) box.style.cursor = cursor;
+    };
+    box.addEventListener('pointermove', hover);
+    return () => box.removeEventListener('pointermove', hover);
+  }, []);
+
+  const px = (value: number) => value.toFixed(2);
   return (
     <div
       ref={layer}
       data-layer="words"
+      data-path-offset={renderedOffset.toFixed(2)}
       aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        maskImage:
-          'linear-gradient(to bottom, transparent 0%, #000 12%, #000 88%, transparent 100%)',
+      onClick={(event) => {
+        const node = rowAt.current(event.clientX, event.clientY);
+        if (node !== undefined) tap.current(node);
       }}
+      style={{ position: 'absolute', inset: 0 }}
     >
-      {rows.map(({ node, transform }) => (
-        <PlacedRow
-          key={node.id}
-          node={node}
-          scale={geometry.scale}
-          transform={transform}
-          focused={node.id === focusedNodeId}
-          onWordTap={onWordTap}
-          elements={elements}
+      {hooks.map((row) => (
+        <div
+          key={row.node.id}
+          hidden
+          data-testid="word-node"
+          data-id={row.node.id}
+          data-state={row.node.state}
+          data-focused={row.node.id === focusedNodeId || undefined}
+          data-circle={`${px(row.circleX)} ${px(row.circleY)}`}
+          data-box={`${px(row.left)} ${px(row.top)} ${px(row.width)} ${px(row.height)}`}
         />
       ))}
     </div>
-  );
-}
-
-/**
- * One built row at its first transform; later ones are written to its element directly. Rows
- * that stay built are not rendered again when another node enters or leaves the band.
- */
-interface PlacedRowProps {
-  node: WordNodeData;
-  scale: number;
-  transform: string;
-  focused: boolean;
-  onWordTap: (node: WordNodeData) => void;
-  elements: Map<string, HTMLDivElement>;
-}
-
-const PlacedRow = memo(function PlacedRow(props: PlacedRowProps) {
-  const { node, onWordTap, elements } = props;
-  const onTap = useCallback(() => onWordTap(node), [onWordTap, node]);
-  const ref = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (element) elements.set(node.id, element);
-      else elements.delete(node.id);
-    },
-    [elements, node.id],
-  );
-  return (
-    <div
-      ref={ref}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        transform: props.transform,
-        willChange: 'transform',
-      }}
-    >
-      <WordNodeRow node={node} scale={props.scale} focused={props.focused} onTap={onTap} />
-    </div>
-  );
-}, sameRowButTransform);
-
-// The layer writes each frame's transform itself, so a new one is no reason to render the row.
-function sameRowButTransform(before: PlacedRowProps, after: PlacedRowProps): boolean {
-  return (
-    before.node === after.node &&
-    before.scale === after.scale &&
-    before.focused === after.focused &&
-    before.onWordTap === after.onWordTap &&
-    before.elements === after.elements
   );
 }

@@ -2,6 +2,7 @@ import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { compactScaleForWidth } from '../../ui/compact_scale';
 import { pathXForY } from './progress_path_geometry';
+import { rowCircleCentre } from './word_row_look';
 
 /** Widest the row area gets; rows are centred in the layer. */
 export const maxRowAreaWidth = 450;
@@ -46,6 +47,9 @@ export function wordLayerGeometry(width: number, height: number): WordLayerGeome
   };
 }
 
+/** What placing a row needs of its node: the height factor of its place on the path. */
+export type HeightOnPath = Pick<WordNodeData, 'yFactor'>;
+
 /** Where a node row goes in the layer: its centre height and the left edge of its line. */
 export interface WordPlacement {
   /** Height of the node's centre, from the layer's top. */
@@ -61,7 +65,7 @@ export interface WordPlacement {
  * outside the layer (such nodes are not built at all).
  */
 export function placeWord(
-  node: WordNodeData,
+  node: HeightOnPath,
   offset: number,
   geometry: WordLayerGeometry,
 ): WordPlacement | undefined {
@@ -73,40 +77,48 @@ export function placeWord(
   return { y, pathX, lineLeft: geometry.rowLeft + pathX - rowCircleCentre * geometry.scale };
 }
 
-/** Distance from the row line's left edge to the circle's centre, unscaled: 96 + 18 + 26. */
-export const rowCircleCentre = 140;
-
 /** Nodes with their list positions sorted by height, so the ones near the layer are found fast. */
-export interface NodesByHeight {
-  readonly nodes: readonly WordNodeData[];
+export interface NodesByHeight<T extends HeightOnPath = WordNodeData> {
+  readonly nodes: readonly T[];
   /** Positions in `nodes`, by ascending `yFactor`. */
   readonly order: readonly number[];
 }
 
-export function nodesByHeight(nodes: readonly WordNodeData[]): NodesByHeight {
+export function nodesByHeight<T extends HeightOnPath>(nodes: readonly T[]): NodesByHeight<T> {
   const order = nodes.map((_, index) => index);
   order.sort((a, b) => nodes[a]!.yFactor - nodes[b]!.yFactor);
   return { nodes, order };
 }
 
 /**
- * The nodes `placeWord` builds at `offset`, in list order, with their placements. A node's height
- * grows with its `yFactor`, so the built ones are one run of the height order, found by bisection:
- * a frame's cost does not grow with the package.
+ * The run of the height order (positions `first` to `end`, end excluded) that `placeWord` builds
+ * at `offset`. A node's height grows with its `yFactor`, so the built nodes are one run, found by
+ * bisection: a frame's cost does not grow with the package.
  */
-export function placedNodes(
-  byHeight: NodesByHeight,
+function builtRun<T extends HeightOnPath>(
+  byHeight: NodesByHeight<T>,
   offset: number,
   geometry: WordLayerGeometry,
-): { node: WordNodeData; placement: WordPlacement }[] {
+): { first: number; end: number } {
   const { nodes, order } = byHeight;
   const margin = 2 * geometry.rowHeight;
   // The same sum placeWord compares, so the run holds exactly the nodes it builds.
   const y = (position: number) => geometry.height * nodes[order[position]!]!.yFactor + offset;
   const first = firstPosition(order.length, (position) => y(position) >= -margin);
   const end = firstPosition(order.length, (position) => y(position) > geometry.height + margin);
+  return { first, end: Math.max(first, end) };
+}
+
+/** The nodes `placeWord` builds at `offset`, in list order, with their placements. */
+export function placedNodes<T extends HeightOnPath>(
+  byHeight: NodesByHeight<T>,
+  offset: number,
+  geometry: WordLayerGeometry,
+): { node: T; placement: WordPlacement }[] {
+  const { nodes, order } = byHeight;
+  const { first, end } = builtRun(byHeight, offset, geometry);
   return order
-    .slice(first, Math.max(first, end))
+    .slice(first, end)
     .sort((a, b) => a - b)
     .flatMap((index) => {
       const node = nodes[index]!;

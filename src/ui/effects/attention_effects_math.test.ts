@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  attentionPulseKeyframes,
-  attentionPulseOpacity,
-  pulsingRingFrame,
-} from './attention_effects_math';
+import { attentionPulseOpacity, pulsingRingFrame, ringEaseOut } from './attention_effects_math';
 
 describe('attentionPulseOpacity', () => {
   it.each([
@@ -15,16 +11,6 @@ describe('attentionPulseOpacity', () => {
   ])('at %d of the period is %d', (t, opacity) => {
     expect(attentionPulseOpacity(t)).toBeCloseTo(opacity, 10);
   });
-
-  it('keyframes stay within 0.56 to 1.0 and close the loop', () => {
-    const values = [...attentionPulseKeyframes('pulse').matchAll(/opacity:([\d.]+)/g)].map((m) =>
-      Number(m[1]),
-    );
-    expect(values).toHaveLength(41);
-    expect(Math.min(...values)).toBeGreaterThanOrEqual(0.56);
-    expect(Math.max(...values)).toBeLessThanOrEqual(1);
-    expect(values[0]).toBe(values[40]);
-  });
 });
 
 describe('pulsingRingFrame', () => {
@@ -33,5 +19,19 @@ describe('pulsingRingFrame', () => {
     const end = pulsingRingFrame(1);
     expect(end.scale).toBeCloseTo(1.32, 10);
     expect(end.opacity).toBe(0);
+  });
+});
+
+describe('ringEaseOut', () => {
+  // Points of the curve worked out from its parameter: x(u) = 1.74(1 - u)u² + u³,
+  // y(u) = 3(1 - u)u² + u³.
+  it.each([0.1, 0.3, 0.5, 0.8, 0.95])('lies on the ease-out curve where u is %d', (u) => {
+    const x = 1.74 * (1 - u) * u * u + u ** 3;
+    const y = 3 * (1 - u) * u * u + u ** 3;
+    expect(ringEaseOut(x)).toBeCloseTo(y, 6);
+  });
+
+  it('starts at 0, ends at 1 and holds there outside the period', () => {
+    expect([ringEaseOut(-1), ringEaseOut(0), ringEaseOut(1), ringEaseOut(2)]).toEqual([0, 0, 1, 1]);
   });
 });

@@ -17,27 +17,21 @@ export function pulsingRingFrame(e: number): { scale: number; opacity: number } 
 }
 
 /**
- * CSS keyframes that follow `attentionPulseOpacity` with `steps` linear pieces; with 40 pieces
- * the largest deviation from the sine is below 0.001.
+ * The ring's easing, CSS's `ease-out` (the cubic Bézier through (0, 0), (0, 0), (0.58, 1) and
+ * (1, 1)): the eased progress at time fraction `t` (0..1).
  */
-export function attentionPulseKeyframes(name: string, steps = 40): string {
-  const frames: string[] = [];
-  for (let i = 0; i <= steps; i++) {
-    const t = i / steps;
-    frames.push(`${(t * 100).toFixed(3)}%{opacity:${attentionPulseOpacity(t).toFixed(4)}}`);
+export function ringEaseOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // x(u) = 3·0.58·(1-u)·u² + u³ grows with u, so bisection finds the u whose x is t.
+  const x = (u: number) => 1.74 * (1 - u) * u * u + u * u * u;
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 30; step++) {
+    const middle = (low + high) / 2;
+    if (x(middle) < t) low = middle;
+    else high = middle;
   }
-  return `@keyframes ${name}{${frames.join('')}}`;
-}
-
-/**
- * CSS keyframes of the ring. Scale and opacity are linear in the eased progress, so the CSS
- * `ease-out` timing (the same cubic as the ease-out curve) between two frames is exact.
- */
-export function pulsingRingKeyframes(name: string): string {
-  const from = pulsingRingFrame(0);
-  const to = pulsingRingFrame(1);
-  return (
-    `@keyframes ${name}{0%{transform:scale(${from.scale});opacity:${from.opacity}}` +
-    `100%{transform:scale(${to.scale});opacity:${to.opacity}}}`
-  );
+  const u = (low + high) / 2;
+  return 3 * (1 - u) * u * u + u * u * u;
 }

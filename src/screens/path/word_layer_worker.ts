@@ -1,0 +1,88 @@
+import {
+  WordRowPainter,
+  type PaintedRow,
+  type PaintScope,
+  type WordRowLook,
+} from './word_row_painter';
+
+/**
+ * What the word layer's worker is sent: its canvas once; the look, the visible nodes and the
+ * focused one when they change; the offset on every frame the words move.
+ */
+export type WordLayerMessage =
+  | { readonly kind: 'start'; readonly canvas: OffscreenCanvas }
+  | { readonly kind: 'look'; readonly look: WordRowLook }
+  | { readonly kind: 'rows'; readonly rows: readonly PaintedRow[] }
+  | { readonly kind: 'focus'; readonly id: string | undefined }
+  | { readonly kind: 'offset'; readonly offset: number };
+
+/** What the worker tells the layer: once, that its first rows are on the canvas. */
+export type WordLayerReport = { readonly kind: 'painted' };
+
+// Paints the path's rows on the canvas the layer handed over, on frames of its own: a drag sends
+// only the offset, so the page's DOM does not change while the words move, and the current
+// word's ring and pulse cost the page nothing.
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<WordLayerMessage>) => void) | null;
+  postMessage: (report: WordLayerReport) => void;
+  requestAnimationFrame?: (callback: (timestamp: number) => void) => number;
+};
+
+const painter = new WordRowPainter((width, height) => new OffscreenCanvas(width, height));
+let canvas: OffscreenCanvas | undefined;
+let ctx: OffscreenCanvasRenderingContext2D | null = null;
+let offset = 0;
+/** What changed since the last paint: the rows' look, texts or focus, or only the offset. */
+let changed: Exclude<PaintScope, 'effects'> | undefined;
+let framePending = false;
+let reportedPaint = false;
+
+const paint = () => {
+  framePending = false;
+  if (ctx === null) return;
+  const now = performance.now();
+  painter.paint(ctx, offset, now, changed ?? 'effects');
+  changed = undefined;
+  if (!reportedPaint && painter.hasRows()) {
+    reportedPaint = true;
+    scope.postMessage({ kind: 'painted' });
+  }
+  if (painter.animates()) requestPaint();
+};
+
+function requestPaint() {
+  if (framePending) return;
+  framePending = true;
+  if (scope.requestAnimationFrame) scope.requestAnimationFrame(paint);
+  else setTimeout(paint, 16);
+}
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  switch (message.kind) {
+    case 'start':
+      canvas = message.canvas;
+      ctx = canvas.getContext('2d');
+      break;
+    case 'look': {
+      painter.setLook(message.look);
+      const size = painter.canvasSize();
+      if (canvas !== undefined && (canvas.width !== size.width || canvas.height !== size.height)) {
+        canvas.width = size.width;
+        canvas.height = size.height;
+      }
+      break;
+    }
+    case 'rows':
+      painter.setRows(message.rows);
+      break;
+    case 'focus':
+      painter.setFocus(message.id);
+      break;
+    case 'offset':
+      offset = message.offset;
+      break;
+  }
+  changed = message.kind === 'offset' && changed !== 'everything' ? 'moved' : 'everything';
+  requestPaint();
+};
