@@ -37,7 +37,7 @@ const initialJavaScriptTargetBytes = 100 * 1024;
 // selector appears, and when the learner last pressed a pointer.
 const watcher = `(() => {
   const seen = {};
-  const selectors = ['[data-testid="pair-card"]', '[data-testid="word-node"]'];
+  const selectors = ['[data-testid="pair-card"]', '[data-layer="words"][data-painted]'];
   window.benchMarks = seen;
   const look = () => {
     for (const selector of selectors) {
@@ -46,13 +46,13 @@ const watcher = `(() => {
       }
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
   addEventListener('pointerdown', () => { seen.pointerdown = performance.now(); }, true);
 })()`;
 
 interface Marks {
   '[data-testid="pair-card"]'?: number;
-  '[data-testid="word-node"]'?: number;
+  '[data-layer="words"][data-painted]'?: number;
   pointerdown?: number;
 }
 
@@ -99,13 +99,16 @@ async function timeToPairList(page: Page, url: string): Promise<number> {
   return time;
 }
 
-/** Milliseconds from the tap on `pair` to its first word node. */
+/** Milliseconds from the tap on `pair` to its first painted words. */
 async function timeToPath(page: Page, pair: string): Promise<number> {
   await page.locator(`[data-testid="pair-card"][data-pair="${pair}"]`).click();
-  await page.waitForSelector('[data-testid="word-node"]', { timeout: 120_000 });
+  await page.waitForSelector('[data-layer="words"][data-painted]', {
+    state: 'attached',
+    timeout: 120_000,
+  });
   const seen = await marks(page);
   const tapped = seen.pointerdown;
-  const path = seen['[data-testid="word-node"]'];
+  const path = seen['[data-layer="words"][data-painted]'];
   if (tapped === undefined || path === undefined) throw new Error('the tap or the path was missed');
   return path - tapped;
 }

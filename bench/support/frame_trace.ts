@@ -19,7 +19,7 @@ export interface FrameCost {
   main: number;
   /** The renderer's compositor thread: drawing the layer tree into a frame. */
   compositor: number;
-  /** Raster: the tile workers and the worker that paints the tag cloud canvas. */
+  /** Raster: the tile workers and the workers that paint the rows' and the tag cloud's canvases. */
   raster: number;
   /** Display compositing in the GPU process, here in software (a phone's GPU does this). */
   display: number;
@@ -94,7 +94,7 @@ function perInterval(spans: readonly Slice[], edges: readonly number[]): number[
 }
 
 export interface FrameTrace {
-  /** One entry per vsync interval in which the page's compositor drew a frame. */
+  /** One entry per vsync interval in which the page's compositor or one of its workers drew. */
   frames: FrameCost[];
   /** The main thread's steps, summed over the traced frames and divided by their number. */
   mainSteps: MainThreadSteps;
@@ -102,8 +102,8 @@ export interface FrameTrace {
 
 /**
  * Splits the trace into vsync intervals (the display compositor's begin-frame ticks) and keeps
- * those in which the renderer that did the most main-frame work drew; every thread's busy spans
- * are counted in the interval they start in.
+ * those in which the renderer that did the most main-frame work drew, through its compositor or
+ * a worker's canvas; every thread's busy spans are counted in the interval they start in.
  */
 export function readFrameTrace(events: readonly TraceEvent[]): FrameTrace {
   const threadNames = new Map<string, string>();
@@ -152,7 +152,13 @@ export function readFrameTrace(events: readonly TraceEvent[]): FrameTrace {
     .filter((e) => e.name === 'ProxyImpl::ScheduledActionDraw')
     .map((e) => e.ts)
     .sort((a, b) => a - b);
-  for (const ts of draws) {
+  // The path's rows and the tag cloud are canvases that workers paint and hand to the display
+  // compositor themselves: a frame in which only they changed is drawn without the compositor.
+  const pushes = raster
+    .flatMap((key) => byThread.get(key)!)
+    .filter((e) => e.name === 'OffscreenCanvas::PushFrame')
+    .map((e) => e.ts);
+  for (const ts of [...draws, ...pushes].sort((a, b) => a - b)) {
     while (interval < intervals && ts >= ticks[interval + 1]!) interval += 1;
     if (interval < intervals && ts >= ticks[interval]!) drewIn.add(interval);
   }
