@@ -1,5 +1,6 @@
 import { BuildRewardedAdGate } from '../screens/ad_gate/rewarded_ad_gate';
 import { ProgressPathScreen } from '../screens/path/progress_path_screen';
+import { startWordLayerAhead } from '../screens/path/word_content_layer';
 import { RouteWordDetailOpener } from '../screens/word_detail/word_detail_opener';
 import { progressStore } from './composition_root';
 import type { FlowPathProps } from './quillora_app';
@@ -11,6 +12,8 @@ import { createAppReviewTrackers } from './review_trackers';
 const buildAdGate = new BuildRewardedAdGate();
 const wordDetails = new RouteWordDetailOpener();
 const reviewTrackers = createAppReviewTrackers();
+// The worker that paints the path's rows starts with this code, before the first pair opens.
+startWordLayerAhead();
 
 /** The path screen of a loaded package with the app's own services. */
 export default function FlowPathScreen(props: FlowPathProps) {

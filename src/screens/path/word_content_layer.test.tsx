@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
@@ -10,7 +10,7 @@ import {
   testWord,
   withStates,
 } from '../../../test_support/progress/node_fixtures';
-import { restMs, WordContentLayer } from './word_content_layer';
+import { restMs, startWordLayerAhead, WordContentLayer } from './word_content_layer';
 import type { WordLayerMessage } from './word_layer_worker';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import {
@@ -162,6 +162,19 @@ describe('WordContentLayer', () => {
     expect(onWordTap).not.toHaveBeenCalled();
     tapAt(...circle('gate-30'));
     expect(onWordTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'gate-30' }));
+  });
+
+  it('takes the worker started ahead, once', () => {
+    startWordLayerAhead();
+    startWordLayerAhead();
+    const ahead = startedWorkers<WordLayerMessage>('word_layer_worker');
+    expect(ahead).toHaveLength(1);
+    renderLayer();
+    expect(startedWorkers('word_layer_worker')).toHaveLength(1);
+    expect(ahead[0]!.messages[0]).toMatchObject({ kind: 'start' });
+    cleanup();
+    renderLayer();
+    expect(startedWorkers('word_layer_worker')).toHaveLength(2);
   });
 
   it('tells the worker which circle has the focus', () => {

@@ -83,6 +83,21 @@ function rootTextScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+/** A words worker started before the path opened, for the next layer to take. */
+let startedAhead: Worker | undefined;
+
+const newWordLayerWorker = () =>
+  new Worker(new URL('./word_layer_worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * Starts the words worker before the path opens (while the pair list shows), so that its script
+ * has loaded and run when the first rows are to be painted; the next layer takes it.
+ */
+export function startWordLayerAhead(): void {
+  if (startedAhead !== undefined || typeof Worker === 'undefined') return;
+  startedAhead = newWordLayerWorker();
+}
+
 /** How long the offset rests before the rows' hidden elements follow it, in milliseconds. */
 export const restMs = 100;
 
@@ -128,9 +143,8 @@ export function WordContentLayer(props: WordContentLayerProps) {
     if (!('transferControlToOffscreen' in canvas)) return;
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
     box.prepend(canvas);
-    const worker = new Worker(new URL('./word_layer_worker.ts', import.meta.url), {
-      type: 'module',
-    });
+    const worker = startedAhead ?? newWordLayerWorker();
+    startedAhead = undefined;
     const offscreen = canvas.transferControlToOffscreen();
     worker.postMessage({ kind: 'start', canvas: offscreen } satisfies WordLayerMessage, [
       offscreen,
