@@ -164,6 +164,17 @@ describe('WordContentLayer', () => {
     expect(onWordTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'gate-30' }));
   });
 
+  it('lets a tap through a locked row to the word under it', () => {
+    // w2 lies 20 pixels below w1 and over it: the tap between their circles belongs to w1.
+    const { onWordTap } = renderLayer([
+      testWord(1, { yFactor: 0.5 }),
+      testWord(2, { yFactor: 0.5 + 20 / 800 }),
+    ]);
+    const [x, y] = circle('w1');
+    tapAt(x, y + 10);
+    expect(onWordTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'w1' }));
+  });
+
   it('takes the worker started ahead, once', () => {
     startWordLayerAhead();
     startWordLayerAhead();

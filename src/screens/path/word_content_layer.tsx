@@ -66,13 +66,16 @@ function rowBox(
   };
 }
 
-/** The row that takes a tap at (`x`, `y`) in layer pixels: the topmost one there, not locked. */
+/**
+ * The row that takes a tap at (`x`, `y`) in layer pixels: the topmost one there that is not
+ * locked. A locked row takes no taps; one under it still does.
+ */
 function tappedRow(rows: readonly RowBox[], x: number, y: number): WordNodeData | undefined {
   for (let index = rows.length - 1; index >= 0; index--) {
     const row = rows[index]!;
     const inside =
       x >= row.left && x <= row.left + row.width && y >= row.top && y <= row.top + row.height;
-    if (inside) return row.node.state === NodeState.unknown ? undefined : row.node;
+    if (inside && row.node.state !== NodeState.unknown) return row.node;
   }
   return undefined;
 }
