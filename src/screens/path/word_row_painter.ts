@@ -304,8 +304,9 @@ export class WordRowPainter {
       if (row.state !== NodeState.unlocked) return [];
       // The ring reaches 1.32 times the circle's radius plus half its widened stroke.
       const reach = Math.ceil(1.32 * (metrics.circleRadius + 2 * metrics.unit)) + 2;
-      const left = Math.floor(x + metrics.wordLeft) - 1;
-      const right = Math.ceil(x + metrics.translationLeft + rowLine.translation * metrics.unit) + 1;
+      const span = this.rowSpan(x);
+      const left = Math.floor(span.left) - 1;
+      const right = Math.ceil(span.right) + 1;
       return [{ x: left, y: y - reach, width: right - left, height: 2 * reach }];
     });
   }
@@ -368,12 +369,19 @@ export class WordRowPainter {
     }
   }
 
+  /** From the left edge of the word's box to the right edge of the translation's, in canvas pixels. */
+  private rowSpan(circleX: number): { left: number; right: number } {
+    const metrics = this.metrics!;
+    return {
+      left: circleX + metrics.wordLeft,
+      right: circleX + metrics.translationLeft + rowLine.translation * metrics.unit,
+    };
+  }
+
   /** Whether anything of `placed` may lie in `area`: its row's reach, with shadow and ring. */
   private touches(placed: PlacedRow, area: CanvasRect): boolean {
-    const metrics = this.metrics!;
-    const reach = metrics.circleReach;
-    const left = placed.x + metrics.wordLeft;
-    const right = placed.x + metrics.translationLeft + rowLine.translation * metrics.unit;
+    const reach = this.metrics!.circleReach;
+    const { left, right } = this.rowSpan(placed.x);
     return (
       left < area.x + area.width &&
       right > area.x &&
