@@ -31,8 +31,6 @@ export function adProgressPercentText(value: number): string {
   return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
 }
 
-const linear = (t: number) => t;
-
 /** The route that shows the block unlock screen: it fades and slides in over the path. */
 export function blockUnlockAdRoute(): PageRoute {
   return { page: <BlockUnlockAdScreen />, transition: 'fadeSlideUp' };
@@ -62,7 +60,7 @@ export function BlockUnlockAdScreen() {
   function startMockAd() {
     if (isAdPlaying) return;
     setIsAdPlaying(true);
-    adProgress.animateTo(1, mockAdDuration, linear);
+    adProgress.animateTo(1, mockAdDuration, 'linear');
   }
 
   return (

@@ -1,41 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Deferred } from '../../../test_support/deferred';
+import { SteppedFrames } from '../../../test_support/ui/stepped_frames';
 import { testPath } from '../../../test_support/progress/node_fixtures';
 import { NodeState } from '../../domain/models/node_state';
 import { SavedWordProgress } from '../../domain/models/saved_word_progress';
 import type { WordNodeData } from '../../domain/models/word_node_data';
-import type { FrameScheduler } from '../../ui/motion/motion_controller';
 import type { AppNavigator } from '../../ui/navigator/app_navigator_context';
 import { centringTarget, offsetBoundsForHeight } from './path_motion';
 import { PathScreenController, bubbleShown, wheelSettleMs } from './path_screen_controller';
 
 const height = 800;
-
-/** Frames that run only when the test steps them, 16 ms apart. */
-class SteppedFrames implements FrameScheduler {
-  private callbacks = new Map<number, (timestamp: number) => void>();
-  private nextHandle = 1;
-  private now = 0;
-
-  request(callback: (timestamp: number) => void): number {
-    this.callbacks.set(this.nextHandle, callback);
-    return this.nextHandle++;
-  }
-
-  cancel(handle: number): void {
-    this.callbacks.delete(handle);
-  }
-
-  /** Runs `count` frames, each with the callbacks requested before it. */
-  step(count = 1): void {
-    for (let i = 0; i < count; i++) {
-      this.now += 16;
-      const due = [...this.callbacks.values()];
-      this.callbacks.clear();
-      for (const callback of due) callback(this.now);
-    }
-  }
-}
 
 /** Services whose every request the test settles by hand. */
 class FakeServices {

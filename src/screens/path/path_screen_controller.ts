@@ -16,7 +16,6 @@ import {
   MotionController,
   type FrameScheduler,
 } from '../../ui/motion/motion_controller';
-import { easeOutCubic } from '../../ui/motion/motion_curves';
 import { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import type { AppNavigator } from '../../ui/navigator/app_navigator_context';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
@@ -224,7 +223,7 @@ export class PathScreenController {
     if (this.reducedMotion) {
       this.wordPathMotion.stop();
       this.wordPathMotion.set(target);
-    } else this.wordPathMotion.animateTo(target, centringDurationMs, easeOutCubic);
+    } else this.wordPathMotion.animateTo(target, centringDurationMs, 'easeOutCubic');
   }
 
   /**

@@ -14,6 +14,8 @@ import { AppNavigatorContext, type AppNavigator } from '../../ui/navigator/app_n
 import { ProgressPathScreen } from './progress_path_screen';
 import { restMs } from './word_content_layer';
 import type { WordLayerMessage } from './word_layer_worker';
+import { courseAt } from '../../ui/motion/motion_curves';
+import { wallClockMs } from '../../ui/motion/repeating_motion';
 import {
   installFakeCanvasWorkers,
   removeFakeCanvasWorkers,
@@ -112,9 +114,15 @@ function lastSent<K extends WordLayerMessage['kind']>(kind: K) {
   );
 }
 
-/** The word path offset the rows are painted at. */
+/** The word path offset the rows are painted at: the last one sent, or where its glide is now. */
 function paintedOffset(): number {
-  return lastSent('offset')!.offset;
+  const messages = startedWorkers<WordLayerMessage>('word_layer_worker').at(-1)?.messages ?? [];
+  const position = messages.findLast(
+    (message) => message.kind === 'offset' || message.kind === 'glide',
+  );
+  if (position?.kind === 'offset') return position.offset;
+  if (position?.kind !== 'glide') throw new Error('no offset was sent');
+  return courseAt(position.glide.course, wallClockMs() - position.glide.startedAt).value;
 }
 
 /** Where the circle of `id`'s row lies in the word layer, once the words rest. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 import { NodeState } from '../../domain/models/node_state';
-import { AnimatedValue } from '../../ui/motion/motion_controller';
+import { MotionController } from '../../ui/motion/motion_controller';
 import {
   testGate,
   testPath,
@@ -18,6 +18,7 @@ import {
   removeFakeCanvasWorkers,
   startedWorkers,
 } from '../../../test_support/ui/fake_canvas_worker';
+import { SteppedFrames } from '../../../test_support/ui/stepped_frames';
 
 const painter = () => startedWorkers<WordLayerMessage>('word_layer_worker').at(-1)!;
 const sent = <K extends WordLayerMessage['kind']>(kind: K) =>
@@ -35,7 +36,10 @@ const circle = (id: string) =>
 // jsdom lays nothing out: the layer's box starts at the page's origin.
 const tapAt = (x: number, y: number) => fireEvent.click(layer(), { clientX: x, clientY: y });
 
+let frames: SteppedFrames;
+
 beforeEach(() => {
+  frames = new SteppedFrames();
   vi.useFakeTimers();
   installFakeCanvasWorkers();
 });
@@ -50,7 +54,7 @@ describe('WordContentLayer', () => {
   // 450 wide: scale 1, rows 52 tall; built within 104 pixels of the layer.
   const renderLayer = (
     nodes: readonly WordNodeData[] = testPath(40),
-    offset = new AnimatedValue(0),
+    offset = new MotionController(0, frames),
     onWordTap = vi.fn(),
   ) => {
     const view = (focusedNodeId?: string) => (
@@ -91,6 +95,35 @@ describe('WordContentLayer', () => {
     act(() => offset.set(10));
     act(() => offset.set(400));
     expect(sent('offset').map((message) => message.offset)).toEqual([0, 10, 400]);
+  });
+
+  it('sends a glide once, no offset while it runs, and where it ended or was stopped', () => {
+    const { offset } = renderLayer();
+    act(() => offset.animateTo(300, 160));
+    expect(sent('glide')).toEqual([]);
+    act(() => frames.step(3));
+    expect(sent('glide')).toEqual([
+      {
+        kind: 'glide',
+        glide: {
+          course: { kind: 'ease', from: 0, to: 300, durationMs: 160, curve: 'easeOutCubic' },
+          startedAt: expect.any(Number),
+        },
+      },
+    ]);
+    expect(offset.value).toBeGreaterThan(0);
+    expect(sent('offset').map((message) => message.offset)).toEqual([0]);
+    act(() => frames.step(10));
+    expect(offset.isAnimating).toBe(false);
+    expect(sent('offset').map((message) => message.offset)).toEqual([0, 300]);
+    // A spring stopped half way: the worker is told where the words stand.
+    act(() => offset.spring(0, 0));
+    act(() => frames.step(5));
+    act(() => offset.stop());
+    expect(sent('glide')).toHaveLength(2);
+    expect(sent('offset').at(-1)!.offset).toBe(offset.value);
+    expect(offset.value).toBeGreaterThan(0);
+    expect(offset.value).toBeLessThan(300);
   });
 
   it('keeps the page as it is while the words move and lets the rows follow once they rest', () => {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
-import type { AnimatedValue } from '../../ui/motion/motion_controller';
+import type { MotionController } from '../../ui/motion/motion_controller';
 import type { WordLayerMessage, WordLayerReport } from './word_layer_worker';
 import {
   nodesByHeight,
@@ -19,7 +19,7 @@ export interface WordContentLayerProps {
   /** The screen's current nodes. */
   nodes: readonly WordNodeData[];
   /** The word path offset in pixels (positive moves the words down), followed every frame. */
-  pathOffset: AnimatedValue;
+  pathOffset: MotionController;
   /** The space the layer fills, in pixels. */
   width: number;
   height: number;
@@ -106,9 +106,10 @@ export const restMs = 100;
 
 /**
  * Places every visible node on the path at its height plus the offset. A worker paints the rows
- * on a canvas handed over to it (`word_layer_worker.ts`); while the offset moves, the layer only
- * sends it, so the page's DOM stays as it is and a frame costs the page almost nothing. Taps are
- * matched to the rows' lines.
+ * on a canvas handed over to it (`word_layer_worker.ts`); while a drag moves the offset, the layer
+ * only sends it, and a glide or spring is sent once, for the worker to follow on its own clock.
+ * So the page's DOM stays as it is and a frame costs the page almost nothing. Taps are matched to
+ * the rows' lines.
  *
  * For tests and tools, the layer is marked `data-painted` once the worker has painted rows, and
  * `data-moving` while the offset moves. Once it rests, the layer shows it in `data-path-offset`,
@@ -193,8 +194,8 @@ export function WordContentLayer(props: WordContentLayerProps) {
   }, [focusedNodeId]);
 
   useLayoutEffect(() => {
-    // Each frame of a drag or glide only sends the offset: nothing changes in the page until the
-    // words rest, when the hidden rows follow.
+    // Each frame of a drag only sends the offset, and a glide is sent once as a whole: nothing
+    // changes in the page until the words rest, when the hidden rows follow.
     let lastMove = 0;
     let rest: ReturnType<typeof setTimeout> | undefined;
     const restCheck = () => {
@@ -206,18 +207,30 @@ export function WordContentLayer(props: WordContentLayerProps) {
         if (pathOffset.value !== renderedOffset) setRenders((count) => count + 1);
       }
     };
-    const follow = (value: number) => {
-      send.current?.({ kind: 'offset', offset: value });
+    const moved = () => {
       lastMove = performance.now();
       if (rest === undefined) {
         if (layer.current) layer.current.dataset.moving = '';
         rest = setTimeout(restCheck, restMs);
       }
     };
-    send.current?.({ kind: 'offset', offset: pathOffset.value });
-    const unsubscribe = pathOffset.subscribe(follow);
+    const sendPosition = () => {
+      const glide = pathOffset.glide;
+      send.current?.(
+        glide === undefined
+          ? { kind: 'offset', offset: pathOffset.value }
+          : { kind: 'glide', glide },
+      );
+    };
+    sendPosition();
+    const unsubscribeValue = pathOffset.subscribe(() => {
+      if (pathOffset.glide === undefined) sendPosition();
+      moved();
+    });
+    const unsubscribeGlide = pathOffset.subscribeGlide(sendPosition);
     return () => {
-      unsubscribe();
+      unsubscribeValue();
+      unsubscribeGlide();
       clearTimeout(rest);
     };
   }, [pathOffset, renderedOffset]);

@@ -1,3 +1,5 @@
+import { courseAt, type Glide } from '../../ui/motion/motion_curves';
+import { wallClockMs } from '../../ui/motion/repeating_motion';
 import {
   WordRowPainter,
   type PaintedRow,
@@ -7,14 +9,16 @@ import {
 
 /**
  * What the word layer's worker is sent: its canvas once; the look, the visible nodes and the
- * focused one when they change; the offset on every frame the words move.
+ * focused one when they change; the offset on every frame a drag moves the words, and a glide
+ * once when it starts, which the worker follows on its own clock until an offset comes.
  */
 export type WordLayerMessage =
   | { readonly kind: 'start'; readonly canvas: OffscreenCanvas }
   | { readonly kind: 'look'; readonly look: WordRowLook }
   | { readonly kind: 'rows'; readonly rows: readonly PaintedRow[] }
   | { readonly kind: 'focus'; readonly id: string | undefined }
-  | { readonly kind: 'offset'; readonly offset: number };
+  | { readonly kind: 'offset'; readonly offset: number }
+  | { readonly kind: 'glide'; readonly glide: Glide };
 
 /** What the worker tells the layer: once, that its first rows are on the canvas. */
 export type WordLayerReport = { readonly kind: 'painted' };
@@ -32,6 +36,7 @@ const painter = new WordRowPainter((width, height) => new OffscreenCanvas(width,
 let canvas: OffscreenCanvas | undefined;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let offset = 0;
+let glide: Glide | undefined;
 /** What changed since the last paint: the rows' look, texts or focus, or only the offset. */
 let changed: Exclude<PaintScope, 'effects'> | undefined;
 let framePending = false;
@@ -41,13 +46,19 @@ const paint = () => {
   framePending = false;
   if (ctx === null) return;
   const now = performance.now();
+  if (glide !== undefined) {
+    const { value, done } = courseAt(glide.course, wallClockMs() - glide.startedAt);
+    if (value !== offset) changed ??= 'moved';
+    offset = value;
+    if (done) glide = undefined;
+  }
   painter.paint(ctx, offset, now, changed ?? 'effects');
   changed = undefined;
   if (!reportedPaint && painter.hasRows()) {
     reportedPaint = true;
     scope.postMessage({ kind: 'painted' });
   }
-  if (painter.animates()) requestPaint();
+  if (glide !== undefined || painter.animates()) requestPaint();
 };
 
 function requestPaint() {
@@ -80,9 +91,14 @@ scope.onmessage = (event) => {
       painter.setFocus(message.id);
       break;
     case 'offset':
+      glide = undefined;
       offset = message.offset;
       break;
+    case 'glide':
+      glide = message.glide;
+      break;
   }
-  changed = message.kind === 'offset' && changed !== 'everything' ? 'moved' : 'everything';
+  const moves = message.kind === 'offset' || message.kind === 'glide';
+  changed = moves && changed !== 'everything' ? 'moved' : 'everything';
   requestPaint();
 };

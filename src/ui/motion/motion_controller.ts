@@ -1,4 +1,4 @@
-import { easeOutCubic, springIsAtRest, springState } from './motion_curves';
+import { courseAt, type Glide, type GlideCourse, type GlideCurve } from './motion_curves';
 
 /** Schedules work for the next frame; `timestamp` is in milliseconds. */
 export interface FrameScheduler {
@@ -42,9 +42,14 @@ export class AnimatedValue {
 /**
  * An unbounded controller: glides and springs its value frame by frame. Time starts at the
  * first frame after an animation is started, so the first frame shows the starting value.
+ *
+ * The running glide is also told as a whole (`glide`, `subscribeGlide`): whoever shows the value
+ * elsewhere, a worker, follows it on its own clock instead of being sent every frame's value.
  */
 export class MotionController extends AnimatedValue {
   private frame: number | undefined;
+  private running: Glide | undefined;
+  private readonly glideListeners = new Set<(glide: Glide | undefined) => void>();
 
   constructor(
     value = 0,
@@ -57,41 +62,55 @@ export class MotionController extends AnimatedValue {
     return this.frame !== undefined;
   }
 
+  /** The glide under way since its first frame, if any. */
+  get glide(): Glide | undefined {
+    return this.running;
+  }
+
+  /** Calls `listener` when a glide starts (at its first frame) and when it ends or is stopped. */
+  subscribeGlide(listener: (glide: Glide | undefined) => void): () => void {
+    this.glideListeners.add(listener);
+    return () => this.glideListeners.delete(listener);
+  }
+
   /** Stops any running animation where it is. */
   stop(): void {
     if (this.frame !== undefined) this.frames.cancel(this.frame);
     this.frame = undefined;
+    this.tellGlide(undefined);
   }
 
   /** Glides to `target` over `durationMs` on `curve` (ease-out-cubic by default). */
-  animateTo(target: number, durationMs: number, curve: (t: number) => number = easeOutCubic) {
-    const from = this.value;
-    this.run((elapsedMs) => {
-      const t = Math.min(1, elapsedMs / durationMs);
-      this.set(t === 1 ? target : from + (target - from) * curve(t));
-      return t < 1;
-    });
+  animateTo(target: number, durationMs: number, curve: GlideCurve = 'easeOutCubic') {
+    this.run({ kind: 'ease', from: this.value, to: target, durationMs, curve });
   }
 
   /** Springs to `target`, starting with `velocity` in units per second. */
   spring(target: number, velocity: number): void {
-    const from = this.value;
-    this.run((elapsedMs) => {
-      const state = springState(from, target, velocity, elapsedMs / 1000);
-      const resting = springIsAtRest(state, target);
-      this.set(resting ? target : state.value);
-      return !resting;
-    });
+    this.run({ kind: 'spring', from: this.value, to: target, velocity });
   }
 
-  private run(step: (elapsedMs: number) => boolean): void {
+  private run(course: GlideCourse): void {
     this.stop();
     let start: number | undefined;
     const tick = (timestamp: number) => {
-      start ??= timestamp;
-      if (step(timestamp - start)) this.frame = this.frames.request(tick);
-      else this.frame = undefined;
+      if (start === undefined) {
+        start = timestamp;
+        this.tellGlide({ course, startedAt: performance.timeOrigin + timestamp });
+      }
+      const { value, done } = courseAt(course, timestamp - start);
+      this.set(value);
+      if (done) {
+        this.frame = undefined;
+        this.tellGlide(undefined);
+      } else this.frame = this.frames.request(tick);
     };
     this.frame = this.frames.request(tick);
+  }
+
+  private tellGlide(glide: Glide | undefined): void {
+    if (glide === this.running) return;
+    this.running = glide;
+    for (const listener of this.glideListeners) listener(glide);
   }
 }

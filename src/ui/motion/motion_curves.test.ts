@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutCubic, pathSpring, springState } from './motion_curves';
+import { courseAt, easeOutCubic, pathSpring, springState, type GlideCourse } from './motion_curves';
 
 describe('the release spring', () => {
   it('has damping ratio 0.78 for mass 1 and stiffness 210', () => {
@@ -20,5 +20,28 @@ describe('the release spring', () => {
 
   it('eases out cubically', () => {
     expect([easeOutCubic(0), easeOutCubic(0.5), easeOutCubic(1)]).toEqual([0, 0.875, 1]);
+  });
+});
+
+describe('a glide worked out from its elapsed time', () => {
+  const ease: GlideCourse = {
+    kind: 'ease',
+    from: 100,
+    to: 300,
+    durationMs: 600,
+    curve: 'easeOutCubic',
+  };
+  const spring: GlideCourse = { kind: 'spring', from: 0, to: 100, velocity: 0 };
+  it.each([
+    ['an eased glide before its start', ease, -16, 100, false],
+    ['an eased glide half way', ease, 300, 275, false],
+    ['an eased glide at its end', ease, 600, 300, true],
+    ['a linear glide half way', { ...ease, curve: 'linear' } as const, 300, 200, false],
+    ['a spring on its way', spring, 100, springState(0, 100, 0, 0.1).value, false],
+    ['a spring at rest, on its target', spring, 3000, 100, true],
+  ])('%s', (_, course, elapsedMs, value, done) => {
+    const at = courseAt(course, elapsedMs);
+    expect(at.value).toBeCloseTo(value, 9);
+    expect(at.done).toBe(done);
   });
 });

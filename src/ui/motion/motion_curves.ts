@@ -43,3 +43,47 @@ export function springState(
 export function springIsAtRest(state: { value: number; velocity: number }, to: number): boolean {
   return Math.abs(state.value - to) < 0.01 && Math.abs(state.velocity) < 0.5;
 }
+
+/** The easing curves a glide can run on, by name, so that a worker can run the same glide. */
+export const glideCurves = {
+  linear: (t: number) => t,
+  easeOutCubic,
+} as const;
+export type GlideCurve = keyof typeof glideCurves;
+
+/** Where a value goes and how: an eased glide over a time, or the release spring. */
+export type GlideCourse =
+  | {
+      readonly kind: 'ease';
+      readonly from: number;
+      readonly to: number;
+      readonly durationMs: number;
+      readonly curve: GlideCurve;
+    }
+  | {
+      readonly kind: 'spring';
+      readonly from: number;
+      readonly to: number;
+      readonly velocity: number;
+    };
+
+/** A course under way since `startedAt` (wall-clock milliseconds, the same in a worker). */
+export interface Glide {
+  readonly course: GlideCourse;
+  readonly startedAt: number;
+}
+
+/** The value of `course` `elapsedMs` after its start, and whether it has arrived there. */
+export function courseAt(course: GlideCourse, elapsedMs: number): { value: number; done: boolean } {
+  if (course.kind === 'ease') {
+    const t = Math.min(1, Math.max(0, elapsedMs / course.durationMs));
+    const { from, to } = course;
+    return t === 1
+      ? { value: to, done: true }
+      : { value: from + (to - from) * glideCurves[course.curve](t), done: false };
+  }
+  const state = springState(course.from, course.to, course.velocity, Math.max(0, elapsedMs) / 1000);
+  return springIsAtRest(state, course.to)
+    ? { value: course.to, done: true }
+    : { value: state.value, done: false };
+}
