@@ -4,6 +4,9 @@
 // animation callback until the task after its rendering work starts) and long tasks, and prints
 // each figure beside its target. Headless Chromium renders in software here.
 //
+// A drag's moves are handled just before the frame's animation callbacks, so that figure leaves
+// them out; the line "with input" starts each frame at its first move instead, without a target.
+//
 // The configuration that stands for a 120 Hz phone also gets a fourth run under a Chromium trace:
 // every thread's work in each frame the page drew, and where the main thread's time went. Its
 // estimate of the whole frame (main thread, compositor and raster, one after the other, as if
@@ -74,6 +77,7 @@ interface Figures {
   missed: number;
   worstFrameMs: number;
   mainThreadP95Ms: number;
+  withInputP95Ms: number;
   longTasks: number;
 }
 
@@ -82,6 +86,7 @@ interface Figures {
 const recorder = `(() => {
   const intervals = [];
   const mainThread = [];
+  const withInput = [];
   let longTasks = 0;
   let last;
   let running = true;
@@ -89,19 +94,33 @@ const recorder = `(() => {
     .observe({ type: 'longtask', buffered: false });
   const channel = new MessageChannel();
   let frameStart = 0;
-  channel.port1.onmessage = () => mainThread.push(performance.now() - frameStart);
+  let inputStart;
+  let frameInputStart = 0;
+  // Moves are handled in the frame, just before its animation callbacks: one seen within a frame's
+  // time before them belongs to it.
+  const seeInput = () => { inputStart ??= performance.now(); };
+  for (const type of ['pointermove', 'touchmove']) {
+    window.addEventListener(type, seeInput, { capture: true, passive: true });
+  }
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    mainThread.push(now - frameStart);
+    withInput.push(now - frameInputStart);
+  };
   const frame = (timestamp) => {
     if (!running) return;
     if (last !== undefined) intervals.push(timestamp - last);
     last = timestamp;
     frameStart = performance.now();
+    frameInputStart = inputStart !== undefined && frameStart - inputStart < 16 ? inputStart : frameStart;
+    inputStart = undefined;
     channel.port2.postMessage(0);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   window.stopRecording = () => {
     running = false;
-    return { intervals, mainThread, longTasks };
+    return { intervals, mainThread, withInput, longTasks };
   };
 })()`;
 
@@ -194,6 +213,7 @@ async function measure(
   const raw = (await page.evaluate('window.stopRecording()')) as {
     intervals: number[];
     mainThread: number[];
+    withInput: number[];
     longTasks: number;
   };
   await context.close();
@@ -211,6 +231,7 @@ async function measure(
     missed: intervals.filter((value) => value > missThresholdMs).length / intervals.length,
     worstFrameMs: Math.max(...intervals),
     mainThreadP95Ms: percentile95(raw.mainThread),
+    withInputP95Ms: percentile95(raw.withInput),
     longTasks: raw.longTasks,
   };
   return trace === undefined ? { figures } : { figures, trace };
@@ -304,6 +325,13 @@ function report(
     configuration.maxMainThreadP95Ms === undefined ||
       p95.every((v) => v <= configuration.maxMainThreadP95Ms!),
   );
+  line(
+    '  with input',
+    runs.map((r) => r.withInputP95Ms),
+    ms,
+    '-',
+    true,
+  );
   if (trace !== undefined && configuration.traceFrameBudgetMs !== undefined) {
     const budget = configuration.traceFrameBudgetMs;
     const { frames } = trace;
@@ -327,12 +355,17 @@ function report(
 /** A reference run's main-thread figure, printed beside the path's without a target. */
 function reportReference(label: string, runs: Figures[]) {
   console.log(`${label} (${runs.map((r) => r.frames).join(' / ')} frames)`);
-  console.log(
-    `  main thread p95/frame  ${runs
-      .map((r) => ms(r.mainThreadP95Ms))
-      .join(' / ')
-      .padEnd(30)} reference, no target`,
-  );
+  for (const [label, pick] of [
+    ['main thread p95/frame', (r: Figures) => r.mainThreadP95Ms],
+    ['  with input', (r: Figures) => r.withInputP95Ms],
+  ] as const) {
+    console.log(
+      `  ${label.padEnd(22)} ${runs
+        .map((r) => ms(pick(r)))
+        .join(' / ')
+        .padEnd(30)} reference, no target`,
+    );
+  }
 }
 
 const server = await startBuiltPage('e2e/progress_path_page.html', outDir);
