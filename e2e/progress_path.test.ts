@@ -184,6 +184,19 @@ describe('path screen in Chromium', () => {
     },
   );
 
+  it('rings the screen while it has keyboard focus and not once a tap moved the focus', async () => {
+    const page = await openPath({ width: 390, height: 844 });
+    // The ring is a 3-pixel band along the screen's inner edges.
+    const edge = () => screenPixel(page, 1, 520);
+    expect(await page.evaluate(() => document.activeElement!.matches('main:focus-visible'))).toBe(
+      true,
+    );
+    expect(colourDistance(await edge(), '#1e40af')).toBeLessThan(40);
+    await page.getByTestId('bottom-bubble').tap();
+    expect(colourDistance(await edge(), '#1e40af')).toBeGreaterThan(100);
+    await page.context().close();
+  });
+
   it('keeps every layer unscrolled while the keyboard moves the focus and opens a word', async () => {
     const page = await openPath({ width: 390, height: 844 }, 'learned=30');
     const focused: string[] = [];
