@@ -53,8 +53,7 @@ function rowBox(
   textScale: number,
 ): RowBox {
   const unit = geometry.scale * textScale;
-  const circleX = placement.lineLeft + rowCircleCentre * geometry.scale;
-  const circleY = placement.y;
+  const { circleX, y: circleY } = placement;
   return {
     node,
     circleX,
@@ -135,8 +134,10 @@ export function WordContentLayer(props: WordContentLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const send = useRef<((message: WordLayerMessage) => void) | null>(null);
   const tap = useRef(onWordTap);
+  const rendered = useRef(renderedOffset);
   useLayoutEffect(() => {
     tap.current = onWordTap;
+    rendered.current = renderedOffset;
   });
 
   useLayoutEffect(() => {
@@ -204,7 +205,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
       else {
         rest = undefined;
         delete layer.current?.dataset.moving;
-        if (pathOffset.value !== renderedOffset) setRenders((count) => count + 1);
+        if (pathOffset.value !== rendered.current) setRenders((count) => count + 1);
       }
     };
     const moved = () => {
@@ -233,7 +234,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
       unsubscribeGlide();
       clearTimeout(rest);
     };
-  }, [pathOffset, renderedOffset]);
+  }, [pathOffset]);
 
   // The row under a pointer at (`clientX`, `clientY`), worked out when it is asked for.
   const rowAt = useRef<(clientX: number, clientY: number) => WordNodeData | undefined>(

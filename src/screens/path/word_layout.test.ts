@@ -48,7 +48,7 @@ describe('placeWord', () => {
     const placement = placeWord(testWord(1, { yFactor: 0.4 }), 0, wide)!;
     const drawnX = 150 + pathXForY({ width: 500, height: 1000 }, 400);
     expect(wide.rowLeft + placement.pathX).toBeCloseTo(drawnX, 9);
-    expect(placement.lineLeft + 140).toBeCloseTo(drawnX, 9);
+    expect(placement.circleX).toBeCloseTo(drawnX, 9);
   });
 });
 

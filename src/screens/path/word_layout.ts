@@ -2,7 +2,6 @@ import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { compactScaleForWidth } from '../../ui/compact_scale';
 import { pathXForY } from './progress_path_geometry';
-import { rowCircleCentre } from './word_row_look';
 
 /** Widest the row area gets; rows are centred in the layer. */
 export const maxRowAreaWidth = 450;
@@ -50,14 +49,14 @@ export function wordLayerGeometry(width: number, height: number): WordLayerGeome
 /** What placing a row needs of its node: the height factor of its place on the path. */
 export type HeightOnPath = Pick<WordNodeData, 'yFactor'>;
 
-/** Where a node row goes in the layer: its centre height and the left edge of its line. */
+/** Where a node row goes in the layer: its centre height and its circle's centre on the path. */
 export interface WordPlacement {
   /** Height of the node's centre, from the layer's top. */
   readonly y: number;
   /** x of the path point at `y`, relative to the row area's left edge. */
   readonly pathX: number;
-  /** Left edge of the row's line (318·s wide) in layer pixels; the circle centres on the path. */
-  readonly lineLeft: number;
+  /** x of the row's circle centre, on the path, in layer pixels. */
+  readonly circleX: number;
 }
 
 /**
@@ -74,7 +73,7 @@ export function placeWord(
   if (y < -margin || y > geometry.height + margin) return undefined;
   const x = pathXForY({ width: geometry.pathWidth, height: geometry.height }, y);
   const pathX = geometry.pathLeft + x - geometry.rowLeft;
-  return { y, pathX, lineLeft: geometry.rowLeft + pathX - rowCircleCentre * geometry.scale };
+  return { y, pathX, circleX: geometry.rowLeft + pathX };
 }
 
 /** Nodes with their list positions sorted by height, so the ones near the layer are found fast. */

@@ -424,7 +424,7 @@ export class WordRowPainter {
     const ratio = look.pixelRatio;
     this.built = placedNodes(this.rows, offset, geometry).map(({ node, placement }) => ({
       row: node,
-      x: Math.round((placement.lineLeft + rowCircleCentre * geometry.scale) * ratio),
+      x: Math.round(placement.circleX * ratio),
       y: Math.round(placement.y * ratio),
     }));
     const built = new Set(this.built.map(({ row }) => row.id));
