@@ -197,6 +197,39 @@ describe('path screen in Chromium', () => {
     await page.context().close();
   });
 
+  it('ripples the bubble from the press, inside its pill, until the ripple has faded', async () => {
+    const page = await openPath({ width: 390, height: 844 });
+    const pill = (await page.getByTestId('bottom-bubble').boundingBox())!;
+    // Near the pill's left end, a point inside it, one below it and one beyond its rounded corner.
+    const points = [
+      { x: pill.x + 30, y: pill.y + pill.height / 2 },
+      { x: pill.x + pill.width / 2, y: pill.y + pill.height + 2 },
+      { x: pill.x + 2, y: pill.y + 2 },
+    ];
+    const colours = () => Promise.all(points.map(({ x, y }) => screenPixel(page, x, y)));
+    const hex = (colour: readonly number[]) =>
+      `#${colour.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    const before = (await colours()).map(hex);
+    // Pressed, not released: a release would tap the bubble and glide the path.
+    await page.mouse.move(points[0]!.x, points[0]!.y);
+    await page.mouse.down();
+    await expect
+      .poll(async () =>
+        colourDistance(await screenPixel(page, points[0]!.x, points[0]!.y), before[0]!),
+      )
+      .toBeGreaterThan(6);
+    const [, below, corner] = await colours();
+    expect(colourDistance(below!, before[1]!)).toBeLessThan(3);
+    expect(colourDistance(corner!, before[2]!)).toBeLessThan(3);
+    await page.waitForTimeout(700);
+    const after = await colours();
+    after.forEach((colour, index) =>
+      expect(colourDistance(colour, before[index]!)).toBeLessThan(3),
+    );
+    await page.mouse.up();
+    await page.context().close();
+  });
+
   it('keeps every layer unscrolled while the keyboard moves the focus and opens a word', async () => {
     const page = await openPath({ width: 390, height: 844 }, 'learned=30');
     const focused: string[] = [];

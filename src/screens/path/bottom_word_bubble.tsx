@@ -1,31 +1,8 @@
-import type { PointerEvent } from 'react';
 import { compactScaleForWidth } from '../../ui/compact_scale';
 import { rem } from '../../ui/rem';
 import { PathSymbol } from './path_icons';
 import { nodeStatePalette } from '../../ui/theme/node_state_palette';
-
-const rippleStyles = `@keyframes quillora-bubble-ripple{from{transform:translate(-50%,-50%) scale(0);opacity:.28}to{transform:translate(-50%,-50%) scale(1);opacity:0}}`;
-
-/** Adds one ripple at the pointer, clipped by the pill; it removes itself when done. */
-function startRipple(event: PointerEvent<HTMLButtonElement>) {
-  const pill = event.currentTarget;
-  const bounds = pill.getBoundingClientRect();
-  const diameter = 2 * Math.hypot(bounds.width, bounds.height);
-  const ripple = document.createElement('span');
-  Object.assign(ripple.style, {
-    position: 'absolute',
-    left: `${event.clientX - bounds.left}px`,
-    top: `${event.clientY - bounds.top}px`,
-    width: `${diameter}px`,
-    height: `${diameter}px`,
-    borderRadius: '50%',
-    background: '#1E40AF',
-    pointerEvents: 'none',
-    animation: 'quillora-bubble-ripple 550ms ease-out forwards',
-  });
-  ripple.addEventListener('animationend', () => ripple.remove());
-  pill.appendChild(ripple);
-}
+import { useBubbleRipples } from './use_bubble_ripples';
 
 /**
  * The pill at the bottom of the path naming the current word, sized by the compact scale of
@@ -39,6 +16,7 @@ export function BottomWordBubble(props: {
   width: number;
 }) {
   const s = compactScaleForWidth(props.width);
+  const { holder: rippleHolder, start: startRipple } = useBubbleRipples();
   return (
     <button
       type="button"
@@ -62,9 +40,6 @@ export function BottomWordBubble(props: {
         cursor: 'pointer',
       }}
     >
-      <style href="quillora-bubble-ripple" precedence="default">
-        {rippleStyles}
-      </style>
       <span
         style={{
           width: rem(24 * s),
@@ -89,6 +64,12 @@ export function BottomWordBubble(props: {
       >
         {props.word}
       </span>
+      {/* Last, so that the ripples cover the check mark and the word, as a press does. */}
+      <span
+        ref={rippleHolder}
+        aria-hidden="true"
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import { tagCloudOpacity, type TagCloudBleed } from './tag_cloud_painter';
+import { startCanvasWorker } from './canvas_worker';
 import type { TagCloudMessage } from './tag_cloud_worker';
 
 export interface TagCloudLayerProps {
@@ -16,8 +17,8 @@ export interface TagCloudLayerProps {
  * handed over to it, from each word blurred once, and follows the motion on its own frames; the
  * layer only tells it when the motion starts or stops. Moving 64 blurred words in the page
  * instead costs most of a frame on the UI thread when the browser renders in software, and even
- * a message a frame keeps the page's main thread drawing frames while nothing else moves. Where canvases cannot be handed to a worker, the
- * cloud, pure decoration, is left out.
+ * a message a frame keeps the page's main thread drawing frames while nothing else moves. Where
+ * canvases cannot be handed to a worker, the cloud, pure decoration, is left out.
  */
 export function TagCloudLayer(props: TagCloudLayerProps) {
   const { animation, width, height } = props;
@@ -27,23 +28,19 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
 
   useLayoutEffect(() => {
     const box = holder.current;
-    if (box === null || typeof Worker === 'undefined') return;
-    // A canvas can be handed over only once, so each start makes its own.
-    const canvas = document.createElement('canvas');
-    if (!('transferControlToOffscreen' in canvas)) return;
+    if (box === null) return;
+    const fontFamily = getComputedStyle(box).fontFamily;
     // The canvas reaches over the safe-area insets around the layer, so words run on past its
     // edges up to the screen's, where the screen clips them.
-    canvas.style.cssText = canvasStyle;
-    box.append(canvas);
-    canvasRef.current = canvas;
-    const worker = new Worker(new URL('./tag_cloud_worker.ts', import.meta.url), {
-      type: 'module',
+    const cloudWorker = startCanvasWorker<TagCloudMessage>(box, {
+      cssText: canvasStyle,
+      startWorker: () =>
+        new Worker(new URL('./tag_cloud_worker.ts', import.meta.url), { type: 'module' }),
+      start: (canvas) => ({ kind: 'start', canvas, fontFamily }),
     });
-    const offscreen = canvas.transferControlToOffscreen();
-    const fontFamily = getComputedStyle(box).fontFamily;
-    worker.postMessage({ kind: 'start', canvas: offscreen, fontFamily } satisfies TagCloudMessage, [
-      offscreen,
-    ]);
+    if (cloudWorker === undefined) return;
+    const { canvas, worker } = cloudWorker;
+    canvasRef.current = canvas;
     const send = (message: TagCloudMessage) => worker.postMessage(message);
     painter.current = send;
     send({ kind: 'run', run: animation.run });
@@ -52,8 +49,7 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
       unsubscribe();
       painter.current = null;
       canvasRef.current = null;
-      worker.terminate();
-      canvas.remove();
+      cloudWorker.stop();
     };
   }, [animation]);
 

@@ -1,3 +1,4 @@
+import { frameRequest, serveCanvasWorker } from './canvas_worker';
 import { repeatingValueAt, type RepeatingRun } from '../../ui/motion/repeating_motion';
 import {
   makeTagSprite,
@@ -23,35 +24,20 @@ export type TagCloudMessage =
 
 // Paints the cloud on the canvas the layer handed over, once a frame of its own while the motion
 // runs, working the progress out from the clock: the words' drift costs the page nothing.
-const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<TagCloudMessage>) => void) | null;
-  requestAnimationFrame?: (callback: (timestamp: number) => void) => number;
-};
-
 let canvas: OffscreenCanvas | undefined;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let sprite: ReturnType<typeof tagSpriteCache> | undefined;
 let scene: TagCloudScene | undefined;
 let run: RepeatingRun = { value: 0, startedAt: 0, periodMs: undefined };
-let framePending = false;
 
-const paint = (timestamp: number) => {
-  framePending = false;
+const requestPaint = frameRequest((timestamp) => {
   // A worker's frame times count from its own time origin.
   const progress = repeatingValueAt(run, performance.timeOrigin + timestamp);
   if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
   if (run.periodMs !== undefined) requestPaint();
-};
+});
 
-function requestPaint() {
-  if (framePending) return;
-  framePending = true;
-  if (scope.requestAnimationFrame) scope.requestAnimationFrame(paint);
-  else setTimeout(() => paint(performance.now()), 16);
-}
-
-scope.onmessage = (event) => {
-  const message = event.data;
+serveCanvasWorker<TagCloudMessage>((message) => {
   if (message.kind === 'start') {
     canvas = message.canvas;
     ctx = canvas.getContext('2d');
@@ -73,4 +59,4 @@ scope.onmessage = (event) => {
     scene = tagCloudScene(size, sprite);
   } else run = message.run;
   requestPaint();
-};
+});

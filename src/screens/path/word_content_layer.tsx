@@ -3,6 +3,7 @@ import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
 import type { MotionController } from '../../ui/motion/motion_controller';
+import { startCanvasWorker } from './canvas_worker';
 import type { WordLayerMessage, WordLayerReport } from './word_layer_worker';
 import {
   nodesByHeight,
@@ -142,26 +143,26 @@ export function WordContentLayer(props: WordContentLayerProps) {
 
   useLayoutEffect(() => {
     const box = layer.current;
-    if (box === null || typeof Worker === 'undefined') return;
-    // A canvas can be handed over only once, so each start makes its own.
-    const canvas = document.createElement('canvas');
-    if (!('transferControlToOffscreen' in canvas)) return;
-    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
-    box.prepend(canvas);
-    const worker = startedAhead ?? newWordLayerWorker();
-    startedAhead = undefined;
-    const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ kind: 'start', canvas: offscreen } satisfies WordLayerMessage, [
-      offscreen,
-    ]);
+    if (box === null) return;
+    const painter = startCanvasWorker<WordLayerMessage>(box, {
+      cssText: 'position:absolute;inset:0;width:100%;height:100%',
+      first: true,
+      startWorker: () => {
+        const worker = startedAhead ?? newWordLayerWorker();
+        startedAhead = undefined;
+        return worker;
+      },
+      start: (canvas) => ({ kind: 'start', canvas }),
+    });
+    if (painter === undefined) return;
+    const { worker } = painter;
     send.current = (message) => worker.postMessage(message);
     worker.onmessage = (event: MessageEvent<WordLayerReport>) => {
       if (event.data.kind === 'painted') box.dataset.painted = '';
     };
     return () => {
       send.current = null;
-      worker.terminate();
-      canvas.remove();
+      painter.stop();
     };
   }, []);
 

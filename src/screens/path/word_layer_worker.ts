@@ -1,3 +1,4 @@
+import { frameRequest, serveCanvasWorker } from './canvas_worker';
 import { courseAt, type Glide } from '../../ui/motion/motion_curves';
 import { wallClockMs } from '../../ui/motion/repeating_motion';
 import {
@@ -26,12 +27,6 @@ export type WordLayerReport = { readonly kind: 'painted' };
 // Paints the path's rows on the canvas the layer handed over, on frames of its own: a drag sends
 // only the offset, so the page's DOM does not change while the words move, and the current
 // word's ring and pulse cost the page nothing.
-const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<WordLayerMessage>) => void) | null;
-  postMessage: (report: WordLayerReport) => void;
-  requestAnimationFrame?: (callback: (timestamp: number) => void) => number;
-};
-
 const painter = new WordRowPainter((width, height) => new OffscreenCanvas(width, height));
 let canvas: OffscreenCanvas | undefined;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
@@ -39,11 +34,9 @@ let offset = 0;
 let glide: Glide | undefined;
 /** What changed since the last paint: the rows' look, texts or focus, or only the offset. */
 let changed: Exclude<PaintScope, 'effects'> | undefined;
-let framePending = false;
 let reportedPaint = false;
 
-const paint = () => {
-  framePending = false;
+const requestPaint = frameRequest(() => {
   if (ctx === null) return;
   const now = performance.now();
   if (glide !== undefined) {
@@ -56,20 +49,12 @@ const paint = () => {
   changed = undefined;
   if (!reportedPaint && painter.hasRows()) {
     reportedPaint = true;
-    scope.postMessage({ kind: 'painted' });
+    report({ kind: 'painted' });
   }
   if (glide !== undefined || painter.animates()) requestPaint();
-};
+});
 
-function requestPaint() {
-  if (framePending) return;
-  framePending = true;
-  if (scope.requestAnimationFrame) scope.requestAnimationFrame(paint);
-  else setTimeout(paint, 16);
-}
-
-scope.onmessage = (event) => {
-  const message = event.data;
+const report = serveCanvasWorker<WordLayerMessage, WordLayerReport>((message) => {
   switch (message.kind) {
     case 'start':
       canvas = message.canvas;
@@ -101,4 +86,4 @@ scope.onmessage = (event) => {
   const moves = message.kind === 'offset' || message.kind === 'glide';
   changed = moves && changed !== 'everything' ? 'moved' : 'everything';
   requestPaint();
-};
+});

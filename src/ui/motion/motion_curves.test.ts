@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { courseAt, easeOutCubic, pathSpring, springState, type GlideCourse } from './motion_curves';
+import {
+  courseAt,
+  cssEaseOut,
+  easeOutCubic,
+  pathSpring,
+  springState,
+  type GlideCourse,
+} from './motion_curves';
 
 describe('the release spring', () => {
   it('has damping ratio 0.78 for mass 1 and stiffness 210', () => {
@@ -20,6 +27,21 @@ describe('the release spring', () => {
 
   it('eases out cubically', () => {
     expect([easeOutCubic(0), easeOutCubic(0.5), easeOutCubic(1)]).toEqual([0, 0.875, 1]);
+  });
+
+  // Chromium's own values of `ease-out`, read from an animation paused at each time.
+  it.each([
+    [-0.5, 0],
+    [0, 0],
+    [0.1, 0.160572],
+    [0.25, 0.378138],
+    [0.5, 0.684643],
+    [0.75, 0.906535],
+    [0.9, 0.982973],
+    [1, 1],
+    [1.5, 1],
+  ])('eases out as CSS does: at %f, %f of the way', (t, share) => {
+    expect(cssEaseOut(t)).toBeCloseTo(share, 5);
   });
 });
 

@@ -14,6 +14,25 @@ export function easeOutCubic(t: number): number {
 }
 
 /**
+ * CSS's `ease-out`, the Bézier curve through (0, 0), (0.58, 1): the share of the way covered at
+ * `t`, both in 0..1.
+ */
+export function cssEaseOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // The curve's time is x(u) = 1.74u²(1 - u) + u³, rising in u: halve the interval down to it.
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 24; step++) {
+    const u = (low + high) / 2;
+    if (1.74 * u * u * (1 - u) + u * u * u < t) low = u;
+    else high = u;
+  }
+  const u = (low + high) / 2;
+  return u * u * (3 - 2 * u);
+}
+
+/**
  * The underdamped release spring at `seconds` after starting at `from` with `velocity` towards
  * `to`: position and velocity (pixels, pixels per second).
  */
