@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { RepeatingMotion } from '../../ui/motion/repeating_motion';
 import { tagCloudOpacity, type TagCloudBleed } from './tag_cloud_painter';
-import { startCanvasWorker } from './canvas_worker';
+import { startCanvasWorker } from './canvas_handover';
 import type { TagCloudMessage } from './tag_cloud_worker';
 
 export interface TagCloudLayerProps {

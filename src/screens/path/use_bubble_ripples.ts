@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type PointerEvent, type RefObject } from 'react';
 import { wallClockMs } from '../../ui/motion/repeating_motion';
 import type { BubbleRippleMessage } from './bubble_ripple_worker';
-import { startCanvasWorker, type CanvasWorker } from './canvas_worker';
+import { startCanvasWorker, type CanvasWorker } from './canvas_handover';
 
 /**
  * The bubble's ripples, painted by a worker on a canvas inside `holder`, which covers the pill's

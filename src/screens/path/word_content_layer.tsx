@@ -3,7 +3,7 @@ import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { useMaybeAppStrings } from '../../ui/l10n/app_language_scope';
 import type { MotionController } from '../../ui/motion/motion_controller';
-import { startCanvasWorker } from './canvas_worker';
+import { startCanvasWorker } from './canvas_handover';
 import type { WordLayerMessage, WordLayerReport } from './word_layer_worker';
 import {
   nodesByHeight,
