@@ -21,10 +21,9 @@ let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let ripples: Ripple[] = [];
 let scale = 1;
 
-const requestPaint = frameRequest((timestamp) => {
+const requestPaint = frameRequest((frameTime) => {
   if (ctx === null) return;
-  // A worker's frame times count from its own time origin.
-  ripples = paintRipples(ctx, ripples, performance.timeOrigin + timestamp, scale);
+  ripples = paintRipples(ctx, ripples, frameTime, scale);
   if (ripples.length > 0) requestPaint();
 });
 

@@ -30,9 +30,8 @@ let sprite: ReturnType<typeof tagSpriteCache> | undefined;
 let scene: TagCloudScene | undefined;
 let run: RepeatingRun = { value: 0, startedAt: 0, periodMs: undefined };
 
-const requestPaint = frameRequest((timestamp) => {
-  // A worker's frame times count from its own time origin.
-  const progress = repeatingValueAt(run, performance.timeOrigin + timestamp);
+const requestPaint = frameRequest((frameTime) => {
+  const progress = repeatingValueAt(run, frameTime);
   if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
   if (run.periodMs !== undefined) requestPaint();
 });

@@ -1,6 +1,5 @@
 import { frameRequest, serveCanvasWorker } from './canvas_worker';
 import { courseAt, type Glide } from '../../ui/motion/motion_curves';
-import { wallClockMs } from '../../ui/motion/repeating_motion';
 import {
   WordRowPainter,
   type PaintedRow,
@@ -36,11 +35,11 @@ let glide: Glide | undefined;
 let changed: Exclude<PaintScope, 'effects'> | undefined;
 let reportedPaint = false;
 
-const requestPaint = frameRequest(() => {
+const requestPaint = frameRequest((frameTime) => {
   if (ctx === null) return;
   const now = performance.now();
   if (glide !== undefined) {
-    const { value, done } = courseAt(glide.course, wallClockMs() - glide.startedAt);
+    const { value, done } = courseAt(glide.course, frameTime - glide.startedAt);
     if (value !== offset) changed ??= 'moved';
     offset = value;
     if (done) glide = undefined;
