@@ -108,10 +108,15 @@ beforeEach(() => {
   pipeline = new FakePipeline();
   backGesture = createFakeBackGesture();
   registerPlatformService('backGesture', () => backGesture);
+  registerStringAssets();
+});
+
+/** Built-in assets whose strings are their own keys. */
+function registerStringAssets() {
   registerPlatformService('assets', () => ({
     loadText: async () => JSON.stringify(Object.fromEntries(appStringKeys.map((k) => [k, k]))),
   }));
-});
+}
 
 afterEach(() => {
   clearPlatformServices();
@@ -379,6 +384,24 @@ describe('QuilloraApp flow', () => {
     );
     await settle(() => fireEvent.click(screen.getByRole('button', { name: 'tryAgain' })));
     expect(screen.getByTestId('load-error')).toBeInTheDocument();
+  });
+
+  it('opens a pair where the back gesture could not be registered', async () => {
+    clearPlatformServices();
+    registerStringAssets();
+    const warn = vi.fn();
+    registerPlatformService(
+      'backGesture',
+      () => {
+        throw new Error('no back button here');
+      },
+      { warn },
+    );
+    await showSelection();
+    await choose('en_pl');
+    await finishLoad();
+    expect(warn).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('path')).toBeInTheDocument();
   });
 
   it('leaves the empty shell when the built-in assets failed to register', async () => {

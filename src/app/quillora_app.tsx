@@ -13,7 +13,7 @@ import { AppLanguageScope } from '../ui/l10n/app_language_scope';
 import { loadStringsForLanguage, type AppStrings } from '../domain/l10n/app_strings';
 import { PackageLanguageSelectionScreen } from '../screens/pair_selection/package_language_selection_screen';
 import type { WordNodeData } from '../domain/models/word_node_data';
-import { platformService } from '../platform/platform_registry';
+import { optionalPlatformService, platformService } from '../platform/platform_registry';
 import {
   createPackageBootstrapper,
   createPackageRepository,
@@ -247,10 +247,13 @@ function PackageFlow(props: FlowProps) {
   }
 }
 
-/** Holds one back-gesture layer while `onBack` is given. */
+/**
+ * Holds one back-gesture layer while `onBack` is given. Without a back gesture (it could not be
+ * registered) the platform's default stays, and the app goes on.
+ */
 function useBackGestureLayer(onBack: (() => void) | undefined): void {
   useEffect(() => {
     if (onBack === undefined) return;
-    return platformService('backGesture').intercept(onBack);
+    return optionalPlatformService('backGesture')?.intercept(onBack);
   }, [onBack]);
 }

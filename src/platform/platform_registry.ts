@@ -80,6 +80,16 @@ export function platformService<K extends PlatformServiceName>(name: K): Platfor
   return service as PlatformServices[K];
 }
 
+/**
+ * The registered service, or undefined when it could not be registered: for a service the app
+ * can do without.
+ */
+export function optionalPlatformService<K extends PlatformServiceName>(
+  name: K,
+): PlatformServices[K] | undefined {
+  return registered[name] as PlatformServices[K] | undefined;
+}
+
 /** Forgets every registration; for tests. */
 export function clearPlatformServices(): void {
   for (const name of Object.keys(registered) as PlatformServiceName[]) delete registered[name];

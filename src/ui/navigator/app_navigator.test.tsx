@@ -168,6 +168,17 @@ describe('AppNavigatorHost', () => {
     expect(onKey.mock.calls[0]![0].defaultPrevented).toBe(false);
   });
 
+  it('opens pages and closes them by Escape where the back gesture could not be registered', async () => {
+    renderHost();
+    clearPlatformServices();
+    const page = push('page');
+    expect(screen.getByText('page in appTitle')).toBeInTheDocument();
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
+    expect(await page).toBeUndefined();
+  });
+
   it('keeps intercepting when the page handler leaves the route open', async () => {
     renderHost();
     const handler = vi.fn();

@@ -10,7 +10,7 @@ import {
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { platformService } from '../../platform/platform_registry';
+import { optionalPlatformService } from '../../platform/platform_registry';
 import {
   AppNavigatorContext,
   CurrentRouteContext,
@@ -93,7 +93,7 @@ export function AppNavigatorHost(props: { children: ReactNode }) {
           let releaseBackLayer: (() => void) | undefined;
 
           function interceptBack(): void {
-            releaseBackLayer = platformService('backGesture').intercept(onBackGesture);
+            releaseBackLayer = optionalPlatformService('backGesture')?.intercept(onBackGesture);
           }
 
           function onBackGesture(): void {
