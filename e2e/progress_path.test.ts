@@ -106,6 +106,40 @@ describe('path screen in Chromium', () => {
     await page.context().close();
   });
 
+  it('lets the tag cloud drift on a picture every few frames', async () => {
+    const page = await openPath({ width: 390, height: 844 });
+    // Reads the cloud's canvas on each of the page's frames for a second: on how many frames its
+    // picture had changed since the frame before, and over how many milliseconds.
+    const seen = await page.locator('[data-layer="tag-cloud"] canvas').evaluate(
+      (cloud) =>
+        new Promise<{ changes: number; elapsed: number }>((resolve) => {
+          const canvas = cloud as HTMLCanvasElement;
+          const scratch = document.createElement('canvas');
+          scratch.width = canvas.width;
+          scratch.height = canvas.height;
+          const ctx = scratch.getContext('2d', { willReadFrequently: true })!;
+          let last: Uint8ClampedArray | undefined;
+          let changes = 0;
+          const startedAt = performance.now();
+          const read = () => {
+            ctx.clearRect(0, 0, scratch.width, scratch.height);
+            ctx.drawImage(canvas, 0, 0);
+            const pixels = ctx.getImageData(0, 0, scratch.width, scratch.height).data;
+            if (last !== undefined && pixels.some((value, i) => value !== last![i])) changes += 1;
+            last = pixels;
+            const elapsed = performance.now() - startedAt;
+            if (elapsed < 1000) requestAnimationFrame(read);
+            else resolve({ changes, elapsed });
+          };
+          requestAnimationFrame(read);
+        }),
+    );
+    // It keeps moving, about 20 times a second, and never more often than every 40 ms.
+    expect(seen.changes).toBeGreaterThanOrEqual(5);
+    expect(seen.changes).toBeLessThanOrEqual(seen.elapsed / 40 + 1);
+    await page.context().close();
+  });
+
   it('lets the tag cloud run on over the safe-area insets up to the screen edges', async () => {
     const size = { width: 390, height: 844 };
     const page = await openPage(browser, { viewport: size, deviceScaleFactor: 2, hasTouch: true });

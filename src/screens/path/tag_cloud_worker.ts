@@ -22,17 +22,32 @@ export type TagCloudMessage =
     }
   | { readonly kind: 'run'; readonly run: RepeatingRun };
 
-// Paints the cloud on the canvas the layer handed over, once a frame of its own while the motion
-// runs, working the progress out from the clock: the words' drift costs the page nothing.
+/**
+ * The time between two pictures of the drifting cloud. Its words move at most a ninth of a pixel
+ * in a 60 Hz frame, blurred and faint, so 20 pictures a second look the same as one a frame,
+ * and the frames between leave the screen's compositing and raster to the rest of the path.
+ */
+const tagCloudRepaintMs = 50;
+// Frame times fall on the display's refreshes, give or take a little: counting from a few
+// milliseconds early keeps the pictures on every third frame at 60 Hz, not every fourth.
+const frameJitterMs = 5;
+
+// Paints the cloud on the canvas the layer handed over, on the worker's own frames while the
+// motion runs, working the progress out from the clock: the words' drift costs the page nothing.
 let canvas: OffscreenCanvas | undefined;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let sprite: ReturnType<typeof tagSpriteCache> | undefined;
 let scene: TagCloudScene | undefined;
 let run: RepeatingRun = { value: 0, startedAt: 0, periodMs: undefined };
+/** When the picture shown was painted; a message from the layer makes it out of date. */
+let paintedAt: number | undefined;
 
 const requestPaint = frameRequest((frameTime) => {
-  const progress = repeatingValueAt(run, frameTime);
-  if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
+  if (paintedAt === undefined || frameTime - paintedAt >= tagCloudRepaintMs - frameJitterMs) {
+    paintedAt = frameTime;
+    const progress = repeatingValueAt(run, frameTime);
+    if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
+  }
   if (run.periodMs !== undefined) requestPaint();
 });
 
@@ -57,5 +72,6 @@ serveCanvasWorker<TagCloudMessage>((message) => {
     canvas.height = canvasSize.height;
     scene = tagCloudScene(size, sprite);
   } else run = message.run;
+  paintedAt = undefined;
   requestPaint();
 });
