@@ -208,6 +208,29 @@ export const hostilePackages: readonly HostilePackage[] = [
     publish: () => packageOf(withFirstRecording({ ...recording('u1'), ...fields })),
     error: () => `Unsupported ZIP feature in archive entry ${firstRecordingName}: ${feature}`,
   })),
+  ...(
+    [
+      [
+        'bzip2 folder',
+        'a folder entry of method 12 (bzip2)',
+        { method: 12 },
+        'Unsupported ZIP feature in archive entry audio/words/: compression method 12',
+      ],
+      [
+        'folder with data',
+        'a folder entry declaring 5 MB (ten bytes of deflate)',
+        { method: 8, data: deflated(zeros(10)), declaredSize: 5e6 },
+        'Archive directory entry holds data: audio/words/ (5000000 bytes)',
+      ],
+    ] as const
+  ).map(([name, sent, fields, error]): HostilePackage => ({
+    name,
+    sent,
+    limit: 'a folder holds no data, and is read only as stored or deflate',
+    publish: () =>
+      packageOf(withFirstRecording({ name: 'audio/words/', ...fields }, recording('u1'))),
+    error: () => error,
+  })),
   {
     name: 'multi-disk archive',
     sent: 'an end record naming disk 1',

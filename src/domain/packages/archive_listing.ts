@@ -39,8 +39,10 @@ export function firstOfEachPath(entries: readonly ZipDirectoryEntry[]): boolean[
 
 /**
  * Refuses, before anything is decompressed, what the app does not unpack: encrypted entries,
- * methods other than stored and deflate, an entry larger than the entry limit, and entries to
- * unpack that together exceed the limit for an archive of `archiveBytes`.
+ * methods other than stored and deflate, a directory entry that declares data, an entry larger
+ * than the entry limit, and entries to unpack that together exceed the limit for an archive of
+ * `archiveBytes`. A directory's data is never read; one that declares some, or a method the
+ * app cannot read, makes a damaged archive all the same.
  */
 export function checkArchiveListing(
   entries: readonly ZipDirectoryEntry[],
@@ -49,14 +51,16 @@ export function checkArchiveListing(
 ): void {
   let total = 0;
   for (const [index, entry] of entries.entries()) {
+    if (entry.isDirectory) {
+      checkFeatures(entry);
+      if (entry.size > 0) {
+        throw new PackageExtractionError(
+          `Archive directory entry holds data: ${entry.name} (${entry.size} bytes)`,
+        );
+      }
+    }
     if (!unpacked[index]) continue;
-    // Bit 0 is the classic ZIP encryption, bit 6 strong encryption, method 99 AES.
-    if ((entry.flags & 0x41) !== 0 || entry.method === 99) {
-      throw unsupported(entry, 'encryption');
-    }
-    if (entry.method !== 0 && entry.method !== 8) {
-      throw unsupported(entry, `compression method ${entry.method}`);
-    }
+    checkFeatures(entry);
     if (entry.size > maxArchiveEntryBytes) {
       throw new PackageExtractionError(
         `Archive entry is too large: ${entry.name} (${entry.size} bytes, at most ${maxArchiveEntryBytes})`,
@@ -69,6 +73,17 @@ export function checkArchiveListing(
     throw new PackageExtractionError(
       `Archive unpacks to too many bytes: ${total}, at most ${limit} for an archive of ${archiveBytes}`,
     );
+  }
+}
+
+/** Refuses an encrypted entry and one of a method other than stored and deflate. */
+function checkFeatures(entry: ZipDirectoryEntry): void {
+  // Bit 0 is the classic ZIP encryption, bit 6 strong encryption, method 99 AES.
+  if ((entry.flags & 0x41) !== 0 || entry.method === 99) {
+    throw unsupported(entry, 'encryption');
+  }
+  if (entry.method !== 0 && entry.method !== 8) {
+    throw unsupported(entry, `compression method ${entry.method}`);
   }
 }
 

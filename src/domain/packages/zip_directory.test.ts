@@ -7,7 +7,8 @@ import { readZipDirectory } from './zip_directory';
 
 /**
  * What the ZIP reader alone gives, copying every entry: the behaviour to keep, except that a
- * directory entry has no content (extraction never wrote any).
+ * directory entry (a name ending in a slash or backslash) has no content (extraction never
+ * writes any).
  */
 function copiedEntries(zip: Uint8Array): [string, number[]][] | 'duplicate names' {
   const names: string[] = [];
@@ -18,7 +19,8 @@ function copiedEntries(zip: Uint8Array): [string, number[]][] | 'duplicate names
     },
   });
   if (new Set(names).size !== names.length) return 'duplicate names';
-  return names.map((name) => [name, name.endsWith('/') ? [] : Array.from(read[name]!)]);
+  const isDirectory = (name: string) => name.endsWith('/') || name.endsWith('\\');
+  return names.map((name) => [name, isDirectory(name) ? [] : Array.from(read[name]!)]);
 }
 
 const archives = fc

@@ -101,10 +101,9 @@ describe('hostile archive entries', () => {
       kind === 'absolute'
         ? 'Archive entry uses an absolute path: '
         : 'Archive entry escapes target directory: ';
-    await expectRefusedWithoutTrace(
-      hostile({ name, content: 'evil' }),
-      refusedAs(`${prefix}${name}`),
-    );
+    // A folder entry holds no data.
+    const entry = name.endsWith('/') ? { name } : { name, content: 'evil' };
+    await expectRefusedWithoutTrace(hostile(entry), refusedAs(`${prefix}${name}`));
   });
 
   it('refuses an absolute entry that names a real folder outside', async () => {
