@@ -107,6 +107,18 @@ describe('npm start', () => {
       ]);
   });
 
+  // The development server adds React's refresh code to components, which a worker cannot run.
+  it("opens a pair to its path with the words painted by the path's workers", async () => {
+    const page = await openPage(browser!, { locale: 'en-GB' });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(appUrl);
+    await page.locator('[data-pair="english_to_polish"]').click({ timeout: 60_000 });
+    await page.locator('[data-layer="words"][data-painted]').waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('stops both servers on Ctrl-C', async () => {
     const exited = once(child!, 'exit');
     child!.kill('SIGINT');

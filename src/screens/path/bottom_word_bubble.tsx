@@ -1,6 +1,6 @@
 import { compactScaleForWidth } from '../../ui/compact_scale';
 import { rem } from '../../ui/rem';
-import { PathSymbol } from './path_icons';
+import { PathSymbol } from './path_symbol';
 import { nodeStatePalette } from '../../ui/theme/node_state_palette';
 import { useBubbleRipples } from './use_bubble_ripples';
 

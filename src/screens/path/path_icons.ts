@@ -2,7 +2,9 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock-fill.svg?raw';
 import trophyIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg?raw';
 import videoLibraryIcon from '@material-symbols/svg-400/rounded/video_library-fill.svg?raw';
-import { rem } from '../../ui/rem';
+
+// The path's Material symbols as outlines: plain data, so the row painter's worker can draw them
+// without the page's React code.
 
 /** The outline of a Material symbol, taken from its SVG file. */
 function symbolPath(svg: string): string {
@@ -18,17 +20,3 @@ export const pathIcons = {
   check: symbolPath(checkIcon),
 } as const;
 export type PathIcon = keyof typeof pathIcons;
-
-/** A Material symbol `size` pixels large at the default text size, in `color`. */
-export function PathSymbol(props: { icon: PathIcon; size: number; color: string }) {
-  return (
-    <svg
-      viewBox="0 -960 960 960"
-      aria-hidden="true"
-      data-icon={props.icon}
-      style={{ display: 'block', flex: 'none', width: rem(props.size), height: rem(props.size) }}
-    >
-      <path d={pathIcons[props.icon]} fill={props.color} />
-    </svg>
-  );
-}
