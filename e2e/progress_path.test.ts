@@ -241,9 +241,7 @@ describe('path screen in Chromium', () => {
       { x: pill.x + 2, y: pill.y + 2 },
     ];
     const colours = () => Promise.all(points.map(({ x, y }) => screenPixel(page, x, y)));
-    const hex = (colour: readonly number[]) =>
-      `#${colour.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
-    const before = (await colours()).map(hex);
+    const before = await colours();
     // Pressed, not released: a release would tap the bubble and glide the path.
     await page.mouse.move(points[0]!.x, points[0]!.y);
     await page.mouse.down();

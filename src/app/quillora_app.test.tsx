@@ -8,7 +8,11 @@ import type { PackageCatalog, PackageCatalogEntry } from '../domain/packages/pac
 import { PackageWordsBundle } from '../domain/packages/package_words_bundle';
 import { PackageWordsLoadResult } from '../domain/packages/package_words_repository';
 import { catalogEntry, catalogOf } from '../../test_support/packages/catalog_fixtures';
-import { clearPlatformServices, registerPlatformService } from '../platform/platform_registry';
+import {
+  clearPlatformServices,
+  registerPlatformService,
+  type PlatformServiceName,
+} from '../platform/platform_registry';
 import { testWord } from '../../test_support/progress/node_fixtures';
 import {
   createFakeBackGesture,
@@ -116,6 +120,19 @@ function registerStringAssets() {
   registerPlatformService('assets', () => ({
     loadText: async () => JSON.stringify(Object.fromEntries(appStringKeys.map((k) => [k, k]))),
   }));
+}
+
+/** Registers `name` with a factory that throws `message`; the mock got the console line. */
+function registerFailingService(name: PlatformServiceName, message: string) {
+  const warn = vi.fn();
+  registerPlatformService(
+    name,
+    () => {
+      throw new Error(message);
+    },
+    { warn },
+  );
+  return warn;
 }
 
 afterEach(() => {
@@ -365,14 +382,7 @@ describe('QuilloraApp flow', () => {
   });
 
   it('shows the catalog error screen when a platform service failed to register', async () => {
-    const warn = vi.fn();
-    registerPlatformService(
-      'files',
-      () => {
-        throw new Error('no storage here');
-      },
-      { warn },
-    );
+    const warn = registerFailingService('files', 'no storage here');
     const services = pipeline.services();
     // The app's own bootstrapper, which asks the registry for its services.
     delete services.createBootstrapper;
@@ -389,14 +399,7 @@ describe('QuilloraApp flow', () => {
   it('opens a pair where the back gesture could not be registered', async () => {
     clearPlatformServices();
     registerStringAssets();
-    const warn = vi.fn();
-    registerPlatformService(
-      'backGesture',
-      () => {
-        throw new Error('no back button here');
-      },
-      { warn },
-    );
+    const warn = registerFailingService('backGesture', 'no back button here');
     await showSelection();
     await choose('en_pl');
     await finishLoad();

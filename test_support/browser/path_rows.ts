@@ -54,7 +54,13 @@ export async function screenPixel(page: Page, x: number, y: number): Promise<num
 }
 
 /** How far two colours lie apart: the largest difference of one channel. */
-export function colourDistance(colour: readonly number[], hex: string): number {
-  const channels = [1, 3, 5].map((start) => Number.parseInt(hex.slice(start, start + 2), 16));
+export function colourDistance(
+  colour: readonly number[],
+  other: string | readonly number[],
+): number {
+  const channels =
+    typeof other === 'string'
+      ? [1, 3, 5].map((start) => Number.parseInt(other.slice(start, start + 2), 16))
+      : other;
   return Math.max(...channels.map((channel, index) => Math.abs(channel - colour[index]!)));
 }

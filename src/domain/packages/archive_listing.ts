@@ -58,6 +58,7 @@ export function checkArchiveListing(
           `Archive directory entry holds data: ${entry.name} (${entry.size} bytes)`,
         );
       }
+      continue;
     }
     if (!unpacked[index]) continue;
     checkFeatures(entry);
