@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { PackageLanguageInfo, type PackageLanguage } from '../src/domain/packages/package_language';
+import { PackageLanguageInfo, type PackageLanguage } from '../src/domain/packages/catalog/language';
 import { packageFolders, readPackageWords } from '../tools/packager/package_source';
 
 const voices: Readonly<Record<PackageLanguage, string>> = {

@@ -1,11 +1,11 @@
 // The page side of the Android bridge benchmark, built like the app: the Android registration
 // (whatever file store it picks) and one fresh package load through the app's bootstrapper.
 import { registerNativePlatform } from '../../src/app/register_native';
-import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../../src/domain/packages/package_words_bootstrapper';
+} from '../../src/domain/packages/words_bootstrapper';
 import { decodeJson } from '../../src/domain/json_codec';
 import { platformService } from '../../src/platform/platform_registry';
 

@@ -13,9 +13,9 @@ import {
 } from '../../test_support/reliability/hostile_cases';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { archivePath } from '../../src/domain/packages/archive_listing';
-import { maxWordsFileBytes } from '../../src/domain/packages/package_limits';
-import { readZipDirectory } from '../../src/domain/packages/zip_directory';
+import { archivePath } from '../../src/domain/packages/archive/listing';
+import { maxWordsFileBytes } from '../../src/domain/packages/limits';
+import { readZipDirectory } from '../../src/domain/packages/archive/zip_directory';
 import {
   callInPage,
   startPackagePageServers,

@@ -1,8 +1,8 @@
 // Times the app's key derivation alone on a Web Worker, so the benchmark can split the
 // decryption step into scrypt and AES-GCM: one derivation to compile and warm it up, then the
 // median of three.
-import { PackageDecryptor } from '../../src/domain/packages/package_decryptor';
-import { ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { PackageDecryptor } from '../../src/domain/packages/container/decryptor';
+import { ScryptParameters } from '../../src/domain/packages/catalog/manifest';
 
 self.onmessage = async (event: MessageEvent<{ n: number; r: number; p: number }>) => {
   const parameters = new ScryptParameters({ ...event.data, saltSize: 16, nonceSize: 12 });

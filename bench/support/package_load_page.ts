@@ -2,7 +2,7 @@
 // package worker as its own chunk): one fresh load through the app's own bootstrapper with the
 // web adapters (IndexedDB file store), timed by its progress reports, plus the long tasks that
 // blocked the main thread meanwhile.
-import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import type { FileSystem } from '../../src/platform/files';
 import { webPackageBootstrapper } from '../../test_support/browser/web_package_bootstrapper';

@@ -1,16 +1,16 @@
 import type { AppLanguage } from '../domain/l10n/app_language';
-import type { CatalogSyncProgress } from '../domain/packages/catalog_sync_progress';
-import type { PackageCatalog } from '../domain/packages/package_catalog';
+import type { CatalogSyncProgress } from '../domain/packages/catalog/sync_progress';
+import type { PackageCatalog } from '../domain/packages/catalog/catalog';
 import {
   packageLanguageFacts,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
-} from '../domain/packages/package_language';
-import type { PackageWordsBootstrapper } from '../domain/packages/package_words_bootstrapper';
+} from '../domain/packages/catalog/language';
+import type { PackageWordsBootstrapper } from '../domain/packages/words_bootstrapper';
 import type {
   PackageWordsLoadResult,
   PackageWordsRepository,
-} from '../domain/packages/package_words_repository';
+} from '../domain/packages/words/words_repository';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { FlagType } from '../domain/models/flag_type';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PackageLanguageSelectionOption } from '../domain/packages/package_language';
+import { PackageLanguageSelectionOption } from '../domain/packages/catalog/language';
 import { catalogEntry } from '../../test_support/packages/catalog_fixtures';
 import { supportMailUri } from './app_flow_controller';
 import { pathScreenPair } from './app_flow_screens';

@@ -1,9 +1,9 @@
-import type { PackageCatalog } from '../domain/packages/package_catalog';
+import type { PackageCatalog } from '../domain/packages/catalog/catalog';
 import {
   supportedPackageSelections,
   type PackageLanguageSelectionOption,
-} from '../domain/packages/package_language';
-import type { PackageWordsLoadResult } from '../domain/packages/package_words_repository';
+} from '../domain/packages/catalog/language';
+import type { PackageWordsLoadResult } from '../domain/packages/words/words_repository';
 import { FlagType } from '../domain/models/flag_type';
 import { flagForLanguage } from './app_flow_controller';
 import type { Settled } from './use_settled';

@@ -1,9 +1,9 @@
-import { PackageCache } from '../domain/packages/package_cache';
+import { PackageCache } from '../domain/packages/cache';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../domain/packages/package_words_bootstrapper';
-import type { PackageWordsRepository } from '../domain/packages/package_words_repository';
+} from '../domain/packages/words_bootstrapper';
+import type { PackageWordsRepository } from '../domain/packages/words/words_repository';
 import { ProgressStore } from '../domain/progress/progress_store';
 import { platformService } from '../platform/platform_registry';
 import './package_worker_slot';
@@ -28,8 +28,7 @@ export function createPackageBootstrapper(): PackageWordsBootstrapper {
 }
 
 /** The repository's code (with the words loader), which only an opened pair needs. */
-export const loadPackageRepositoryCode = () =>
-  import('../domain/packages/package_words_repository');
+export const loadPackageRepositoryCode = () => import('../domain/packages/words/words_repository');
 
 /** Starts loading the preferences store's code, which an opened pair reads first. */
 export function preparePreferences(): void {

@@ -1,6 +1,6 @@
 import { BuildRewardedAdGate } from '../screens/ad_gate/rewarded_ad_gate';
 import { ProgressPathScreen } from '../screens/path/progress_path_screen';
-import { startWordLayerAhead } from '../screens/path/word_content_layer';
+import { startWordLayerAhead } from '../screens/path/rows/word_content_layer';
 import { RouteWordDetailOpener } from '../screens/word_detail/word_detail_opener';
 import { progressStore } from './composition_root';
 import type { FlowPathProps } from './quillora_app';

@@ -1,4 +1,4 @@
-import type { PackageBackgroundTasks } from '../domain/packages/package_background_tasks';
+import type { PackageBackgroundTasks } from '../domain/packages/background_tasks';
 import type { BackgroundRunner } from '../platform/background';
 
 /** The package pipeline's background worker. */

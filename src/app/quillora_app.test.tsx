@@ -3,10 +3,10 @@ import { lazy, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStringKeys } from '../domain/l10n/app_strings';
 import type { AppLanguage } from '../domain/l10n/app_language';
-import type { CatalogSyncListener } from '../domain/packages/catalog_sync_progress';
-import type { PackageCatalog, PackageCatalogEntry } from '../domain/packages/package_catalog';
-import { PackageWordsBundle } from '../domain/packages/package_words_bundle';
-import { PackageWordsLoadResult } from '../domain/packages/package_words_repository';
+import type { CatalogSyncListener } from '../domain/packages/catalog/sync_progress';
+import type { PackageCatalog, PackageCatalogEntry } from '../domain/packages/catalog/catalog';
+import { PackageWordsBundle } from '../domain/packages/words/words_bundle';
+import { PackageWordsLoadResult } from '../domain/packages/words/words_repository';
 import { catalogEntry, catalogOf } from '../../test_support/packages/catalog_fixtures';
 import {
   clearPlatformServices,

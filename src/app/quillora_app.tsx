@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { appLanguageTags, type AppLanguage } from '../domain/l10n/app_language';
-import type { CatalogSyncProgress } from '../domain/packages/catalog_sync_progress';
+import type { CatalogSyncProgress } from '../domain/packages/catalog/sync_progress';
 import { AppLanguageScope } from '../ui/l10n/app_language_scope';
 import { loadStringsForLanguage, type AppStrings } from '../domain/l10n/app_strings';
 import { PackageLanguageSelectionScreen } from '../screens/pair_selection/package_language_selection_screen';

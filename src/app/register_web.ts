@@ -1,4 +1,4 @@
-import { packageErrorRevivers } from '../domain/packages/package_errors';
+import { packageErrorRevivers } from '../domain/packages/errors';
 import { createWebAssetBundle } from '../platform/assets_web';
 import { createWebAudioPlayerFactory } from '../platform/audio_web';
 import { createWebBackGesture } from '../platform/back_gesture_web';

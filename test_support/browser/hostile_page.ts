@@ -1,7 +1,7 @@
 // The browser side of the hostile server cases: one load through the app's pipeline with the
 // web adapters, on a file store of its own, ending in its outcome text.
 import { decodeJson } from '../../src/domain/json_codec';
-import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import type { HostileLimits, HostileLoad } from '../reliability/hostile_cases';
 import { webPackageBootstrapper } from './web_package_bootstrapper';

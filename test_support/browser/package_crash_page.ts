@@ -1,7 +1,7 @@
 // In-page crash recovery: a package load whose browser file store stops at one chosen call, then
 // a fresh load on the same store, for every call a sound load makes. Each scenario gets a store
 // of its own (an IndexedDB database or an OPFS folder by name).
-import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
 import { faultyFileSystem, type FileOperation } from '../reliability/faulty_file_system';
 import type { FileSystem } from '../../src/platform/files';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';

@@ -1,6 +1,6 @@
 // Runs a package load inside Chromium with the web adapters (OPFS, fetch, Web Worker, Web Crypto).
 // The package pipeline test and the package-load benchmark import it through the Vite dev server.
-import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
 import type { FileSystem } from '../../src/platform/files';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import { createOpfsFileSystem } from '../../src/platform/files_opfs';

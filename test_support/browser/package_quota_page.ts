@@ -1,7 +1,7 @@
 // In-page helpers of the storage-quota test: one package load reported as a plain outcome, and
 // what the cache holds afterwards.
-import { PackageCache } from '../../src/domain/packages/package_cache';
-import { PackageManifest } from '../../src/domain/packages/package_manifest';
+import { PackageCache } from '../../src/domain/packages/cache';
+import { PackageManifest } from '../../src/domain/packages/catalog/manifest';
 import { decodeJson } from '../../src/domain/json_codec';
 import { loadPackageInPage, pageFileSystem, type PageStore } from './package_pipeline_page';
 

@@ -4,7 +4,7 @@
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../../src/domain/packages/package_words_bootstrapper';
+} from '../../src/domain/packages/words_bootstrapper';
 import type { FileSystem } from '../../src/platform/files';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { createWebPackageWorker } from '../../src/app/register_web';

@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { ScryptParameters } from '../../src/domain/packages/catalog/manifest';
 
 /** Cheap scrypt so that tests encrypt in milliseconds; the layout is the real one. */
 export const fastScrypt = new ScryptParameters({

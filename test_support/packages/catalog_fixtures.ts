@@ -1,6 +1,6 @@
 // Small catalogs for tests of the screens and the flow that show them.
-import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
-import { PackageDateTime } from '../../src/domain/packages/package_date_time';
+import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
+import { PackageDateTime } from '../../src/domain/packages/catalog/date_time';
 
 /** A version-1 entry of the basic set, its package id and manifest named after the pair. */
 export function catalogEntry(

@@ -6,8 +6,8 @@
 import type { FileSystem } from '../../src/platform/files';
 import type { HttpClient } from '../../src/platform/http';
 import { joinPath } from '../../src/platform/paths';
-import { readArchiveEntries } from '../../src/domain/packages/package_archive';
-import { PackageCache } from '../../src/domain/packages/package_cache';
+import { readArchiveEntries } from '../../src/domain/packages/archive/archive';
+import { PackageCache } from '../../src/domain/packages/cache';
 import {
   publishedPackage,
   serverFiles,

@@ -12,8 +12,8 @@ import {
   maxUnpackedBytes,
   maxWordFieldLength,
   maxWordsFileBytes,
-} from '../../src/domain/packages/package_limits';
-import { PackageWordsRepository } from '../../src/domain/packages/package_words_repository';
+} from '../../src/domain/packages/limits';
+import { PackageWordsRepository } from '../../src/domain/packages/words/words_repository';
 import {
   manifestDocument,
   publishedPackage,

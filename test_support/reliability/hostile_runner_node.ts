@@ -7,7 +7,7 @@ import type { FileSystem } from '../../src/platform/files';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import { decodeJson } from '../../src/domain/json_codec';
-import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
 import type { TestPackageServer } from '../packages/package_server';
 import {
   hostileWorld,

@@ -6,8 +6,8 @@ import {
 import {
   packageBackgroundTasks,
   type PackageBackgroundTasks,
-} from '../../src/domain/packages/package_background_tasks';
-import { packageErrorRevivers } from '../../src/domain/packages/package_errors';
+} from '../../src/domain/packages/background_tasks';
+import { packageErrorRevivers } from '../../src/domain/packages/errors';
 
 /**
  * The package steps run in this thread, but with the worker's copy-in, copy-out semantics: the

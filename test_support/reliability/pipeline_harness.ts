@@ -4,12 +4,12 @@ import type { FileSystem } from '../../src/platform/files';
 import type { HttpClient } from '../../src/platform/http';
 import { joinPath } from '../../src/platform/paths';
 import { decodeJson } from '../../src/domain/json_codec';
-import { PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
+import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../../src/domain/packages/package_words_bootstrapper';
-import { PackageWordsLoader } from '../../src/domain/packages/package_words_loader';
+} from '../../src/domain/packages/words_bootstrapper';
+import { PackageWordsLoader } from '../../src/domain/packages/words/words_loader';
 import { testPassphrase, type PublishedPackage } from '../packages/package_fixtures';
 import { inProcessPackageRunner } from './in_process_runner';
 

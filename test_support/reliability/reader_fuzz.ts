@@ -8,13 +8,13 @@ import { appStringKeys, loadStringsForLanguage } from '../../src/domain/l10n/app
 import { NodeState } from '../../src/domain/models/node_state';
 import type { HttpClient } from '../../src/platform/http';
 import { decodeJson, encodeJson } from '../../src/domain/json_codec';
-import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
-import { PackageBootstrapError } from '../../src/domain/packages/package_errors';
-import { PackageManifest } from '../../src/domain/packages/package_manifest';
-import { PackageManifestClient } from '../../src/domain/packages/package_manifest_client';
-import { PackageWordsLoader } from '../../src/domain/packages/package_words_loader';
-import { maxPackageBytes } from '../../src/domain/packages/request_limits';
-import { mergeWordsJson } from '../../src/domain/packages/package_words_merge';
+import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
+import { PackageBootstrapError } from '../../src/domain/packages/errors';
+import { PackageManifest } from '../../src/domain/packages/catalog/manifest';
+import { PackageManifestClient } from '../../src/domain/packages/catalog/manifest_client';
+import { PackageWordsLoader } from '../../src/domain/packages/words/words_loader';
+import { maxPackageBytes } from '../../src/domain/packages/download/request_limits';
+import { mergeWordsJson } from '../../src/domain/packages/words/words_merge';
 import {
   allMessages,
   messagesBelow,

@@ -2,13 +2,13 @@ import { mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promis
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeState } from '../../src/domain/models/node_state';
-import { PackageCatalog } from '../../src/domain/packages/package_catalog';
-import { PackageManifest, ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { PackageCatalog } from '../../src/domain/packages/catalog/catalog';
+import { PackageManifest, ScryptParameters } from '../../src/domain/packages/catalog/manifest';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../../src/domain/packages/package_words_bootstrapper';
-import { PackageWordsRepository } from '../../src/domain/packages/package_words_repository';
+} from '../../src/domain/packages/words_bootstrapper';
+import { PackageWordsRepository } from '../../src/domain/packages/words/words_repository';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { createNodePackageRunner } from '../../src/domain/packages/worker/package_runner_node';

@@ -1,11 +1,11 @@
 import { lstat, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/package_catalog';
-import { PackageDateTime } from '../../src/domain/packages/package_date_time';
-import { PackageDecryptor } from '../../src/domain/packages/package_decryptor';
+import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
+import { PackageDateTime } from '../../src/domain/packages/catalog/date_time';
+import { PackageDecryptor } from '../../src/domain/packages/container/decryptor';
 import { nodeAesGcmOpen } from '../../src/platform/aes_gcm_node';
-import { sha256Of } from '../../src/domain/packages/package_digest';
-import { PackageManifest, type ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { sha256Of } from '../../src/domain/packages/download/digest';
+import { PackageManifest, type ScryptParameters } from '../../src/domain/packages/catalog/manifest';
 import { decodeJson, encodeJson, isJsonObject } from '../../src/domain/json_codec';
 import {
   checkScryptParameters,

@@ -8,20 +8,20 @@ import { createNodeFileSystem } from '../../src/platform/files_node';
 import type { HttpClient } from '../../src/platform/http';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { createNodePackageRunner } from '../../src/domain/packages/worker/package_runner_node';
-import type { PackageBackgroundTasks } from '../../src/domain/packages/package_background_tasks';
-import type { PackageCatalog } from '../../src/domain/packages/package_catalog';
+import type { PackageBackgroundTasks } from '../../src/domain/packages/background_tasks';
+import type { PackageCatalog } from '../../src/domain/packages/catalog/catalog';
 import {
   supportedPackageSelections,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
-} from '../../src/domain/packages/package_language';
-import { packageCatalogUri } from '../../src/domain/packages/package_manifest_client';
+} from '../../src/domain/packages/catalog/language';
+import { packageCatalogUri } from '../../src/domain/packages/catalog/manifest_client';
 import {
   PackageWordsBootstrapper,
   packageBootstrapConfig,
-} from '../../src/domain/packages/package_words_bootstrapper';
-import { defaultGateTranslation } from '../../src/domain/packages/package_words_loader';
-import { PackageWordsRepository } from '../../src/domain/packages/package_words_repository';
+} from '../../src/domain/packages/words_bootstrapper';
+import { defaultGateTranslation } from '../../src/domain/packages/words/words_loader';
+import { PackageWordsRepository } from '../../src/domain/packages/words/words_repository';
 import { checkPackageServerUrl } from '../../src/app/settings_rules';
 import { PendingWork } from './pending_work';
 

@@ -1,6 +1,6 @@
 import { relative } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { ScryptParameters } from '../../src/domain/packages/catalog/manifest';
 import { buildPackages } from './build';
 import {
   CheckStoppedError,

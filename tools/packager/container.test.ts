@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PackageDecryptor } from '../../src/domain/packages/package_decryptor';
-import { PackageDateTime } from '../../src/domain/packages/package_date_time';
-import { PackageManifest, ScryptParameters } from '../../src/domain/packages/package_manifest';
+import { PackageDecryptor } from '../../src/domain/packages/container/decryptor';
+import { PackageDateTime } from '../../src/domain/packages/catalog/date_time';
+import { PackageManifest, ScryptParameters } from '../../src/domain/packages/catalog/manifest';
 import { nodeAesGcmOpen } from '../../src/platform/aes_gcm_node';
 import { checkScryptParameters, containerEncryption, encryptContainer } from './container';
 

@@ -1,13 +1,13 @@
 import { createCipheriv, randomBytes, scryptSync } from 'node:crypto';
-import { PackageEncryption, ScryptParameters } from '../../src/domain/packages/package_manifest';
-import { checkScryptLimits } from '../../src/domain/packages/scrypt_limits';
+import { PackageEncryption, ScryptParameters } from '../../src/domain/packages/catalog/manifest';
+import { checkScryptLimits } from '../../src/domain/packages/container/scrypt_limits';
 import {
   containerCipher,
   containerKdf,
   containerKeyLength,
   containerMagic,
   containerTagLength,
-} from '../../src/domain/packages/package_container_format';
+} from '../../src/domain/packages/container/container_format';
 
 /** Cost and sizes used unless the caller chooses others. */
 export const defaultScryptParameters = new ScryptParameters({

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxWordsFileBytes } from '../../src/domain/packages/package_limits';
+import { maxWordsFileBytes } from '../../src/domain/packages/limits';
 import { ContentError, readContent } from './package_source';
 import {
   fixtureWords,

@@ -7,9 +7,9 @@ import {
   optionalWordString,
   requiredWordString,
   isSafeWordUuid,
-} from '../../src/domain/packages/package_words_loader';
-import { PackageLanguage, PackageLanguageInfo } from '../../src/domain/packages/package_language';
-import { maxWordsFileBytes } from '../../src/domain/packages/package_limits';
+} from '../../src/domain/packages/words/words_loader';
+import { PackageLanguage, PackageLanguageInfo } from '../../src/domain/packages/catalog/language';
+import { maxWordsFileBytes } from '../../src/domain/packages/limits';
 
 /** File names inside one package source folder. */
 export const packageInfoFileName = 'package_info.json';

@@ -1,5 +1,5 @@
 import { appLanguageTags, type AppLanguage } from '../../domain/l10n/app_language';
-import type { CatalogSyncProgress } from '../../domain/packages/catalog_sync_progress';
+import type { CatalogSyncProgress } from '../../domain/packages/catalog/sync_progress';
 
 const words: Readonly<Record<AppLanguage, { package: string; of: string }>> = {
   polish: { package: 'Pakiet', of: 'z' },

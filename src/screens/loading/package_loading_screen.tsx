@@ -8,7 +8,7 @@ import {
 } from 'react';
 import sparkleIconUrl from '@material-symbols/svg-400/rounded/star_shine-fill.svg';
 import type { AppLanguage } from '../../domain/l10n/app_language';
-import type { CatalogSyncProgress } from '../../domain/packages/catalog_sync_progress';
+import type { CatalogSyncProgress } from '../../domain/packages/catalog/sync_progress';
 import { catalogSyncText } from './catalog_sync_text';
 import { packageLoadingFact } from './package_loading_fact';
 import {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
-import type { PackageCatalogEntry } from '../../domain/packages/package_catalog';
+import type { PackageCatalogEntry } from '../../domain/packages/catalog/catalog';
 import { PackageLanguageSelectionScreen } from './package_language_selection_screen';
 import { catalogEntry, catalogOf } from '../../../test_support/packages/catalog_fixtures';
 

@@ -2,14 +2,14 @@ import arrowIconUrl from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { RoundFlag } from '../../ui/flags/round_flag';
-import type { PackageCatalog } from '../../domain/packages/package_catalog';
+import type { PackageCatalog } from '../../domain/packages/catalog/catalog';
 import {
   PackageLanguageInfo,
   packageLanguageFacts,
   supportedPackageSelections,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
-} from '../../domain/packages/package_language';
+} from '../../domain/packages/catalog/language';
 import { listEdgeFadeMask } from './package_language_selection_fade';
 import './package_language_selection_screen.css';
 

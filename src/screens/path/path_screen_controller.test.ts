@@ -6,7 +6,7 @@ import { NodeState } from '../../domain/models/node_state';
 import { SavedWordProgress } from '../../domain/models/saved_word_progress';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import type { AppNavigator } from '../../ui/navigator/app_navigator_context';
-import { centringTarget, offsetBoundsForHeight } from './path_motion';
+import { centringTarget, offsetBoundsForHeight } from './motion/path_motion';
 import { PathScreenController, bubbleShown, wheelSettleMs } from './path_screen_controller';
 
 const height = 800;

@@ -27,7 +27,7 @@ import {
   rubberOffset,
   settleTarget,
   type OffsetBounds,
-} from './path_motion';
+} from './motion/path_motion';
 
 /** Where the path screen gets its services; the app uses the real ones, tests hand in fakes. */
 export interface PathScreenServices {

@@ -2,8 +2,8 @@ import { NodeState } from '../../domain/models/node_state';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import { isGateReady } from '../../domain/progress/progress_rules';
 import type { AppStrings } from '../../domain/l10n/app_strings';
-import { visibleNodes } from './word_layout';
-import { nodeSideText } from './word_row_look';
+import { visibleNodes } from './rows/word_layout';
+import { nodeSideText } from './rows/word_row_look';
 import '../../ui/visually_hidden.css';
 
 /** Nodes a learner can reach with a keyboard or a screen reader: every one that takes taps. */

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createNodeFileSystem } from '../../../platform/files_node';
 import { createFetchHttpClient } from '../../../platform/http_fetch';
 import { decodeJson } from '../../json_codec';
-import { PackageManifest } from '../package_manifest';
+import { PackageManifest } from '../catalog/manifest';
 import {
   publishedPackage,
   serverFiles,

@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../../platform/files_node';
-import { wordsJsonFromZip } from '../package_archive';
-import { PackageCache } from '../package_cache';
-import { PackageExtractionError } from '../package_errors';
+import { wordsJsonFromZip } from '../archive/archive';
+import { PackageCache } from '../cache';
+import { PackageExtractionError } from '../errors';
 import { packageZip, testWords } from '../../../../test_support/packages/package_fixtures';
 import { storedZip, type ZipFixtureEntry } from '../../../../test_support/packages/stored_zip';
 

@@ -7,8 +7,8 @@ import { createNodeFileSystem } from '../../../platform/files_node';
 import { createFetchHttpClient } from '../../../platform/http_fetch';
 import type { FileSystem } from '../../../platform/files';
 import { decodeJson } from '../../json_codec';
-import { PackageCatalogEntry } from '../package_catalog';
-import { PackageDownloadError, PackageManifestDownloadError } from '../package_errors';
+import { PackageCatalogEntry } from '../catalog/catalog';
+import { PackageDownloadError, PackageManifestDownloadError } from '../errors';
 import {
   publishedPackage,
   serverFiles,

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../json_codec';
-import { PackageWordsLoader } from '../package_words_loader';
-import { mergeWordsJson } from '../package_words_merge';
+import { PackageWordsLoader } from '../words/words_loader';
+import { mergeWordsJson } from '../words/words_merge';
 import {
   fuzzRunsPerReader,
   fuzzedReaders,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson } from '../../json_codec';
-import { PackageCatalog } from '../package_catalog';
+import { PackageCatalog } from '../catalog/catalog';
 
 /** The catalog as the cache stores it and reads it back at the next start. */
 function storedAndReadBack(updatedAt: string): PackageCatalog {

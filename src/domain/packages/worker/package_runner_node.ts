@@ -1,5 +1,5 @@
-import type { PackageBackgroundTasks } from '../package_background_tasks';
-import { packageErrorRevivers } from '../package_errors';
+import type { PackageBackgroundTasks } from '../background_tasks';
+import { packageErrorRevivers } from '../errors';
 import type { BackgroundRunner } from '../../../platform/background';
 import { createNodeBackgroundRunner } from '../../../platform/background_node';
 

@@ -1,4 +1,4 @@
-import { createPackageBackgroundTasks } from '../package_background_tasks';
+import { createPackageBackgroundTasks } from '../background_tasks';
 import { nodeAesGcmOpen } from '../../../platform/aes_gcm_node';
 import { serveBackgroundTasksInNodeWorker } from '../../../platform/background_node';
 

@@ -1,4 +1,4 @@
-import { packageBackgroundTasks } from '../package_background_tasks';
+import { packageBackgroundTasks } from '../background_tasks';
 import { serveBackgroundTasksInWebWorker } from '../../../platform/background_worker_web';
 
 serveBackgroundTasksInWebWorker(packageBackgroundTasks);

@@ -1,0 +1,225 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeFileSystem } from '../../../platform/files_node';
+import {
+  PackageArchiveExtractor,
+  targetPath,
+  wordsJsonFromZip,
+  readArchiveEntries,
+  unpackArchiveEntries,
+} from './archive';
+import { createPackageBackgroundTasks } from '../background_tasks';
+import { PackageBootstrapError, PackageExtractionError } from '../errors';
+import { storedZip } from '../../../../test_support/packages/stored_zip';
+
+let sandbox: string;
+let target: string;
+let extractor: PackageArchiveExtractor;
+
+beforeEach(async () => {
+  sandbox = await mkdtemp(join(tmpdir(), 'quillora-archive-'));
+  target = join(sandbox, 'root', 'package');
+  extractor = new PackageArchiveExtractor(createNodeFileSystem(sandbox));
+});
+afterEach(() => rm(sandbox, { recursive: true, force: true }));
+
+async function treeOf(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries
+    .map(
+      (entry) =>
+        join(entry.parentPath, entry.name).slice(folder.length + 1) +
+        (entry.isDirectory() ? '/' : ''),
+    )
+    .sort();
+}
+
+describe('PackageArchiveExtractor.extractZip', () => {
+  it('writes entries in archive order, normalising names, and reports per entry', async () => {
+    const progress: number[] = [];
+    const zip = storedZip([
+      { name: 'words.json', content: '[]' },
+      { name: 'a\\b.txt', content: 'backslash' },
+      { name: 'a//c.txt', content: 'double' },
+      { name: 'a/../top.txt', content: 'dotdot' },
+      { name: 'audio/words/x.mp3', content: 'mp3' },
+      { name: 'empty/' },
+      { name: 'same.txt', content: 'first' },
+      { name: 'same.txt', content: 'second' },
+    ]);
+    await extractor.extractZip(zip, target, (p) => progress.push(p));
+    expect(await treeOf(target)).toEqual([
+      'a/',
+      'a/b.txt',
+      'a/c.txt',
+      'audio/',
+      'audio/words/',
+      'audio/words/x.mp3',
+      'empty/',
+      'same.txt',
+      'top.txt',
+      'words.json',
+    ]);
+    expect(await readFile(join(target, 'a', 'b.txt'), 'utf8')).toBe('backslash');
+    // The first entry of a path stays, as the words file is read from the first of its name.
+    expect(await readFile(join(target, 'same.txt'), 'utf8')).toBe('first');
+    expect(progress).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => i / 8));
+  });
+
+  it('reads deflated archives', async () => {
+    const zip = zipSync({ 'words.json': new TextEncoder().encode('x'.repeat(5000)) });
+    await extractor.extractZip(zip, target);
+    expect(await readFile(join(target, 'words.json'), 'utf8')).toBe('x'.repeat(5000));
+  });
+
+  it('reports four quarters for four entries and nothing for none', async () => {
+    const progress: number[] = [];
+    await extractor.extractZip(storedZip([]), target, (p) => progress.push(p));
+    expect(progress).toEqual([]);
+    const four = storedZip([{ name: 'd/' }, { name: 'd/a' }, { name: 'b' }, { name: 'c' }]);
+    await extractor.extractZip(four, target, (p) => progress.push(p));
+    expect(progress).toEqual([0.25, 0.5, 0.75, 1]);
+  });
+
+  it.each([
+    ['../evil.txt', 'Archive entry escapes target directory: '],
+    ['a/../../b.txt', 'Archive entry escapes target directory: '],
+    ['a/../../package-sibling/x', 'Archive entry escapes target directory: '],
+    ['/tmp/x', 'Archive entry uses an absolute path: '],
+    ['\\temp\\x', 'Archive entry uses an absolute path: '],
+    ['C:\\x', 'Archive entry uses an absolute path: '],
+    ['c:/x', 'Archive entry uses an absolute path: '],
+  ])('refuses %s after writing the entries before it', async (name, prefix) => {
+    const zip = storedZip([
+      { name: 'first.txt', content: '1' },
+      { name, content: 'bad' },
+      { name: 'after.txt' },
+    ]);
+    const run = extractor.extractZip(zip, target);
+    await expect(run).rejects.toThrow(new PackageExtractionError(`${prefix}${name}`));
+    await expect(run).rejects.toBeInstanceOf(PackageExtractionError);
+    expect(await treeOf(sandbox)).toEqual(['root/', 'root/package/', 'root/package/first.txt']);
+  });
+
+  it('judges containment on the real path of a symlinked target', async () => {
+    const real = join(sandbox, 'real');
+    await mkdir(real);
+    await mkdir(join(sandbox, 'root'));
+    await symlink(real, target);
+    await extractor.extractZip(storedZip([{ name: 'in.txt', content: 'ok' }]), target);
+    expect(await readFile(join(real, 'in.txt'), 'utf8')).toBe('ok');
+    // Paths are judged below the real folder, so a step out of it is refused there too.
+    await expect(
+      extractor.extractZip(storedZip([{ name: '../real-sibling.txt' }]), target),
+    ).rejects.toThrow('Archive entry escapes target directory: ../real-sibling.txt');
+  });
+
+  it('fails on a malformed archive before writing anything', async () => {
+    await expect(extractor.extractZip(new Uint8Array([1, 2, 3]), target)).rejects.toThrow();
+    expect(await treeOf(sandbox)).toEqual([]);
+  });
+
+  it('writes entries read already without decoding the archive again', async () => {
+    const entries = readArchiveEntries(
+      storedZip([
+        { name: 'words.json', content: '{}' },
+        { name: 'audio/a.mp3', content: 'a' },
+      ]),
+    );
+    // Bytes that are no archive at all: only the given entries can be the source.
+    await extractor.extractZip(new Uint8Array([1, 2, 3]), target, undefined, entries);
+    expect(await treeOf(target)).toEqual(['audio/', 'audio/a.mp3', 'words.json']);
+    expect(await readFile(join(target, 'audio', 'a.mp3'), 'utf8')).toBe('a');
+  });
+});
+
+describe('targetPath', () => {
+  it.each([
+    ['a\\b.txt', '/r/a/b.txt'],
+    ['a//b.txt', '/r/a/b.txt'],
+    ['./a/./b/', '/r/a/b'],
+    ['a/../b.txt', '/r/b.txt'],
+    ['../x', '/x'],
+  ])('places %s at %s', (name, expected) => {
+    expect(targetPath('/r', name)).toBe(expected);
+  });
+});
+
+const openArchive = createPackageBackgroundTasks().openArchive;
+
+// The worker task reads the words file from the entries it decodes; it must follow the same rule.
+describe.each([
+  ['wordsJsonFromZip', wordsJsonFromZip],
+  ['the openArchive task', (zip: Uint8Array) => openArchive(zip).wordsJson],
+])('%s', (label, readWordsJson) => {
+  it('returns the first root words.json as text', () => {
+    const zip = storedZip([
+      { name: 'sub/words.json', content: 'nested' },
+      { name: 'words.json', content: 'żółw' },
+      { name: 'words.json', content: 'second' },
+    ]);
+    expect(readWordsJson(zip)).toBe('żółw');
+  });
+
+  // Extraction keeps the first entry of a path, so the words file is the first of its path too.
+  it.each(['./words.json', 'audio/../words.json', 'audio//..\\words.json'])(
+    'takes %s before a later words.json, as extraction places it',
+    (alias) => {
+      const zip = storedZip([
+        { name: alias, content: 'alias' },
+        { name: 'words.json', content: 'exact' },
+      ]);
+      expect(wordsJsonFromZip(zip)).toBe('alias');
+    },
+  );
+
+  it('refuses an archive whose words file is only in a subfolder', () => {
+    const zip = storedZip([{ name: 'sub/words.json', content: '[]' }, { name: 'words.json/' }]);
+    expect(() => readWordsJson(zip)).toThrow(
+      new PackageBootstrapError('Package ZIP does not contain words.json.'),
+    );
+  });
+
+  it('fails with a format error on malformed UTF-8', () => {
+    const zip = storedZip([{ name: 'words.json', content: new Uint8Array([0xc3, 0x28]) }]);
+    expect(() => readWordsJson(zip)).toThrow(SyntaxError);
+  });
+});
+
+describe('the openArchive task', () => {
+  it('gives every entry in archive order, stored ones as ranges of the archive itself', () => {
+    const zip = zipSync({
+      'words.json': [new TextEncoder().encode('{}'), { level: 6 }],
+      'a/b': [new Uint8Array([7, 8]), { level: 0 }],
+      'c/': new Uint8Array(0),
+    });
+    const opened = openArchive(zip);
+    expect(opened.zipBytes).toBe(zip);
+    expect(opened.names).toEqual(['words.json', 'a/b', 'c/']);
+    // The empty folder entry is deflated too, as the packer writes it by default.
+    expect(opened.inArchive).toEqual([false, true, false]);
+    // Only what had to be decompressed is copied.
+    expect(Array.from(opened.decoded)).toEqual([123, 125]);
+    expect(unpackArchiveEntries(opened, zip).map((entry) => Array.from(entry.content))).toEqual([
+      [123, 125],
+      [7, 8],
+      [],
+    ]);
+  });
+
+  it('reports a missing words file before a broken entry elsewhere', () => {
+    const zip = zipSync({
+      'sub/words.json': [new TextEncoder().encode('x'.repeat(200)), { level: 6 }],
+    });
+    // The first deflate byte now names a block type that does not exist.
+    const dataStart = 30 + (zip[26]! | (zip[27]! << 8)) + (zip[28]! | (zip[29]! << 8));
+    zip[dataStart] = 0xff;
+    expect(() => readArchiveEntries(zip)).toThrow();
+    expect(() => openArchive(zip)).toThrow(
+      new PackageBootstrapError('Package ZIP does not contain words.json.'),
+    );
+  });
+});

@@ -1,0 +1,60 @@
+import { Inflate } from 'fflate';
+import { crc32 } from './crc32';
+import { PackageExtractionError } from '../errors';
+import type { ZipDirectoryEntry } from './zip_directory';
+
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 times,
+ * so one step never produces more than about 16 MiB before the size is checked again.
+ */
+const inflateStep = 16 * 1024;
+
+/**
+ * The unpacked content of a file entry whose method and size were judged already: exactly as
+ * many bytes as its header declares, and matching its CRC. A stored entry is a view into `zip`.
+ * Data longer than declared is refused as soon as it passes the declared size, so a false size
+ * never costs more than the size itself.
+ */
+export function zipEntryContent(zip: Uint8Array, entry: ZipDirectoryEntry): Uint8Array {
+  const data = zip.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
+  const content = entry.method === 0 ? storedContent(data, entry) : inflatedContent(data, entry);
+  if (crc32(content) !== entry.crc) {
+    throw new PackageExtractionError(`Archive entry fails its CRC check: ${entry.name}`);
+  }
+  return content;
+}
+
+function storedContent(data: Uint8Array, entry: ZipDirectoryEntry): Uint8Array {
+  if (data.length !== entry.size) throw sizeMismatch(entry, data.length);
+  return data;
+}
+
+function inflatedContent(data: Uint8Array, entry: ZipDirectoryEntry): Uint8Array {
+  const content = new Uint8Array(entry.size);
+  let written = 0;
+  const inflater = new Inflate((chunk) => {
+    if (written + chunk.length > entry.size) throw sizeMismatch(entry, written + chunk.length);
+    content.set(chunk, written);
+    written += chunk.length;
+  });
+  try {
+    for (let at = 0; at < data.length; at += inflateStep) {
+      inflater.push(data.subarray(at, at + inflateStep), at + inflateStep >= data.length);
+    }
+    if (data.length === 0) inflater.push(data, true);
+  } catch (error) {
+    if (error instanceof PackageExtractionError) throw error;
+    throw new PackageExtractionError(
+      `Archive entry cannot be decompressed: ${entry.name} (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
+  if (written !== entry.size) throw sizeMismatch(entry, written);
+  return content;
+}
+
+function sizeMismatch(entry: ZipDirectoryEntry, found: number): PackageExtractionError {
+  const holds = found > entry.size ? 'more' : `${found}`;
+  return new PackageExtractionError(
+    `Archive entry does not match its declared size: ${entry.name} (declared ${entry.size} bytes, holds ${holds})`,
+  );
+}
