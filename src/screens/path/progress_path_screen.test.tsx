@@ -13,7 +13,7 @@ import { testPath } from '../../../test_support/progress/node_fixtures';
 import { AppNavigatorContext, type AppNavigator } from '../../ui/navigator/app_navigator_context';
 import { ProgressPathScreen } from './progress_path_screen';
 import { restMs } from './rows/word_content_layer';
-import type { WordLayerMessage } from './rows/word_layer_worker';
+import type { WordLayerMessage } from './rows/word_layer_protocol';
 import { courseAt } from '../../ui/motion/motion_curves';
 import { wallClockMs } from '../../ui/motion/repeating_motion';
 import {

@@ -11,7 +11,7 @@ import {
 } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { reviewIntervalText } from './review_interval_text';
-import { rem } from './review_sizes';
+import { rem } from '../../ui/rem';
 
 const gradeLabels = {
   again: 'reviewRateAgain',

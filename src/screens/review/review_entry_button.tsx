@@ -3,7 +3,7 @@ import { fillTemplate } from '../../domain/l10n/string_template';
 import { compactScaleForWidth } from '../../ui/compact_scale';
 import { SymbolIcon } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
-import { rem } from './review_sizes';
+import { rem } from '../../ui/rem';
 import './review_entry_button.css';
 
 /**

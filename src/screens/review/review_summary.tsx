@@ -2,7 +2,7 @@ import { fillTemplate } from '../../domain/l10n/string_template';
 import { CardActionButton } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { reviewIntervalText } from './review_interval_text';
-import { rem } from './review_sizes';
+import { rem } from '../../ui/rem';
 
 /** The end of a session: how many words were reviewed, when the next review is due, the way back. */
 export function ReviewSummary(props: {

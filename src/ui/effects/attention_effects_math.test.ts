@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attentionPulseOpacity, pulsingRingFrame, ringEaseOut } from './attention_effects_math';
+import { attentionPulseOpacity, pulsingRingFrame } from './attention_effects_math';
 
 describe('attentionPulseOpacity', () => {
   it.each([
@@ -19,19 +19,5 @@ describe('pulsingRingFrame', () => {
     const end = pulsingRingFrame(1);
     expect(end.scale).toBeCloseTo(1.32, 10);
     expect(end.opacity).toBe(0);
-  });
-});
-
-describe('ringEaseOut', () => {
-  // Points of the curve worked out from its parameter: x(u) = 1.74(1 - u)u² + u³,
-  // y(u) = 3(1 - u)u² + u³.
-  it.each([0.1, 0.3, 0.5, 0.8, 0.95])('lies on the ease-out curve where u is %d', (u) => {
-    const x = 1.74 * (1 - u) * u * u + u ** 3;
-    const y = 3 * (1 - u) * u * u + u ** 3;
-    expect(ringEaseOut(x)).toBeCloseTo(y, 6);
-  });
-
-  it('starts at 0, ends at 1 and holds there outside the period', () => {
-    expect([ringEaseOut(-1), ringEaseOut(0), ringEaseOut(1), ringEaseOut(2)]).toEqual([0, 0, 1, 1]);
   });
 });

@@ -43,6 +43,14 @@ describe('the release spring', () => {
   ])('eases out as CSS does: at %f, %f of the way', (t, share) => {
     expect(cssEaseOut(t)).toBeCloseTo(share, 5);
   });
+
+  // Points of the curve worked out from its parameter: x(u) = 1.74(1 - u)u² + u³,
+  // y(u) = 3(1 - u)u² + u³.
+  it.each([0.1, 0.3, 0.5, 0.8, 0.95])('lies on the curve where its parameter is %d', (u) => {
+    const x = 1.74 * (1 - u) * u * u + u ** 3;
+    const y = 3 * (1 - u) * u * u + u ** 3;
+    expect(cssEaseOut(x)).toBeCloseTo(y, 6);
+  });
 });
 
 describe('a glide worked out from its elapsed time', () => {

@@ -23,7 +23,7 @@ export function cssEaseOut(t: number): number {
   // The curve's time is x(u) = 1.74u²(1 - u) + u³, rising in u: halve the interval down to it.
   let low = 0;
   let high = 1;
-  for (let step = 0; step < 24; step++) {
+  for (let step = 0; step < 30; step++) {
     const u = (low + high) / 2;
     if (1.74 * u * u * (1 - u) + u * u * u < t) low = u;
     else high = u;

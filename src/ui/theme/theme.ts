@@ -6,11 +6,18 @@ export const themeFontFamily = 'Verdana';
 export const sharedBackgroundGradient =
   'linear-gradient(to bottom right, #FFF2EF 0%, #FBFAF7 56%, #F6FBFA 100%)';
 
+/**
+ * Dark blue of the keyboard focus ring and of the bottom bubble's word and ripple: 8.6:1 against
+ * the path's background.
+ */
+export const deepBlue = '#1E40AF';
+
 /** The app's colour roles (`--md-primary`, ...), font and background as CSS custom properties. */
 export function themeCustomProperties(): Record<string, string> {
   return {
     ...themeColors,
     '--quillora-font': `${themeFontFamily}, sans-serif`,
     '--quillora-background': sharedBackgroundGradient,
+    '--quillora-deep-blue': deepBlue,
   };
 }

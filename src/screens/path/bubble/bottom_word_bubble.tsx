@@ -2,6 +2,7 @@ import { compactScaleForWidth } from '../../../ui/compact_scale';
 import { rem } from '../../../ui/rem';
 import { PathSymbol } from '../path_symbol';
 import { nodeStatePalette } from '../../../ui/theme/node_state_palette';
+import { deepBlue } from '../../../ui/theme/theme';
 import { useBubbleRipples } from './use_bubble_ripples';
 
 /**
@@ -58,7 +59,7 @@ export function BottomWordBubble(props: {
           fontWeight: 800,
           fontSize: rem(18 * s),
           lineHeight: 1.25,
-          color: '#1E40AF',
+          color: deepBlue,
           whiteSpace: 'nowrap',
         }}
       >

@@ -1,4 +1,5 @@
 import { cssEaseOut } from '../../../ui/motion/motion_curves';
+import { deepBlue } from '../../../ui/theme/theme';
 
 /** A tap's ripple: where it started on the bubble and how far it spreads (CSS pixels). */
 export interface Ripple {
@@ -11,7 +12,6 @@ export interface Ripple {
 
 /** How long a ripple spreads and fades, in milliseconds. */
 export const rippleDurationMs = 550;
-const rippleColour = '#1E40AF';
 const rippleStartOpacity = 0.28;
 
 /**
@@ -53,7 +53,7 @@ export function paintRipples(
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
-  ctx.fillStyle = rippleColour;
+  ctx.fillStyle = deepBlue;
   const running: Ripple[] = [];
   for (const ripple of ripples) {
     const look = rippleLook(ripple, now);

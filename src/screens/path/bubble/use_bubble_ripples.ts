@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type PointerEvent, type RefObject } from 'react';
 import { wallClockMs } from '../../../ui/motion/repeating_motion';
-import type { BubbleRippleMessage } from './bubble_ripple_worker';
+import type { BubbleRippleMessage } from './bubble_ripple_protocol';
 import { startCanvasWorker, type CanvasWorker } from '../canvas/canvas_handover';
 
 /**

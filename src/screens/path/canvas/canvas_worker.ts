@@ -1,7 +1,13 @@
 // The worker's side of a canvas that the page hands over (`canvas_handover.ts`): serving the
 // page's messages and asking for frames of its own.
 
+import type { FrameScheduler } from '../../../ui/motion/motion_controller';
 import { wallClockMs } from '../../../ui/motion/repeating_motion';
+
+/** What a worker's painting does with the page's messages: one call per message. */
+export interface CanvasWorkerSide<Message> {
+  receive(message: Message): void;
+}
 
 // The app's TypeScript knows the page's scope, not a worker's, so this is the one place that
 // looks at `globalThis` as a worker's.
@@ -9,36 +15,55 @@ const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
   postMessage: (report: unknown) => void;
   requestAnimationFrame?: (callback: (timestamp: number) => void) => number;
+  cancelAnimationFrame?: (handle: number) => void;
 };
 
 /**
- * Hands each message the page sends this worker to `onMessage`; the result posts a report back.
- * `Message` and `Report` are the worker's protocol with its layer.
+ * Serves this worker with what `start` makes of the function that posts reports to the page:
+ * each message the page sends goes to its `receive`. `Message` and `Report` are the worker's
+ * protocol with its layer.
  */
 export function serveCanvasWorker<Message, Report = never>(
-  onMessage: (message: Message) => void,
-): (report: Report) => void {
-  scope.onmessage = (event) => onMessage(event.data as Message);
-  return (report) => scope.postMessage(report);
+  start: (report: (report: Report) => void) => CanvasWorkerSide<Message>,
+): void {
+  const side = start((report) => scope.postMessage(report));
+  scope.onmessage = (event) => side.receive(event.data as Message);
 }
 
 /**
- * A request for one call of `paint` on the worker's next frame, however often it is asked before
- * then. `paint` gets the frame's time on the wall clock (`wallClockMs`), which the page's motions
- * start from. Where a worker has no frames of its own, a timer stands in for them.
+ * The worker's own frames, with their times on the wall clock (`wallClockMs`), which the page's
+ * motions start from. Where a worker has no frames of its own, a timer stands in for them.
  */
-export function frameRequest(paint: (frameTime: number) => void): () => void {
-  let pending = false;
-  const run = (frameTime: number) => {
-    pending = false;
-    paint(frameTime);
+export function workerFrames(): FrameScheduler {
+  const { requestAnimationFrame: request, cancelAnimationFrame: cancel } = scope;
+  if (request !== undefined && cancel !== undefined) {
+    // A worker's frame times count from its own time origin.
+    return {
+      request: (callback) => request((timestamp) => callback(performance.timeOrigin + timestamp)),
+      cancel: (handle) => cancel(handle),
+    };
+  }
+  return {
+    request: (callback) => Number(setTimeout(() => callback(wallClockMs()), 16)),
+    cancel: (handle) => clearTimeout(handle),
   };
+}
+
+/**
+ * A request for one call of `paint` on the next of `frames`, however often it is asked before
+ * then; `paint` gets the frame's time.
+ */
+export function frameRequest(
+  frames: FrameScheduler,
+  paint: (frameTime: number) => void,
+): () => void {
+  let pending = false;
   return () => {
     if (pending) return;
     pending = true;
-    // A worker's frame times count from its own time origin.
-    if (scope.requestAnimationFrame) {
-      scope.requestAnimationFrame((timestamp) => run(performance.timeOrigin + timestamp));
-    } else setTimeout(() => run(wallClockMs()), 16);
+    frames.request((frameTime) => {
+      pending = false;
+      paint(frameTime);
+    });
   };
 }

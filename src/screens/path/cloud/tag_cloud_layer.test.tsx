@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RepeatingMotion } from '../../../ui/motion/repeating_motion';
 import { TagCloudLayer } from './tag_cloud_layer';
-import type { TagCloudMessage } from './tag_cloud_worker';
+import type { TagCloudMessage } from './tag_cloud_protocol';
 import {
   installFakeCanvasWorkers,
   removeFakeCanvasWorkers,

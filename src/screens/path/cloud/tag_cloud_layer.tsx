@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { RepeatingMotion } from '../../../ui/motion/repeating_motion';
 import { tagCloudOpacity, type TagCloudBleed } from './tag_cloud_painter';
 import { startCanvasWorker } from '../canvas/canvas_handover';
-import type { TagCloudMessage } from './tag_cloud_worker';
+import type { TagCloudMessage } from './tag_cloud_protocol';
 
 export interface TagCloudLayerProps {
   /** The repeating motion; its value is the cloud's progress in 0..1. */

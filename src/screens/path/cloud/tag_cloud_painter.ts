@@ -1,3 +1,4 @@
+import type { SpriteCanvasFactory } from '../canvas/sprite_canvas';
 import {
   animatedTagFrame,
   gridTagPosition,
@@ -69,9 +70,6 @@ export interface TagCloudContext {
   clearRect(x: number, y: number, width: number, height: number): void;
   drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void;
 }
-
-/** A canvas to draw one sprite on: an `OffscreenCanvas` in the browser. */
-export type SpriteCanvasFactory = (width: number, height: number) => OffscreenCanvas;
 
 /**
  * Draws `tag` blurred, centred on a canvas of its own. The blur is the shadow of text drawn

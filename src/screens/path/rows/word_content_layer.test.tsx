@@ -11,7 +11,7 @@ import {
   withStates,
 } from '../../../../test_support/progress/node_fixtures';
 import { restMs, startWordLayerAhead, WordContentLayer } from './word_content_layer';
-import type { WordLayerMessage } from './word_layer_worker';
+import type { WordLayerMessage } from './word_layer_protocol';
 import type { WordNodeData } from '../../../domain/models/word_node_data';
 import {
   installFakeCanvasWorkers,

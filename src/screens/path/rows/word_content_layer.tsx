@@ -4,17 +4,17 @@ import type { WordNodeData } from '../../../domain/models/word_node_data';
 import { useMaybeAppStrings } from '../../../ui/l10n/app_language_scope';
 import type { MotionController } from '../../../ui/motion/motion_controller';
 import { startCanvasWorker } from '../canvas/canvas_handover';
-import type { WordLayerMessage, WordLayerReport } from './word_layer_worker';
+import { rowLineBox, rowMetrics, rowUnit, type Box } from './row_geometry';
+import type { PaintedRow, WordLayerMessage, WordLayerReport } from './word_layer_protocol';
 import {
   nodesByHeight,
   placedNodes,
   visibleNodes,
+  type NodesByHeight,
   type WordLayerGeometry,
-  type WordPlacement,
   wordLayerGeometry,
 } from './word_layout';
-import type { PaintedRow } from './word_row_painter';
-import { nodeSideText, rowCircleCentre, rowLine } from './word_row_look';
+import { nodeSideText } from './word_row_look';
 
 export interface WordContentLayerProps {
   /** The screen's current nodes. */
@@ -33,37 +33,26 @@ export interface WordContentLayerProps {
 }
 
 /** A built row's circle centre and line in layer pixels, at the learner's text size. */
-interface RowBox {
+interface RowBox extends Box {
   readonly node: WordNodeData;
   readonly circleX: number;
   readonly circleY: number;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
 }
 
-/**
- * The line of a placed row: 318·s wide and 52·s high at the default text size; larger text grows
- * it around its circle, which stays on the path.
- */
-function rowBox(
-  node: WordNodeData,
-  placement: WordPlacement,
+/** The rows built at `offset`, with their circles and lines; larger text grows them around their circles. */
+function rowBoxes(
+  shown: NodesByHeight,
+  offset: number,
   geometry: WordLayerGeometry,
   textScale: number,
-): RowBox {
-  const unit = geometry.scale * textScale;
-  const { circleX, y: circleY } = placement;
-  return {
+): RowBox[] {
+  const metrics = rowMetrics(rowUnit(geometry.scale, textScale));
+  return placedNodes(shown, offset, geometry).map(({ node, placement }) => ({
     node,
-    circleX,
-    circleY,
-    left: circleX - rowCircleCentre * unit,
-    top: circleY - (rowLine.circle / 2) * unit,
-    width: rowLine.width * unit,
-    height: rowLine.circle * unit,
-  };
+    circleX: placement.circleX,
+    circleY: placement.y,
+    ...rowLineBox(placement.circleX, placement.y, metrics),
+  }));
 }
 
 /**
@@ -129,9 +118,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
   // Renders read the offset as it is now; the counter only asks for a render.
   const [, setRenders] = useState(0);
   const renderedOffset = pathOffset.value;
-  const hooks = placedNodes(shown, renderedOffset, geometry).map(({ node, placement }) =>
-    rowBox(node, placement, geometry, textScale),
-  );
+  const hooks = rowBoxes(shown, renderedOffset, geometry, textScale);
   const layer = useRef<HTMLDivElement>(null);
   const send = useRef<((message: WordLayerMessage) => void) | null>(null);
   const tap = useRef(onWordTap);
@@ -245,9 +232,7 @@ export function WordContentLayer(props: WordContentLayerProps) {
     rowAt.current = (clientX, clientY) => {
       const bounds = layer.current?.getBoundingClientRect();
       if (bounds === undefined) return undefined;
-      const rows = placedNodes(shown, pathOffset.value, geometry).map(({ node, placement }) =>
-        rowBox(node, placement, geometry, textScale),
-      );
+      const rows = rowBoxes(shown, pathOffset.value, geometry, textScale);
       return tappedRow(rows, clientX - bounds.left, clientY - bounds.top);
     };
   }, [shown, pathOffset, geometry, textScale]);

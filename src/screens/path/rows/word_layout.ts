@@ -2,6 +2,7 @@ import { NodeState } from '../../../domain/models/node_state';
 import type { WordNodeData } from '../../../domain/models/word_node_data';
 import { compactScaleForWidth } from '../../../ui/compact_scale';
 import { pathXForY } from '../line/progress_path_geometry';
+import { rowDesign } from './row_geometry';
 
 /** Widest the row area gets; rows are centred in the layer. */
 export const maxRowAreaWidth = 450;
@@ -42,7 +43,7 @@ export function wordLayerGeometry(width: number, height: number): WordLayerGeome
     pathLeft: (width - pathWidth) / 2,
     pathWidth,
     scale,
-    rowHeight: 52 * scale,
+    rowHeight: rowDesign.circleDiameter * scale,
   };
 }
 

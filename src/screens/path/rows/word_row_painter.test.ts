@@ -2,13 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeState } from '../../../domain/models/node_state';
 import { nodeStatePalette } from '../../../ui/theme/node_state_palette';
 import { pathXForY } from '../line/progress_path_geometry';
+import { cssEaseOut } from '../../../ui/motion/motion_curves';
 import { currentRingColor } from './word_row_look';
-import {
-  WordRowPainter,
-  type PaintedRow,
-  type RowContext,
-  type WordRowLook,
-} from './word_row_painter';
+import type { PaintedRow, WordRowLook } from './word_layer_protocol';
+import { WordRowPainter, type RowContext } from './word_row_painter';
 
 /** A sprite as the fake canvases hand it over: what was drawn on it, and its size. */
 interface FakeBitmap {
@@ -170,6 +167,8 @@ describe('WordRowPainter', () => {
     expect(drawnTexts).toEqual(['W1', 'w1-pl', 'W2', 'w2-pl']);
   });
 
+  // The ring's eased progress `elapsed` ms into its 1.8 s period.
+  const ringAt = (elapsed: number) => cssEaseOut(elapsed / 1800);
   it.each([
     // [ms since the current row was built, text opacity, ring opacity, ring scale]
     [0, 0.78, 0.45, 1],
@@ -252,17 +251,3 @@ describe('WordRowPainter', () => {
     expect(area).toBeLessThan(0.5 * 900 * 1600);
   });
 });
-
-/** The ring's eased progress `elapsed` ms into its 1.8 s period, from the curve's parameter. */
-function ringAt(elapsed: number): number {
-  const t = elapsed / 1800;
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 40; step++) {
-    const u = (low + high) / 2;
-    if (1.74 * (1 - u) * u * u + u ** 3 < t) low = u;
-    else high = u;
-  }
-  const u = (low + high) / 2;
-  return 3 * (1 - u) * u * u + u ** 3;
-}

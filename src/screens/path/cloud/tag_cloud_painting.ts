@@ -1,0 +1,87 @@
+import type { FrameScheduler } from '../../../ui/motion/motion_controller';
+import { repeatingValueAt, type RepeatingRun } from '../../../ui/motion/repeating_motion';
+import { frameRequest, type CanvasWorkerSide } from '../canvas/canvas_worker';
+import type { SpriteCanvasFactory } from '../canvas/sprite_canvas';
+import type { TagCloudMessage } from './tag_cloud_protocol';
+import {
+  makeTagSprite,
+  paintTagCloud,
+  tagCloudCanvasSize,
+  tagCloudPixelRatio,
+  tagCloudScene,
+  tagSpriteCache,
+  type TagCloudContext,
+  type TagCloudScene,
+} from './tag_cloud_painter';
+
+/**
+ * The time between two pictures of the drifting cloud. Its words move at most a ninth of a pixel
+ * in a 60 Hz frame, blurred and faint, so 20 pictures a second look the same as one a frame,
+ * and the frames between leave the screen's compositing and raster to the rest of the path.
+ */
+export const tagCloudRepaintMs = 50;
+// Frame times fall on the display's refreshes, give or take a little: counting from a few
+// milliseconds early keeps the pictures on every third frame at 60 Hz, not every fourth.
+const frameJitterMs = 5;
+
+/** What the cloud's worker runs on: its frames (on the wall clock) and where sprites are drawn. */
+export interface TagCloudPaintingServices {
+  readonly frames: FrameScheduler;
+  readonly createCanvas: SpriteCanvasFactory;
+}
+
+/**
+ * Paints the cloud on the canvas the layer handed over, on the worker's own frames while the
+ * motion runs, working the progress out from the clock: the words' drift costs the page nothing.
+ */
+export class TagCloudPainting implements CanvasWorkerSide<TagCloudMessage> {
+  private canvas: OffscreenCanvas | undefined;
+  private ctx: TagCloudContext | null = null;
+  private sprite: ReturnType<typeof tagSpriteCache> | undefined;
+  private scene: TagCloudScene | undefined;
+  private run: RepeatingRun = { value: 0, startedAt: 0, periodMs: undefined };
+  /** When the picture shown was painted; a message from the layer makes it out of date. */
+  private paintedAt: number | undefined;
+  private readonly requestPaint: () => void;
+
+  constructor(private readonly services: TagCloudPaintingServices) {
+    this.requestPaint = frameRequest(services.frames, (frameTime) => this.paint(frameTime));
+  }
+
+  receive(message: TagCloudMessage): void {
+    if (message.kind === 'start') {
+      this.canvas = message.canvas;
+      this.ctx = message.canvas.getContext('2d');
+      const { fontFamily } = message;
+      const { createCanvas } = this.services;
+      this.sprite = tagSpriteCache((tag) =>
+        makeTagSprite(tag, fontFamily, tagCloudPixelRatio, createCanvas),
+      );
+    } else if (message.kind === 'size') {
+      const { canvas, sprite } = this;
+      if (canvas === undefined || sprite === undefined) return;
+      const size = {
+        width: message.width,
+        height: message.height,
+        bleed: message.bleed,
+        pixelRatio: tagCloudPixelRatio,
+      };
+      const canvasSize = tagCloudCanvasSize(size);
+      canvas.width = canvasSize.width;
+      canvas.height = canvasSize.height;
+      this.scene = tagCloudScene(size, sprite);
+    } else this.run = message.run;
+    this.paintedAt = undefined;
+    this.requestPaint();
+  }
+
+  private paint(frameTime: number): void {
+    const { paintedAt, ctx, scene, run } = this;
+    if (paintedAt === undefined || frameTime - paintedAt >= tagCloudRepaintMs - frameJitterMs) {
+      this.paintedAt = frameTime;
+      const progress = repeatingValueAt(run, frameTime);
+      if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
+    }
+    if (run.periodMs !== undefined) this.requestPaint();
+  }
+}
