@@ -15,6 +15,16 @@ const domainOutsideWorker = [
   'src/domain/packages/*.ts',
   'src/domain/packages/!(worker)/**',
 ];
+// The worker entry files (also listed in tsconfig.worker.json): the page starts them by URL and
+// imports their messages from each worker's protocol module, never the entry itself.
+const workerEntries = [
+  'src/platform/digest_worker_web.ts',
+  'src/domain/packages/worker/package_worker_web.ts',
+  'src/domain/packages/worker/package_worker_node.ts',
+  'src/screens/path/cloud/tag_cloud_worker.ts',
+  'src/screens/path/bubble/bubble_ripple_worker.ts',
+  'src/screens/path/rows/word_layer_worker.ts',
+];
 const app = 'src/app/**';
 const ui = 'src/ui/**';
 const screens = 'src/screens/**';
@@ -70,6 +80,7 @@ export default tseslint.config(
           zones: [
             ...layerZones,
             layer('src/**', 'test_support/**', 'Production code never imports test support.'),
+            layer('src/**', workerEntries, 'Import a worker’s messages from its protocol module.'),
           ],
         },
       ],

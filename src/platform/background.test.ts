@@ -7,18 +7,26 @@ describe('replyToBackgroundRequest', () => {
   it('posts the result with its bytes to move', async () => {
     const posted: [BackgroundReply, ArrayBuffer[]][] = [];
     const bytes = new Uint8Array([1, 2, 3]);
-    await replyToBackgroundRequest(table, { task: 'echo', input: bytes }, (reply, transfer) =>
-      posted.push([reply, transfer]),
+    await replyToBackgroundRequest(
+      table,
+      { kind: 'run', task: 'echo', input: bytes },
+      (reply, transfer) => posted.push([reply, transfer]),
     );
-    expect(posted).toEqual([[{ ok: true, value: bytes }, [bytes.buffer]]]);
+    expect(posted).toEqual([[{ kind: 'done', value: bytes }, [bytes.buffer]]]);
   });
 
   it('answers with the failure when the result cannot be posted', async () => {
     const posted: BackgroundReply[] = [];
-    await replyToBackgroundRequest(table, { task: 'echo', input: () => 1 }, (reply) => {
-      if (reply.ok) throw new DOMException('could not be cloned', 'DataCloneError');
-      posted.push(reply);
-    });
-    expect(posted).toEqual([{ ok: false, name: 'DataCloneError', message: 'could not be cloned' }]);
+    await replyToBackgroundRequest(
+      table,
+      { kind: 'run', task: 'echo', input: () => 1 },
+      (reply) => {
+        if (reply.kind === 'done') throw new DOMException('could not be cloned', 'DataCloneError');
+        posted.push(reply);
+      },
+    );
+    expect(posted).toEqual([
+      { kind: 'failed', name: 'DataCloneError', message: 'could not be cloned' },
+    ]);
   });
 });

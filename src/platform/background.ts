@@ -31,10 +31,14 @@ export interface BackgroundRunner<T extends BackgroundTaskTable> {
 export type ErrorRevivers = { readonly [name: string]: (message: string) => Error };
 
 /** What crosses the worker boundary. */
-export type BackgroundRequest = { readonly task: string; readonly input: unknown };
+export type BackgroundRequest = {
+  readonly kind: 'run';
+  readonly task: string;
+  readonly input: unknown;
+};
 export type BackgroundReply =
-  | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly name: string; readonly message: string };
+  | { readonly kind: 'done'; readonly value: unknown }
+  | { readonly kind: 'failed'; readonly name: string; readonly message: string };
 
 const builtInRevivers: ErrorRevivers = {
   Error: (message) => new Error(message),
@@ -57,8 +61,8 @@ export function reviveError(
 
 /** Turns a thrown value into the reply the caller receives. */
 export function failureReply(error: unknown): BackgroundReply {
-  if (error instanceof Error) return { ok: false, name: error.name, message: error.message };
-  return { ok: false, name: 'Error', message: String(error) };
+  if (error instanceof Error) return { kind: 'failed', name: error.name, message: error.message };
+  return { kind: 'failed', name: 'Error', message: String(error) };
 }
 
 /** Runs one request against a table; the worker entries of every platform share it. */
@@ -68,10 +72,10 @@ export async function answerBackgroundRequest(
 ): Promise<BackgroundReply> {
   const task = Object.hasOwn(table, request.task) ? table[request.task] : undefined;
   if (task === undefined) {
-    return { ok: false, name: 'Error', message: `Unknown background task: ${request.task}` };
+    return { kind: 'failed', name: 'Error', message: `Unknown background task: ${request.task}` };
   }
   try {
-    return { ok: true, value: await task(request.input as never) };
+    return { kind: 'done', value: await task(request.input as never) };
   } catch (error) {
     return failureReply(error);
   }
@@ -89,7 +93,7 @@ export async function replyToBackgroundRequest(
 ): Promise<void> {
   const reply = await answerBackgroundRequest(table, request);
   try {
-    post(reply, reply.ok ? transferableBuffers(reply.value) : []);
+    post(reply, reply.kind === 'done' ? transferableBuffers(reply.value) : []);
   } catch (error) {
     post(failureReply(error), []);
   }

@@ -28,7 +28,7 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
         worker.once('message', (reply: BackgroundReply) => {
           answered = true;
           void worker.terminate();
-          if (reply.ok) resolve(reply.value as never);
+          if (reply.kind === 'done') resolve(reply.value as never);
           else reject(reviveError(reply, revivers));
         });
         worker.once('error', (error) => {
@@ -39,7 +39,7 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
           if (!answered) reject(new Error(`Background worker exited with code ${code}`));
         });
         worker.postMessage(
-          { task, input } satisfies BackgroundRequest,
+          { kind: 'run', task, input } satisfies BackgroundRequest,
           options?.transferInput ? transferableBuffers(input) : [],
         );
       });

@@ -10,7 +10,7 @@ class DoublingWorker {
   terminated = false;
   postMessage(request: BackgroundRequest): void {
     setTimeout(() =>
-      this.onmessage?.({ data: { ok: true, value: (request.input as number) * 2 } }),
+      this.onmessage?.({ data: { kind: 'done', value: (request.input as number) * 2 } }),
     );
   }
   terminate(): void {

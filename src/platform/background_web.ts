@@ -2,6 +2,7 @@ import {
   reviveError,
   transferableBuffers,
   type BackgroundReply,
+  type BackgroundRequest,
   type BackgroundRunner,
   type BackgroundTaskTable,
   type ErrorRevivers,
@@ -56,7 +57,7 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
         worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
           settle(true);
           const reply = event.data;
-          if (reply.ok) resolve(reply.value as never);
+          if (reply.kind === 'done') resolve(reply.value as never);
           else reject(reviveError(reply, revivers));
         };
         // A worker whose script failed, or that threw outside a task, is not trusted again.
@@ -72,7 +73,7 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
         try {
           // Inputs are copied, so the caller keeps its own bytes, unless it hands them over.
           worker.postMessage(
-            { task, input },
+            { kind: 'run', task, input } satisfies BackgroundRequest,
             options?.transferInput ? transferableBuffers(input) : [],
           );
         } catch (error) {

@@ -1,10 +1,5 @@
 import type { CollectedBytes, Sha256Collector } from './digest';
-
-/** What the collector's worker is sent. */
-export type CollectorMessage =
-  | { readonly kind: 'start'; readonly expectedBytes?: number | undefined }
-  | { readonly kind: 'chunk'; readonly chunk: Uint8Array }
-  | { readonly kind: 'finish' };
+import type { DigestMessage, DigestReport } from './digest_protocol_web';
 
 /**
  * Collects on a Web Worker of its own, so a download is joined and digested without taking time
@@ -14,10 +9,13 @@ export function createWorkerSha256Collector(expectedBytes?: number): Sha256Colle
   const worker = new Worker(new URL('./digest_worker_web.ts', import.meta.url), {
     type: 'module',
   });
-  const send = (message: CollectorMessage, transfer: Transferable[] = []) =>
+  const send = (message: DigestMessage, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
   const collected = new Promise<CollectedBytes>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<CollectedBytes>) => resolve(event.data);
+    worker.onmessage = ({ data }: MessageEvent<DigestReport>) => {
+      if (data.kind === 'collected') resolve(data.collected);
+      else reject(new Error(`SHA-256 worker failed: ${data.message}`));
+    };
     worker.onerror = (event) => {
       event.preventDefault();
       reject(new Error(`SHA-256 worker failed: ${event.message}`));

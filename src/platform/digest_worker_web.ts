@@ -1,22 +1,13 @@
 import { collectSha256InThread } from './digest_collect';
-import type { CollectorMessage } from './digest_web';
+import { DigestWorkerSide, type DigestMessage, type DigestReport } from './digest_protocol_web';
 
-// Copies the chunks it is sent into one buffer as they arrive; once the last one is in, Web
-// Crypto digests the whole in one pass, here where its copy of the input blocks no one.
-let collector = collectSha256InThread();
+// Digests here, where Web Crypto's copy of the input blocks no one.
 const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<CollectorMessage>) => void) | null;
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DigestMessage>) => void) | null;
+  postMessage(message: DigestReport, transfer: Transferable[]): void;
 };
-scope.onmessage = (event) => {
-  const message = event.data;
-  if (message.kind === 'start') collector = collectSha256InThread(message.expectedBytes);
-  else if (message.kind === 'chunk') collector.add(message.chunk);
-  else {
-    // A failed digest is reported as this worker's error, which fails the caller's finish.
-    collector.finish().then(
-      (collected) => scope.postMessage(collected, [collected.bytes.buffer as ArrayBuffer]),
-      (error: unknown) => reportError(error),
-    );
-  }
-};
+const side = new DigestWorkerSide(
+  (report, transfer) => scope.postMessage(report, transfer),
+  collectSha256InThread,
+);
+scope.onmessage = (event) => side.receive(event.data);

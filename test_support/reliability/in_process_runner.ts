@@ -18,10 +18,11 @@ export function inProcessPackageRunner(): BackgroundRunner<PackageBackgroundTask
   return {
     async run(task, input) {
       const reply = await answerBackgroundRequest(packageBackgroundTasks, {
+        kind: 'run',
         task,
         input: structuredClone(input),
       });
-      if (!reply.ok) throw reviveError(reply, packageErrorRevivers);
+      if (reply.kind === 'failed') throw reviveError(reply, packageErrorRevivers);
       return structuredClone(reply.value) as never;
     },
   };

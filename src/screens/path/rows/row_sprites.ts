@@ -1,6 +1,6 @@
 // The parts of a row drawn once, as bitmaps the painter copies at every paint.
 
-import { NodeState } from '../../../domain/models/node_state';
+import type { NodeState } from '../../../domain/models/node_state';
 import { nodeStatePalette } from '../../../ui/theme/node_state_palette';
 import { deepBlue } from '../../../ui/theme/theme';
 import type { SpriteCanvasFactory } from '../canvas/sprite_canvas';

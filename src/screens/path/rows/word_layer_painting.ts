@@ -46,7 +46,10 @@ export class WordLayerPainting implements CanvasWorkerSide<WordLayerMessage> {
         painter.setLook(message.look);
         const size = painter.canvasSize();
         const { canvas } = this;
-        if (canvas !== undefined && (canvas.width !== size.width || canvas.height !== size.height)) {
+        if (
+          canvas !== undefined &&
+          (canvas.width !== size.width || canvas.height !== size.height)
+        ) {
           canvas.width = size.width;
           canvas.height = size.height;
         }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NodeState } from '../../../domain/models/node_state';
 import { nodeStatePalette } from '../../../ui/theme/node_state_palette';
 import { pathXForY } from '../line/progress_path_geometry';
@@ -6,100 +6,16 @@ import { cssEaseOut } from '../../../ui/motion/motion_curves';
 import { currentRingColor } from './word_row_look';
 import type { PaintedRow, WordRowLook } from './word_layer_protocol';
 import { WordRowPainter, type RowContext } from './word_row_painter';
+import {
+  recordingContext,
+  rowLook,
+  spriteCanvas,
+  stubPath2DInEachTest,
+  type Call,
+} from '../../../../test_support/ui/recording_canvas';
 
-/** A sprite as the fake canvases hand it over: what was drawn on it, and its size. */
-interface FakeBitmap {
-  readonly texts: string[];
-  readonly colours: string[];
-  readonly width: number;
-  readonly height: number;
-}
-
-type Call =
-  | { op: 'drawImage'; image: FakeBitmap; x: number; y: number; alpha: number }
-  | { op: 'stroke'; colour: string; alpha: number; radius: number; width: number }
-  | { op: 'clearRect'; x: number; y: number; width: number; height: number };
-
-/** A 2D context that keeps what is drawn on it; text is 10 pixels a character. */
-function recordingContext(canvas: { width: number; height: number }) {
-  const calls: Call[] = [];
-  const texts: string[] = [];
-  const colours: string[] = [];
-  let radius = 0;
-  const ctx = {
-    canvas,
-    calls,
-    texts,
-    colours,
-    globalAlpha: 1,
-    globalCompositeOperation: 'source-over',
-    fillStyle: '' as unknown,
-    strokeStyle: '' as unknown,
-    lineWidth: 1,
-    font: '',
-    letterSpacing: '',
-    textBaseline: 'alphabetic',
-    shadowColor: '',
-    shadowBlur: 0,
-    shadowOffsetY: 0,
-    setTransform() {},
-    save() {},
-    restore() {},
-    beginPath() {},
-    rect() {},
-    clip() {},
-    fillRect() {},
-    arc(_x: number, _y: number, r: number) {
-      radius = r;
-    },
-    fill() {
-      colours.push(String(ctx.fillStyle));
-    },
-    stroke() {
-      colours.push(String(ctx.strokeStyle));
-      calls.push({
-        op: 'stroke',
-        colour: String(ctx.strokeStyle),
-        alpha: ctx.globalAlpha,
-        radius,
-        width: ctx.lineWidth,
-      });
-    },
-    fillText(text: string) {
-      texts.push(text);
-    },
-    measureText: (text: string) => ({
-      width: text.length * 10,
-      fontBoundingBoxAscent: 17,
-      fontBoundingBoxDescent: 4,
-    }),
-    createLinearGradient: () => ({ addColorStop() {} }),
-    clearRect(x: number, y: number, width: number, height: number) {
-      calls.push({ op: 'clearRect', x, y, width, height });
-    },
-    drawImage(image: FakeBitmap, x: number, y: number) {
-      calls.push({ op: 'drawImage', image, x, y, alpha: ctx.globalAlpha });
-    },
-  };
-  return ctx;
-}
-
-const spriteCanvas = (width: number, height: number) => {
-  const canvas = { width, height, getContext: () => ctx, transferToImageBitmap: () => bitmap };
-  const ctx = recordingContext(canvas);
-  const bitmap: FakeBitmap = { texts: ctx.texts, colours: ctx.colours, width, height };
-  return canvas as unknown as OffscreenCanvas;
-};
-
-// 450 wide at a pixel ratio of 2: scale 1, rows 52 tall, built within 104 pixels of the layer.
-const look: WordRowLook = {
-  width: 450,
-  height: 800,
-  pixelRatio: 2,
-  textScale: 1,
-  fontFamily: 'Verdana',
-  reducedMotion: false,
-};
+// Scale 1, rows 52 tall, built within 104 pixels of the layer.
+const look = rowLook;
 
 const row = (id: string, state: NodeState, yFactor: number): PaintedRow => ({
   id,
@@ -140,13 +56,7 @@ function circleCentres(calls: readonly Call[]) {
   );
 }
 
-beforeEach(() => {
-  vi.stubGlobal('Path2D', class {});
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+stubPath2DInEachTest();
 
 describe('WordRowPainter', () => {
   it('puts each built row’s circle on the path at its height, on whole canvas pixels', () => {
