@@ -1,5 +1,6 @@
 import { relative } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { ScryptParameters } from '../../src/domain/packages/catalog/manifest';
 import { buildPackages } from './build';
 import {
@@ -10,7 +11,16 @@ import {
   type CheckReport,
 } from './check';
 import { checkScryptParameters, defaultScryptParameters } from './container';
+import { importWordTable } from './import/import_words';
+import { espeakRecordingMaker } from './import/synthetic_speech';
 import { ContentError } from './package_source';
+import {
+  bucketClient,
+  parseBucketTarget,
+  targetText,
+  type BucketTarget,
+} from './publish/bucket_target';
+import { publishBuildOutput } from './publish/publish';
 import { passphraseVariable, resolvePassphrase } from './passphrase';
 import { createProgressBar, type ProgressStream } from './progress_bar';
 import { startPackageServer, type RunningPackageServer } from './serve';
@@ -32,12 +42,41 @@ phrase of the sample content is used. It is never accepted as an argument and
 never printed.`;
 
 const help = {
+  import: `Usage: npm run packager -- import FILE --content DIR --pair PAIR [options]
+
+Turns a word table (CSV, or TSV by its .tsv name or its tab-separated header) into
+the package folder DIR/PAIR. The header row names the columns, in any order:
+  word, translation              required
+  example, example_translation   optional; both or neither
+  rank                           order on the path (default: the row order)
+  uuid                           made for rows without one and written back into FILE,
+                                 so a re-import keeps every word's progress on phones
+  audio, example_audio           MP3 files, relative to FILE's folder (default: the
+                                 folder's audio/words/<uuid>.mp3, audio/examples/<uuid>.mp3)
+Cells are separated by commas, semicolons or tabs (whichever the header uses); a cell
+in double quotes may hold those, line breaks and doubled quotes. UTF-8, with or without
+a byte order mark; CRLF, LF or CR line ends. The folder must pass every check of build
+or nothing is written.
+
+Options:
+  --content DIR            content folder (required)
+  --pair PAIR              package pair, the folder's name (required)
+  --source-language L      } default: the folder's package_info.json
+  --target-language L      }
+  --set-name S             }
+  --version N              } (version 1 for a new folder)
+  --speak                  make missing recordings with espeak-ng and lame (synthetic,
+                           listed in the report)
+  --help                   this text
+`,
   general: `Usage: npm run packager -- <command> [options]
 
 Commands:
+  import   turn a CSV or TSV word list into a package folder of a content folder
   build    pack content folders into encrypted packages and the catalog
   serve    serve a build output as static files for the app
   check    run the app's package pipeline against a package server
+  publish  upload a build output to S3-compatible object storage
 
 Run "npm run packager -- <command> --help" for a command's options.
 `,
@@ -90,9 +129,30 @@ Options:
 
 ${passphraseHelp}
 `,
+  publish: `Usage: npm run packager -- publish OUT --to s3://BUCKET/PREFIX/ [options]
+
+Uploads the build output OUT to S3-compatible object storage: OUT/packages lands at
+PREFIX/packages/, so the app's base URL is the bucket's public URL followed by
+PREFIX/packages/. Containers go first, then manifests, then the catalog, each only
+when the bucket does not hold the same bytes and headers already (the SHA-256 is kept
+in the object's x-amz-meta-sha256). Containers are sent with
+"Cache-Control: public, max-age=31536000, immutable", documents with "no-cache".
+A failed upload lists what was uploaded; running publish again finishes the job.
+
+Options:
+  --to s3://BUCKET/PREFIX/  target (required)
+  --endpoint URL            an S3-compatible endpoint (path-style addressing)
+  --prune                   after the catalog, remove containers and manifests below
+                            PREFIX/packages/ that it no longer names
+  --dry-run                 print the plan and change nothing
+  --help                    this text
+
+Credentials and region come from AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY (and
+AWS_SESSION_TOKEN) and AWS_REGION; they are never printed.
+`,
 };
 
-type Command = 'build' | 'serve' | 'check';
+type Command = 'import' | 'build' | 'serve' | 'check' | 'publish';
 
 /**
  * Runs one packager command; resolves with the exit status. `serve` runs until the promise of
@@ -118,12 +178,16 @@ export async function runPackagerCli(
       return 0;
     }
     switch (command) {
+      case 'import':
+        return await runImport(rest, streams);
       case 'build':
         return await runBuild(rest, streams);
       case 'serve':
         return await runServe(rest, streams, waitForStop);
       case 'check':
         return await runCheck(rest, streams, waitForStop);
+      case 'publish':
+        return await runPublish(rest, streams);
     }
   } catch (error) {
     if (error instanceof UsageError) {
@@ -140,7 +204,13 @@ export async function runPackagerCli(
 }
 
 function isCommand(name: string | undefined): name is Command {
-  return name === 'build' || name === 'serve' || name === 'check';
+  return (
+    name === 'import' ||
+    name === 'build' ||
+    name === 'serve' ||
+    name === 'check' ||
+    name === 'publish'
+  );
 }
 
 /** A pass phrase typed as an argument lands in shell history and process lists. */
@@ -164,6 +234,57 @@ function parse<T extends NonNullable<ParseArgsConfig['options']>>(
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
+}
+
+async function runImport(argv: readonly string[], streams: CliStreams): Promise<number> {
+  const { values, positionals } = parse(
+    argv,
+    {
+      content: { type: 'string' },
+      pair: { type: 'string' },
+      'source-language': { type: 'string' },
+      'target-language': { type: 'string' },
+      'set-name': { type: 'string' },
+      version: { type: 'string' },
+      speak: { type: 'boolean' },
+    },
+    true,
+  );
+  if (positionals.length !== 1) throw new UsageError('import needs exactly one FILE');
+  if (values.content === undefined) throw new UsageError('import needs --content DIR');
+  if (values.pair === undefined) throw new UsageError('import needs --pair PAIR');
+  const bar = createProgressBar(streams.stderr);
+  const result = await importWordTable({
+    tableFile: positionals[0] ?? '',
+    contentDir: values.content,
+    pair: values.pair,
+    metadata: {
+      sourceLanguage: values['source-language'],
+      targetLanguage: values['target-language'],
+      setName: values['set-name'],
+      version:
+        values.version === undefined ? undefined : integerOption(values.version, '--version', 0),
+    },
+    makeRecording: values.speak === true ? espeakRecordingMaker : undefined,
+    onProgress: (fraction, step) => bar.update(fraction, step),
+  }).finally(() => bar.done());
+  for (const warning of result.warnings) streams.stderr.write(`warning: ${warning}\n`);
+  const { info } = result;
+  streams.stdout.write(
+    `imported  ${result.words} words into ${result.packageFolder} (${info.packageId}, ${info.sourceLanguage} -> ${info.targetLanguage}, set ${info.setName}, version ${info.version})\n`,
+  );
+  if (result.uuidsMade + result.uuidsKept > 0) {
+    streams.stdout.write(
+      `uuids     ${result.uuidsMade} made, ${result.uuidsKept} kept from the folder's words; written back into ${positionals[0]}\n`,
+    );
+  }
+  streams.stdout.write(
+    `audio     ${result.recordingsFromTable} from the table, ${result.recordingsKept} kept from the folder, ${result.syntheticRecordings.length} synthetic\n`,
+  );
+  for (const recording of result.syntheticRecordings) {
+    streams.stdout.write(`synthetic ${recording.path} "${recording.text}"\n`);
+  }
+  return 0;
 }
 
 async function runBuild(argv: readonly string[], streams: CliStreams): Promise<number> {
@@ -283,6 +404,56 @@ async function runCheck(
     values.json === true ? `${JSON.stringify(report)}\n` : formatCheckReport(report),
   );
   return checkPassed(report) ? 0 : 1;
+}
+
+async function runPublish(argv: readonly string[], streams: CliStreams): Promise<number> {
+  const { values, positionals } = parse(
+    argv,
+    {
+      to: { type: 'string' },
+      endpoint: { type: 'string' },
+      prune: { type: 'boolean' },
+      'dry-run': { type: 'boolean' },
+    },
+    true,
+  );
+  if (positionals.length !== 1) throw new UsageError('publish needs exactly one build output OUT');
+  if (values.to === undefined) throw new UsageError('publish needs --to s3://BUCKET/PREFIX/');
+  let target: BucketTarget;
+  let client: S3Client;
+  try {
+    target = parseBucketTarget(values.to);
+    client = bucketClient(streams.env, values.endpoint);
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const bar = createProgressBar(streams.stderr);
+  const dryRun = values['dry-run'] === true;
+  try {
+    const result = await publishBuildOutput({
+      outDir: positionals[0] ?? '',
+      target,
+      client,
+      prune: values.prune === true,
+      dryRun,
+      log: (line) => {
+        bar.done();
+        streams.stdout.write(`${line}\n`);
+      },
+      onProgress: (fraction, key) => bar.update(fraction, key),
+    });
+    bar.done();
+    const count = (action: string) => result.steps.filter((step) => step.action === action).length;
+    streams.stdout.write(
+      dryRun
+        ? `plan for ${targetText(target)}: ${count('upload')} to upload, ${count('unchanged')} unchanged, ${count('delete')} to remove; nothing was changed\n`
+        : `published to ${targetText(target)}: ${count('upload')} uploaded, ${count('unchanged')} unchanged, ${count('delete')} removed\n`,
+    );
+    return 0;
+  } finally {
+    bar.done();
+    client.destroy();
+  }
 }
 
 function reportPassphraseOrigin(origin: string, streams: CliStreams): void {

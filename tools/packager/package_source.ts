@@ -134,6 +134,21 @@ export async function readPackageWords(
   return read;
 }
 
+/**
+ * One package folder through every check `build` makes of it alone; fails with a
+ * `ContentError`. The checks across packages (pairs, word sets) need `readContent`.
+ */
+export async function readPackageFolder(
+  folder: string,
+): Promise<{ source: PackageSource; warnings: readonly string[] }> {
+  const findings: Findings = { problems: [], warnings: [] };
+  const source = await readPackageSource(folder, findings);
+  if (source === undefined || findings.problems.length > 0) {
+    throw new ContentError(findings.problems);
+  }
+  return { source, warnings: findings.warnings };
+}
+
 async function readPackageSource(
   folder: string,
   findings: Findings,
@@ -187,6 +202,10 @@ const infoKeys = [
 // one plain path segment.
 const safePair = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+export function isSafePair(pair: string): boolean {
+  return safePair.test(pair);
+}
+
 function parseInfo(bytes: Uint8Array, name: string, findings: Findings): PackageInfo | undefined {
   const problems: string[] = [];
   let json: unknown;
@@ -207,7 +226,7 @@ function parseInfo(bytes: Uint8Array, name: string, findings: Findings): Package
     return '';
   };
   const pair = text('pair');
-  if (pair !== '' && !safePair.test(pair)) {
+  if (pair !== '' && !isSafePair(pair)) {
     problems.push(
       `${name}: "pair" must be letters, digits, ".", "_" or "-", starting with a letter or digit, got "${pair}"`,
     );

@@ -36,6 +36,11 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.png': 'image/png',
 };
 
+/** The content type of a served file, by its extension. */
+export function contentTypeOf(path: string): string {
+  return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
 /**
  * Serves the files below `root` over plain HTTP GET and HEAD, with CORS headers and content
  * types by extension. Anything that is not a regular file below the root answers 404: folders,
@@ -105,7 +110,7 @@ async function handle(
     return;
   }
   response.writeHead(200, {
-    'Content-Type': contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': contentTypeOf(file.path),
     'Content-Length': String(file.size),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
