@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -46,7 +46,14 @@ describe('packager CLI', { timeout: 30_000 }, () => {
   );
 
   it.each([
-    [['publish'], 'Unknown command "publish"'],
+    [['deploy'], 'Unknown command "deploy"'],
+    [['import', 'words.csv', '--pair', 'english_to_polish'], 'import needs --content DIR'],
+    [['import', '--content', 'c', '--pair', 'p'], 'import needs exactly one FILE'],
+    [['publish', 'out'], 'publish needs --to s3://BUCKET/PREFIX/'],
+    [
+      ['publish', 'out', '--to', 's3://Bad_Bucket/'],
+      '--to must be s3://BUCKET/PREFIX/ with a valid bucket name, got "s3://Bad_Bucket/"',
+    ],
     [['build', '--out', 'x'], 'build needs --content DIR'],
     [
       ['build', '--content', 'c', '--out', 'x', '--scrypt-n', 'lots'],
@@ -65,11 +72,14 @@ describe('packager CLI', { timeout: 30_000 }, () => {
     expect(stderr).toContain(message);
   });
 
-  it.each(['build', 'serve', 'check'])('prints the help of %s', async (command) => {
-    const { status, stdout } = await run([command, '--help']);
-    expect(status).toBe(0);
-    expect(stdout).toMatch(new RegExp(`^Usage: npm run packager -- ${command} `));
-  });
+  it.each(['import', 'build', 'serve', 'check', 'publish'])(
+    'prints the help of %s',
+    async (command) => {
+      const { status, stdout } = await run([command, '--help']);
+      expect(status).toBe(0);
+      expect(stdout).toMatch(new RegExp(`^Usage: npm run packager -- ${command} `));
+    },
+  );
 
   it('builds, then checks with --json as one JSON document, never printing the pass phrase', async () => {
     const content = join(work, 'content');
@@ -103,6 +113,63 @@ describe('packager CLI', { timeout: 30_000 }, () => {
       for (const output of [build, check, wrongPhrase]) {
         expect(output.stdout + output.stderr).not.toContain(secret);
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('imports a table with --speak, then builds it into packages that check passes', async () => {
+    const table = join(work, 'words.csv');
+    await writeFile(
+      table,
+      'word,translation,example,example_translation\nto be,być,I am here.,Jestem tutaj.\nto have,mieć,,\n',
+    );
+    const content = join(work, 'content');
+    const imported = await run([
+      'import',
+      table,
+      '--content',
+      content,
+      '--pair',
+      'english_to_polish',
+      '--source-language',
+      'english',
+      '--target-language',
+      'polish',
+      '--set-name',
+      'core',
+      '--speak',
+    ]);
+    expect(imported.status, imported.stderr).toBe(0);
+    expect(imported.stdout).toContain(
+      `imported  2 words into ${join(content, 'english_to_polish')} (english_to_polish.core, english -> polish, set core, version 1)`,
+    );
+    expect(imported.stdout).toContain(
+      'audio     0 from the table, 0 kept from the folder, 3 synthetic',
+    );
+    expect(imported.stdout).toMatch(
+      /^synthetic audio\/examples\/[0-9a-f-]{36}\.mp3 "I am here\."$/m,
+    );
+    const recordings = await readdir(join(content, 'english_to_polish', 'audio', 'words'));
+    const mp3 = await readFile(
+      join(content, 'english_to_polish', 'audio', 'words', recordings[0] ?? ''),
+    );
+    // An ID3 tag or an MPEG frame sync: lame wrote an MP3.
+    expect(
+      mp3.subarray(0, 3).toString('latin1') === 'ID3' ||
+        (mp3[0] === 0xff && ((mp3[1] ?? 0) & 0xe0) === 0xe0),
+    ).toBe(true);
+
+    const out = join(work, 'out');
+    const env = { QUILLORA_PACKAGE_PASSPHRASE: secret };
+    expect(
+      (await run(['build', '--content', content, '--out', out, '--scrypt-n', '1024'], env)).status,
+    ).toBe(0);
+    const server = await startPackageServer({ root: out, port: 0 });
+    try {
+      const check = await run(['check', `${server.url}packages/`], env);
+      expect(check.stdout).toContain('english_to_polish');
+      expect(check.status).toBe(0);
     } finally {
       await server.close();
     }

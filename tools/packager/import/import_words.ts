@@ -326,7 +326,9 @@ function infoJson(info: PackageInfo): Record<string, unknown> {
 
 /** The words file as the hand-made sample folders write it. */
 function wordsFileText(words: readonly (TableWord & { uuid: string; rank: number })[]): string {
-  const entries = words.map((word) => ({
+  // In rank order, as the path shows them; rows of one rank keep their table order.
+  const ranked = [...words].sort((a, b) => a.rank - b.rank);
+  const entries = ranked.map((word) => ({
     uuid: word.uuid,
     rank: word.rank,
     word: word.word,
