@@ -280,7 +280,8 @@ function isPlainFileName(name: string): boolean {
   return name !== '.' && name !== '..' && !/[/\\?#%]/.test(name);
 }
 
-async function writeAtomically(path: string, content: Uint8Array | string): Promise<void> {
+/** Written to a temporary file beside `path` and renamed, so no reader sees half a file. */
+export async function writeAtomically(path: string, content: Uint8Array | string): Promise<void> {
   const temporary = join(dirname(path), `.${process.pid}.${Date.now()}.tmp`);
   await writeFile(temporary, content);
   await rename(temporary, path);

@@ -405,7 +405,7 @@ async function fileNames(directory: string): Promise<string[]> {
   }
 }
 
-async function isFile(path: string): Promise<boolean> {
+export async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
   } catch {

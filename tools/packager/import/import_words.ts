@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { writeAtomically } from '../build';
 import { decodeJson, isJsonInteger, isJsonObject } from '../../../src/domain/json_codec';
 import { isSafeWordUuid } from '../../../src/domain/packages/words/words_loader';
 import {
   ContentError,
+  isFile,
   isSafePair,
   packageInfoFileName,
   readPackageFolder,
@@ -18,7 +20,13 @@ import {
   parseDelimitedText,
   type DelimitedTable,
 } from './delimited_text';
-import { columnLetter, readWordTable, WordTableError, type TableWord } from './word_table';
+import {
+  columnLetter,
+  readWordTable,
+  WordTableError,
+  type TableWord,
+  type WordTable,
+} from './word_table';
 import type { RecordingMaker } from './synthetic_speech';
 
 /** Package metadata given on the command line; what is absent comes from package_info.json. */
@@ -99,11 +107,71 @@ export async function importWordTable(options: ImportOptions): Promise<ImportRes
   const info = await packageInfo(packageFolder, pair, options.metadata ?? {});
   const previousUuids = await previousUuidsByWord(packageFolder);
 
-  const newUuid = options.newUuid ?? randomUUID;
+  const uuids = assignUuids(tableFile, wordTable, previousUuids, options.newUuid ?? randomUUID);
+  const { words } = uuids;
+
+  const stage = join(contentDir, `.${pair}.import-${process.pid}-${Date.now()}`);
+  await mkdir(join(stage, 'audio', 'words'), { recursive: true });
+  await mkdir(join(stage, 'audio', 'examples'), { recursive: true });
+  let synthetic: { path: string; text: string }[] = [];
+  let staged: StagedRecordings;
+  try {
+    await writeFile(
+      join(stage, packageInfoFileName),
+      `${JSON.stringify(infoJson(info), null, 2)}\n`,
+    );
+    await writeFile(join(stage, wordsFileName), wordsFileText(words));
+    staged = await stageRecordings(stage, packageFolder, tableFile, wordTable, words, {
+      speak: options.makeRecording !== undefined,
+      onProgress: (fraction) => report(0.6 * fraction, 'recordings'),
+    });
+    if (staged.toSpeak.length > 0 && options.makeRecording !== undefined) {
+      synthetic = await speak(
+        staged.toSpeak,
+        options.makeRecording,
+        info.sourceLanguage,
+        (fraction) => report(0.6 + 0.3 * fraction, 'speaking'),
+      );
+    }
+    report(0.9, 'checking');
+    warnings.push(...(await buildWarnings(stage, packageFolder)));
+    if (uuids.made + uuids.kept > 0) {
+      await writeUuidsBack(tableFile, table, words, wordTable.columns.get('uuid'));
+    }
+    await replaceFolder(stage, packageFolder);
+  } finally {
+    await rm(stage, { recursive: true, force: true });
+  }
+  report(1, 'done');
+  return {
+    packageFolder,
+    info,
+    words: words.length,
+    uuidsMade: uuids.made,
+    uuidsKept: uuids.kept,
+    recordingsFromTable: staged.fromTable,
+    recordingsKept: staged.kept,
+    syntheticRecordings: synthetic,
+    warnings,
+  };
+}
+
+type NumberedWord = TableWord & { readonly uuid: string; readonly rank: number };
+
+/**
+ * Every row with its uuid and rank: a row without a uuid takes its word's uuid from the
+ * folder's words when no other row has it, else a new one.
+ */
+function assignUuids(
+  tableFile: string,
+  wordTable: WordTable,
+  previousUuids: ReadonlyMap<string, string>,
+  newUuid: () => string,
+): { words: NumberedWord[]; made: number; kept: number } {
   const problems: string[] = [];
   const uuidColumn = wordTable.columns.get('uuid');
-  let uuidsMade = 0;
-  let uuidsKept = 0;
+  let made = 0;
+  let kept = 0;
   const taken = new Set(wordTable.words.map((word) => word.uuid).filter((uuid) => uuid !== ''));
   const words = wordTable.words.map((word, index) => {
     let uuid = word.uuid;
@@ -111,10 +179,10 @@ export async function importWordTable(options: ImportOptions): Promise<ImportRes
       const previous = previousUuids.get(wordKey(word));
       if (previous !== undefined && !taken.has(previous)) {
         uuid = previous;
-        uuidsKept += 1;
+        kept += 1;
       } else {
         uuid = newUuid();
-        uuidsMade += 1;
+        made += 1;
       }
       taken.add(uuid);
     } else if (!isSafeWordUuid(uuid)) {
@@ -125,103 +193,116 @@ export async function importWordTable(options: ImportOptions): Promise<ImportRes
     return { ...word, uuid, rank: word.rank ?? index + 1 };
   });
   if (problems.length > 0) throw new ContentError(problems);
+  return { words, made, kept };
+}
 
-  const stage = join(contentDir, `.${pair}.import-${process.pid}-${Date.now()}`);
-  await mkdir(join(stage, 'audio', 'words'), { recursive: true });
-  await mkdir(join(stage, 'audio', 'examples'), { recursive: true });
-  const synthetic: { path: string; text: string }[] = [];
-  let recordingsFromTable = 0;
-  let recordingsKept = 0;
-  let speech: RecordingSession | undefined;
-  try {
-    await writeFile(
-      join(stage, packageInfoFileName),
-      `${JSON.stringify(infoJson(info), null, 2)}\n`,
-    );
-    await writeFile(join(stage, wordsFileName), wordsFileText(words));
-    const tableDir = dirname(resolve(tableFile));
-    const missing: string[] = [];
-    const toSpeak: { text: string; path: string; relativePath: string }[] = [];
-    for (const [index, word] of words.entries()) {
-      report((0.6 * index) / words.length, 'recordings');
-      for (const kind of recordingKinds) {
-        const text = kind.text(word);
-        if (text === '') continue;
-        const relativePath = `audio/${kind.folder}/${word.uuid}.mp3`;
-        const target = join(stage, relativePath);
-        const named = kind.column === 'audio' ? word.audio : word.exampleAudio;
+interface Take {
+  readonly text: string;
+  /** Where it goes, in the staged folder. */
+  readonly path: string;
+  /** "audio/words/<uuid>.mp3" */
+  readonly relativePath: string;
+}
+
+interface StagedRecordings {
+  readonly fromTable: number;
+  readonly kept: number;
+  /** Recordings nothing gives, left for speech synthesis. */
+  readonly toSpeak: readonly Take[];
+}
+
+/**
+ * Copies every recording into the staged folder: the file the row names, else the package
+ * folder's own by uuid. Fails with every row whose recording is wrong or, without `speak`,
+ * missing.
+ */
+async function stageRecordings(
+  stage: string,
+  packageFolder: string,
+  tableFile: string,
+  wordTable: WordTable,
+  words: readonly NumberedWord[],
+  options: { speak: boolean; onProgress: (fraction: number) => void },
+): Promise<StagedRecordings> {
+  const tableDir = dirname(resolve(tableFile));
+  const problems: string[] = [];
+  const missing: string[] = [];
+  const toSpeak: Take[] = [];
+  let fromTable = 0;
+  let kept = 0;
+  for (const [index, word] of words.entries()) {
+    options.onProgress(index / words.length);
+    for (const kind of recordingKinds) {
+      const text = kind.text(word);
+      if (text === '') continue;
+      const relativePath = `audio/${kind.folder}/${word.uuid}.mp3`;
+      const target = join(stage, relativePath);
+      const named = kind.column === 'audio' ? word.audio : word.exampleAudio;
+      if (named !== '') {
         const where = `${tableFile}: row ${word.row}, column ${columnLetter(wordTable.columns.get(kind.column) ?? 0)} ("${kind.column}")`;
-        if (named !== '') {
-          const file = tableRelativeFile(tableDir, named);
-          if (file === undefined) {
-            problems.push(`${where}: "${named}" must be a path below the table's folder`);
-          } else if (extname(file).toLowerCase() !== '.mp3') {
-            problems.push(`${where}: "${named}" is not an .mp3 file`);
-          } else if (!(await isFile(file))) {
-            problems.push(`${where}: "${named}" does not exist`);
-          } else {
-            await copyFile(file, target);
-            recordingsFromTable += 1;
-          }
-          continue;
-        }
-        const previous = join(packageFolder, relativePath);
-        if (await isFile(previous)) {
-          await copyFile(previous, target);
-          recordingsKept += 1;
-        } else if (options.makeRecording !== undefined) {
-          toSpeak.push({ text, path: target, relativePath });
+        const file = tableRelativeFile(tableDir, named);
+        if (file === undefined) {
+          problems.push(`${where}: "${named}" must be a path below the table's folder`);
+        } else if (extname(file).toLowerCase() !== '.mp3') {
+          problems.push(`${where}: "${named}" is not an .mp3 file`);
+        } else if (!(await isFile(file))) {
+          problems.push(`${where}: "${named}" does not exist`);
         } else {
-          const what = kind.folder === 'words' ? `"${word.word}"` : `the example of "${word.word}"`;
-          missing.push(
-            `${tableFile}: row ${word.row}: no recording of ${what} (no "${kind.column}" cell, no ${join(packageFolder, relativePath)}; --speak makes one)`,
-          );
+          await copyFile(file, target);
+          fromTable += 1;
         }
+        continue;
       }
-    }
-    problems.push(...missing);
-    if (problems.length > 0) throw new ContentError(problems);
-    if (toSpeak.length > 0 && options.makeRecording !== undefined) {
-      speech = await options.makeRecording(info.sourceLanguage);
-      const session = speech;
-      await inBatches(toSpeak, 4, async (take, done) => {
-        await session.make(take.text, take.path);
-        synthetic.push({ path: take.relativePath, text: take.text });
-        report(0.6 + (0.3 * done) / toSpeak.length, 'speaking');
-      });
-      synthetic.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-    }
-    report(0.9, 'checking');
-    let checked: Awaited<ReturnType<typeof readPackageFolder>>;
-    try {
-      checked = await readPackageFolder(stage);
-    } catch (error) {
-      if (error instanceof ContentError) {
-        throw new ContentError(
-          error.problems.map((problem) => inFolder(problem, stage, packageFolder)),
+      const previous = join(packageFolder, relativePath);
+      if (await isFile(previous)) {
+        await copyFile(previous, target);
+        kept += 1;
+      } else if (options.speak) {
+        toSpeak.push({ text, path: target, relativePath });
+      } else {
+        const what = kind.folder === 'words' ? `"${word.word}"` : `the example of "${word.word}"`;
+        missing.push(
+          `${tableFile}: row ${word.row}: no recording of ${what} (no "${kind.column}" cell, no ${join(packageFolder, relativePath)}; --speak makes one)`,
         );
       }
-      throw error;
     }
-    warnings.push(...checked.warnings.map((warning) => inFolder(warning, stage, packageFolder)));
-    if (uuidsMade + uuidsKept > 0) await writeUuidsBack(tableFile, table, words, uuidColumn);
-    await replaceFolder(stage, packageFolder);
-  } finally {
-    await speech?.close();
-    await rm(stage, { recursive: true, force: true });
   }
-  report(1, 'done');
-  return {
-    packageFolder,
-    info,
-    words: words.length,
-    uuidsMade,
-    uuidsKept,
-    recordingsFromTable,
-    recordingsKept,
-    syntheticRecordings: synthetic,
-    warnings,
-  };
+  problems.push(...missing);
+  if (problems.length > 0) throw new ContentError(problems);
+  return { fromTable, kept, toSpeak };
+}
+
+/** Speaks the takes a few at a time; the list of what was made, by path. */
+async function speak(
+  takes: readonly Take[],
+  makeRecording: (language: string) => Promise<RecordingSession>,
+  language: string,
+  onProgress: (fraction: number) => void,
+): Promise<{ path: string; text: string }[]> {
+  const session = await makeRecording(language);
+  const made: { path: string; text: string }[] = [];
+  try {
+    await inBatches(takes, 4, async (take) => {
+      await session.make(take.text, take.path);
+      made.push({ path: take.relativePath, text: take.text });
+      onProgress(made.length / takes.length);
+    });
+  } finally {
+    await session.close();
+  }
+  return made.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+}
+
+/** The checks build makes of the staged folder, named as the folder it becomes. */
+async function buildWarnings(stage: string, packageFolder: string): Promise<string[]> {
+  const inFolder = (message: string) => message.replaceAll(stage, packageFolder);
+  try {
+    const { warnings } = await readPackageFolder(stage);
+    return warnings.map(inFolder);
+  } catch (error) {
+    if (error instanceof ContentError) throw new ContentError(error.problems.map(inFolder));
+    throw error;
+  }
 }
 
 function readTable(tableFile: string, bytes: Uint8Array): DelimitedTable {
@@ -325,7 +406,7 @@ function infoJson(info: PackageInfo): Record<string, unknown> {
 }
 
 /** The words file as the hand-made sample folders write it. */
-function wordsFileText(words: readonly (TableWord & { uuid: string; rank: number })[]): string {
+function wordsFileText(words: readonly NumberedWord[]): string {
   // In rank order, as the path shows them; rows of one rank keep their table order.
   const ranked = [...words].sort((a, b) => a.rank - b.rank);
   const entries = ranked.map((word) => ({
@@ -358,9 +439,7 @@ async function writeUuidsBack(
     cells[column] = value;
     return cells;
   });
-  const temporary = join(dirname(tableFile), `.${basename(tableFile)}.${process.pid}.tmp`);
-  await writeFile(temporary, formatDelimitedText({ ...table, records }));
-  await rename(temporary, tableFile);
+  await writeAtomically(tableFile, formatDelimitedText({ ...table, records }));
 }
 
 /**
@@ -396,31 +475,18 @@ function tableRelativeFile(tableDir: string, name: string): string | undefined {
   return file;
 }
 
-function inFolder(message: string, stage: string, packageFolder: string): string {
-  return message.replaceAll(stage, packageFolder);
-}
-
 async function inBatches<T>(
   items: readonly T[],
   width: number,
-  work: (item: T, done: number) => Promise<void>,
+  work: (item: T) => Promise<void>,
 ): Promise<void> {
   let next = 0;
-  let done = 0;
   const worker = async () => {
     while (next < items.length) {
       const item = items[next] as T;
       next += 1;
-      await work(item, done);
-      done += 1;
+      await work(item);
     }
   };
   await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
-}
-
-async function isFile(path: string): Promise<boolean> {
-  return stat(path).then(
-    (found) => found.isFile(),
-    () => false,
-  );
 }
