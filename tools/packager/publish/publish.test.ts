@@ -17,7 +17,14 @@ import {
 } from '../../../test_support/packager/s3_server';
 
 const passphrase = 'publish-test-phrase';
-const env = { ...s3Credentials, QUILLORA_PACKAGE_PASSPHRASE: passphrase };
+// The test server checks the access key but not the signature, so the secret can be one that
+// would stand out in any output.
+const secret = 'never-print-this-secret';
+const env = {
+  ...s3Credentials,
+  AWS_SECRET_ACCESS_KEY: secret,
+  QUILLORA_PACKAGE_PASSPHRASE: passphrase,
+};
 
 let work: string;
 let s3: LocalS3;
@@ -57,6 +64,7 @@ async function publish(out: string, ...extra: string[]) {
       env,
     },
   );
+  expect(stdout + stderr).not.toContain(secret);
   return { status, stdout, stderr };
 }
 
@@ -105,9 +113,6 @@ describe('publish', { timeout: 60_000 }, () => {
       'site/packages/english_to_polish/manifest.json',
     ]) {
       expect(await headersOf(key)).toEqual(['no-cache', 'application/json; charset=utf-8']);
-    }
-    for (const output of [stdout, stderr]) {
-      expect(output).not.toContain(s3Credentials.AWS_SECRET_ACCESS_KEY);
     }
 
     let checkOut = '';
