@@ -20,10 +20,7 @@ export interface DelimitedTable {
 /** A malformed file, at its record (1 = the header, as a spreadsheet numbers its rows). */
 export class DelimitedTextError extends Error {
   override name = 'DelimitedTextError';
-  constructor(
-    readonly row: number,
-    readonly problem: string,
-  ) {
+  constructor(row: number, problem: string) {
     super(`row ${row}: ${problem}`);
   }
 }

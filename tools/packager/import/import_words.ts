@@ -15,7 +15,6 @@ import {
 } from '../package_source';
 import {
   decodeSpreadsheetText,
-  DelimitedTextError,
   formatDelimitedText,
   parseDelimitedText,
   type DelimitedTable,
@@ -310,10 +309,9 @@ function readTable(tableFile: string, bytes: Uint8Array): DelimitedTable {
     const text = decodeSpreadsheetText(bytes);
     return parseDelimitedText(text, extname(tableFile).toLowerCase() === '.tsv' ? '\t' : undefined);
   } catch (error) {
-    if (error instanceof DelimitedTextError || error instanceof Error) {
-      throw new ContentError([`${tableFile}: ${error.message}`]);
-    }
-    throw error;
+    throw new ContentError([
+      `${tableFile}: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
   }
 }
 

@@ -140,6 +140,15 @@ describe('publish', { timeout: 60_000 }, () => {
     expect(same.stdout).toContain('0 uploaded, 5 unchanged, 0 removed');
     expect(writes()).toEqual([]);
 
+    // The same bytes put there by another tool, without the digest and with another type.
+    const catalog = await readFile(join(out, 'packages', 'manifest.json'));
+    await fetch(publicUrl('site/packages/manifest.json'), { method: 'PUT', body: catalog });
+    s3.requests.length = 0;
+    expect((await publish(out)).stdout).toContain(
+      'uploaded  site/packages/manifest.json (changed,',
+    );
+    expect(writes()).toEqual(['PUT site/packages/manifest.json']);
+
     await build({ english_to_polish: 4, italian_to_polish: 3 });
     s3.requests.length = 0;
     expect((await publish(out)).status).toBe(0);

@@ -11,7 +11,7 @@ import { targetText, type BucketTarget } from './bucket_target';
 import { readPublishedObjects, type PublishedObject } from './published_objects';
 
 /** The user-metadata key that holds an object's SHA-256; S3 keeps it as x-amz-meta-sha256. */
-export const digestMetadataKey = 'sha256';
+const digestMetadataKey = 'sha256';
 
 export interface PublishOptions {
   /** A build output: its packages/ folder is published. */
@@ -45,12 +45,6 @@ export interface PublishResult {
 /** An upload or removal failed: what was done before it is listed, so a rerun can finish. */
 export class PublishError extends Error {
   override name = 'PublishError';
-  constructor(
-    message: string,
-    readonly done: readonly PublishStep[],
-  ) {
-    super(message);
-  }
 }
 
 /**
@@ -136,7 +130,7 @@ export async function publishBuildOutput(options: PublishOptions): Promise<Publi
 }
 
 /** The key prefix of the published packages/ folder. */
-export function packagesPrefix(target: BucketTarget): string {
+function packagesPrefix(target: BucketTarget): string {
   return `${target.prefix}${packagesFolderName}/`;
 }
 
@@ -211,7 +205,6 @@ function failure(
       (removed.length > 0 ? `Removed before the failure:${list(removed)}` : '') +
       `Not done:${list(left)}` +
       `Every other object in ${targetText(target)} is as it was; run publish again to finish.`,
-    done,
   );
 }
 

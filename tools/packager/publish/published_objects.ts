@@ -22,7 +22,7 @@ export interface PublishedObject {
 }
 
 /** Containers are named by their digest and never change; the documents are revalidated. */
-export const cacheControlOf: Readonly<Record<ObjectKind, string>> = {
+const cacheControlOf: Readonly<Record<ObjectKind, string>> = {
   container: 'public, max-age=31536000, immutable',
   manifest: 'no-cache',
   catalog: 'no-cache',
