@@ -53,7 +53,7 @@ export function bucketClient(
     region,
     credentials: { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) },
     ...(endpoint === undefined ? {} : { endpoint, forcePathStyle: true }),
-    // Each upload carries its Content-MD5, which every S3-compatible store checks; the newer
+    // Each upload carries its Content-MD5, which S3 and most compatible stores check; the newer
     // default checksums are not understood by all of them.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
