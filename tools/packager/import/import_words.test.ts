@@ -124,6 +124,19 @@ describe('importWordTable', () => {
     ]);
   });
 
+  it('names columns past Z as a spreadsheet does', async () => {
+    const header = [
+      ...Array.from({ length: 26 }, (_, index) => `c${index}`),
+      'word',
+      'translation',
+    ];
+    const cells = [...Array.from({ length: 26 }, () => ''), 'to be', ''];
+    const problems = await problemsOf(importTable(`${header.join(',')}\n${cells.join(',')}\n`));
+    expect(problems).toEqual([
+      `${join(work, 'words.csv')}: row 2, column AB ("translation"): empty`,
+    ]);
+  });
+
   it('reports an extra column and a word repeated with another translation', async () => {
     const result = await importTable('word,translation,notes\nbank,bank,money\nbank,brzeg,river\n');
     const table = join(work, 'words.csv');
