@@ -24,8 +24,8 @@ export interface LocalS3 {
   readonly endpoint: string;
   readonly bucket: string;
   readonly requests: RecordedRequest[];
-  /** Uploads of keys that match answer 500 until this is set to undefined again. */
-  failUploads: ((key: string) => boolean) | undefined;
+  /** Requests it gives a status for are answered with that status, as an S3 error. */
+  failRequests: ((request: RecordedRequest) => number | undefined) | undefined;
   close(): Promise<void>;
 }
 
@@ -48,7 +48,7 @@ export async function startLocalS3(bucket = 'quillora-packages'): Promise<LocalS
     endpoint: '',
     bucket,
     requests,
-    failUploads: undefined,
+    failRequests: undefined,
     close: async () => {
       proxy.closeAllConnections();
       await new Promise((resolve) => proxy.close(resolve));
@@ -63,12 +63,17 @@ export async function startLocalS3(bucket = 'quillora-packages'): Promise<LocalS
   const proxy = createServer((incoming, outgoing) => {
     const method = incoming.method ?? 'GET';
     const key = keyOf(incoming);
-    requests.push({ method, key });
-    if (method === 'PUT' && local.failUploads?.(key) === true) {
+    const recorded = { method, key };
+    requests.push(recorded);
+    const failure = local.failRequests?.(recorded);
+    if (failure !== undefined) {
       incoming.resume();
-      outgoing.writeHead(500, { 'Content-Type': 'application/xml' });
+      outgoing.writeHead(failure, { 'Content-Type': 'application/xml' });
+      // HEAD answers carry no body; the SDK then names the error by its status.
       outgoing.end(
-        '<?xml version="1.0" encoding="UTF-8"?><Error><Code>InternalError</Code><Message>injected failure</Message></Error>',
+        method === 'HEAD'
+          ? undefined
+          : '<?xml version="1.0" encoding="UTF-8"?><Error><Code>InternalError</Code><Message>injected failure</Message></Error>',
       );
       return;
     }

@@ -201,7 +201,8 @@ describe('publish', { timeout: 60_000 }, () => {
 
   it('stops at a failed upload, lists what was uploaded, and a rerun finishes', async () => {
     const out = await build({ english_to_polish: 3, italian_to_polish: 3 });
-    s3.failUploads = (key) => key === 'site/packages/italian_to_polish/manifest.json';
+    s3.failRequests = ({ method, key }) =>
+      method === 'PUT' && key === 'site/packages/italian_to_polish/manifest.json' ? 500 : undefined;
     const failed = await publish(out);
     expect(failed.status).toBe(1);
     const english = await containerKey('english_to_polish');
@@ -214,7 +215,7 @@ describe('publish', { timeout: 60_000 }, () => {
     expect(failed.stderr).toContain('run publish again to finish');
     expect((await fetch(publicUrl('site/packages/manifest.json'))).status).toBe(404);
 
-    s3.failUploads = undefined;
+    s3.failRequests = undefined;
     s3.requests.length = 0;
     const rerun = await publish(out);
     expect(rerun.status).toBe(0);
@@ -222,6 +223,17 @@ describe('publish', { timeout: 60_000 }, () => {
       'PUT site/packages/italian_to_polish/manifest.json',
       'PUT site/packages/manifest.json',
     ]);
+  });
+
+  it('explains a 403 for an object that is not there, before any upload', async () => {
+    const out = await build({ english_to_polish: 3 });
+    s3.failRequests = ({ method }) => (method === 'HEAD' ? 403 : undefined);
+    const { status, stderr } = await publish(out);
+    expect(status).toBe(1);
+    expect(stderr).toMatch(
+      /^Reading site\/packages\/english_to_polish\/english_to_polish-v1-[0-9a-f]{16}\.pkg from the bucket failed: .*\(S3 answers 403 for a missing object when the credentials lack s3:ListBucket\)$/m,
+    );
+    expect(writes()).toEqual([]);
   });
 
   it.each([

@@ -149,8 +149,14 @@ async function uploadReason(
       head.CacheControl === object.cacheControl;
     return same ? undefined : 'changed';
   } catch (error) {
-    if (statusOf(error) === 404) return 'new';
-    throw new Error(`Reading ${key} from the bucket failed: ${messageOf(error)}`);
+    const status = statusOf(error);
+    if (status === 404) return 'new';
+    // S3 hides whether a key exists from callers that may not list the bucket.
+    const hint =
+      status === 403
+        ? ' (S3 answers 403 for a missing object when the credentials lack s3:ListBucket)'
+        : '';
+    throw new Error(`Reading ${key} from the bucket failed: ${messageOf(error)}${hint}`);
   }
 }
 
