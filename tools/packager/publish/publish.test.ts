@@ -225,9 +225,20 @@ describe('publish', { timeout: 60_000 }, () => {
     ]);
   });
 
+  it('refuses a bucket that does not exist, even for a dry run', async () => {
+    const out = await build({ english_to_polish: 3 });
+    let stderr = '';
+    const status = await runPackagerCli(
+      ['publish', out, '--to', 's3://no-such-bucket/', '--endpoint', s3.endpoint, '--dry-run'],
+      { stdout: { write: () => {} }, stderr: { write: (text: string) => (stderr += text) }, env },
+    );
+    expect(status).toBe(1);
+    expect(stderr).toBe('The bucket no-such-bucket does not exist\n');
+  });
+
   it('explains a 403 for an object that is not there, before any upload', async () => {
     const out = await build({ english_to_polish: 3 });
-    s3.failRequests = ({ method }) => (method === 'HEAD' ? 403 : undefined);
+    s3.failRequests = ({ method, key }) => (method === 'HEAD' && key !== '' ? 403 : undefined);
     const { status, stderr } = await publish(out);
     expect(status).toBe(1);
     expect(stderr).toMatch(

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import {
   DeleteObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -58,6 +59,7 @@ export async function publishBuildOutput(options: PublishOptions): Promise<Publi
   const { client, target } = options;
   const log = options.log ?? (() => {});
   const objects = await readPublishedObjects(options.outDir);
+  await checkBucket(client, target);
   const keyOf = (object: PublishedObject) => `${packagesPrefix(target)}${object.path}`;
   const plan: { object: PublishedObject; step: PublishStep }[] = [];
   for (const object of objects) {
@@ -132,6 +134,20 @@ export async function publishBuildOutput(options: PublishOptions): Promise<Publi
 /** The key prefix of the published packages/ folder. */
 function packagesPrefix(target: BucketTarget): string {
   return `${target.prefix}${packagesFolderName}/`;
+}
+
+/** A missing bucket would otherwise read as a bucket without any of the objects. */
+async function checkBucket(client: S3Client, target: BucketTarget): Promise<void> {
+  try {
+    await client.send(new HeadBucketCommand({ Bucket: target.bucket }));
+  } catch (error) {
+    const status = statusOf(error);
+    throw new Error(
+      status === 404
+        ? `The bucket ${target.bucket} does not exist`
+        : `The bucket ${target.bucket} cannot be reached: ${messageOf(error)}`,
+    );
+  }
 }
 
 async function uploadReason(
