@@ -122,19 +122,6 @@ interface Findings {
 }
 
 /**
- * The metadata and words of one package folder, without looking at its recordings (for tools
- * that make them). Fails with a `ContentError`.
- */
-export async function readPackageWords(
-  folder: string,
-): Promise<{ info: PackageInfo; words: readonly SourceWord[] }> {
-  const findings: Findings = { problems: [], warnings: [] };
-  const read = await readInfoAndWords(folder, findings);
-  if (read === undefined || findings.problems.length > 0) throw new ContentError(findings.problems);
-  return read;
-}
-
-/**
  * One package folder through every check `build` makes of it alone; fails with a
  * `ContentError`. The checks across packages (pairs, word sets) need `readContent`.
  */
