@@ -151,7 +151,20 @@ describe('publish', { timeout: 60_000 }, () => {
 
     await build({ english_to_polish: 4, italian_to_polish: 3 });
     s3.requests.length = 0;
-    expect((await publish(out)).status).toBe(0);
+    let terminal = '';
+    const status = await runPackagerCli(
+      ['publish', out, '--to', `s3://${s3.bucket}/site/`, '--endpoint', s3.endpoint],
+      {
+        stdout: { write: () => {} },
+        stderr: { isTTY: true, columns: 200, write: (text: string) => (terminal += text) },
+        env,
+      },
+    );
+    expect(status).toBe(0);
+    // A terminal sees a bar naming the object on its way.
+    expect(terminal).toContain(
+      `\r[------------------------]   0% ${await containerKey('english_to_polish')}`,
+    );
     expect(writes()).toEqual([
       `PUT ${await containerKey('english_to_polish')}`,
       'PUT site/packages/english_to_polish/manifest.json',
