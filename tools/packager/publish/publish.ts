@@ -118,7 +118,7 @@ export async function publishBuildOutput(options: PublishOptions): Promise<Publi
     done.push(step);
     log(describe(step, false));
   }
-  options.onProgress?.(1, 'catalog');
+  options.onProgress?.(1, 'uploaded');
   for (const step of deletions) {
     try {
       await client.send(new DeleteObjectCommand({ Bucket: target.bucket, Key: step.key }));
