@@ -13,7 +13,7 @@ import {
 } from '../../test_support/reliability/hostile_cases';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { archivePath } from '../../src/domain/packages/archive/listing';
+import { archivePath } from '../../src/domain/packages/archive/entry_names';
 import { maxWordsFileBytes } from '../../src/domain/packages/limits';
 import { readZipDirectory } from '../../src/domain/packages/archive/zip_directory';
 import {

@@ -1,6 +1,11 @@
 /** A response whose body has not been read yet. */
 export interface HttpResponse {
   readonly status: number;
+  /**
+   * The server answered with a redirect, which is never followed: a browser's fetch hides the
+   * target of a redirect it does not follow (status 0), so no hop could be judged there.
+   */
+  readonly redirected: boolean;
   /** Header lookup, case-insensitive; null when absent. */
   header(name: string): string | null;
   /** The whole body. */
@@ -10,6 +15,6 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** A plain GET. Rejects only when no response arrives (network failure or abort). */
+  /** A plain GET that follows no redirect. Rejects only when no response arrives (network failure or abort). */
   get(url: string, options?: { signal?: AbortSignal | undefined }): Promise<HttpResponse>;
 }

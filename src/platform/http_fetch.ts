@@ -12,6 +12,9 @@ export function createFetchHttpClient(fetchFunction: typeof fetch = fetch): Http
         // are stored by the app itself. For this mode fetch itself adds "Cache-Control: no-cache"
         // and "Pragma: no-cache"; the app sets no request header of its own.
         cache: 'no-store',
+        // A redirect is handed back, not followed, so no request ever reaches a server the
+        // app has not judged. Node gives the 3xx itself; browsers an opaque answer of status 0.
+        redirect: 'manual',
       });
       return fetchResponse(response);
     },
@@ -21,6 +24,8 @@ export function createFetchHttpClient(fetchFunction: typeof fetch = fetch): Http
 function fetchResponse(response: Response): HttpResponse {
   return {
     status: response.status,
+    redirected:
+      response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400),
     header: (name) => response.headers.get(name),
     bytes: async () => new Uint8Array(await response.arrayBuffer()),
     chunks: () => readChunks(response),

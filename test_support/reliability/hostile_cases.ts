@@ -513,6 +513,16 @@ function document(world: HostileWorld, json: unknown): RouteHandler {
   };
 }
 
+/** A 302 to another origin, which serves the same document there (or its own, in an attack). */
+function redirectAway(world: HostileWorld, path: string): RouteHandler {
+  const elsewhere = `/elsewhere${path}`;
+  world.server.files.set(elsewhere, world.server.files.get(path)!);
+  return (request, response) => {
+    response.writeHead(302, { location: `${otherOrigin(world)}${elsewhere.slice(1)}` });
+    response.end();
+  };
+}
+
 const route = (world: HostileWorld, path: string, handler: RouteHandler) =>
   world.server.routes.set(path, handler);
 
@@ -622,6 +632,33 @@ export const hostileCases: readonly HostileCase[] = [
       `Refusing manifest URI that is neither https nor on the catalog's origin: ${otherOriginManifest(world)}`,
   },
   {
+    name: 'catalog: a redirect to another origin over http',
+    stoppedBy: 'redirects refused',
+    load: 'catalog',
+    inBrowser: true,
+    craft: (world) => route(world, catalogPath, redirectAway(world, catalogPath)),
+    outcome: (world) => redirectRefused('Package catalog download', url(world, catalogPath)),
+  },
+  {
+    name: 'manifest: a redirect to another origin over http',
+    stoppedBy: 'redirects refused',
+    load: 'package',
+    inBrowser: true,
+    craft: (world) =>
+      route(world, manifestPath(world.enPl), redirectAway(world, manifestPath(world.enPl))),
+    outcome: (world) => redirectRefused('Manifest download', url(world, manifestPath(world.enPl))),
+  },
+  {
+    name: 'container: a redirect to another origin over http',
+    stoppedBy: 'redirects refused',
+    load: 'package',
+    inBrowser: true,
+    craft: (world) =>
+      route(world, containerPath(world.enPl), redirectAway(world, containerPath(world.enPl))),
+    outcome: (world) =>
+      redirectRefused('Package download', url(world, containerPath(world.enPl))),
+  },
+  {
     name: 'container: no answer at all',
     stoppedBy: 'idle limit',
     load: 'package',
@@ -677,9 +714,16 @@ export const hostileCases: readonly HostileCase[] = [
 ];
 
 /** The same server under another name: another origin to the app. */
-function otherOriginManifest(world: HostileWorld): string {
-  return `${world.server.origin.replace('127.0.0.1', 'localhost')}packages/en_pl/manifest.json`;
+function otherOrigin(world: HostileWorld): string {
+  return world.server.origin.replace('127.0.0.1', 'localhost');
 }
+
+function otherOriginManifest(world: HostileWorld): string {
+  return `${otherOrigin(world)}packages/en_pl/manifest.json`;
+}
+
+const redirectRefused = (what: string, href: string) =>
+  `${what} refused a redirect; redirects are not followed: ${href}`;
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

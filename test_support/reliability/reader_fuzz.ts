@@ -323,6 +323,7 @@ function answering(body: string): HttpClient {
   return {
     get: async () => ({
       status: 200,
+      redirected: false,
       header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
       bytes: async () => bytes,
       chunks: async function* () {

@@ -63,6 +63,7 @@ export class PendingWork {
   private response(response: HttpResponse): HttpResponse {
     return {
       status: response.status,
+      redirected: response.redirected,
       header: (name) => response.header(name),
       bytes: () => this.track(response.bytes()),
       chunks: () => this.trackedChunks(response),

@@ -161,7 +161,7 @@ describe('saveZip', () => {
     expect(await readdir(join(unpacked(), key))).toEqual(['audio', 'words.json']);
   });
 
-  it('leaves no folder that counts as unpacked when an entry is refused after words.json', async () => {
+  it('leaves no folder that counts as unpacked when an entry after words.json is refused', async () => {
     const unsafe = storedZip([
       { name: 'words.json', content: '[]' },
       { name: '../../outside.txt', content: 'x' },
@@ -170,7 +170,7 @@ describe('saveZip', () => {
       PackageExtractionError,
     );
     expect(await cache.readWordsJson(key)).toBeUndefined();
-    expect(await readdir(unpacked())).toEqual([]);
+    expect(await readdir(unpacked()).catch(() => [])).toEqual([]);
     await cache.saveZip(zip, undefined, key);
     expect(await cache.readWordsJson(key)).toBe('[{"uuid":"u1"}]');
   });

@@ -42,30 +42,29 @@ describe('PackageArchiveExtractor.extractZip', () => {
     const progress: number[] = [];
     const zip = storedZip([
       { name: 'words.json', content: '[]' },
-      { name: 'a\\b.txt', content: 'backslash' },
-      { name: 'a//c.txt', content: 'double' },
-      { name: 'a/../top.txt', content: 'dotdot' },
-      { name: 'audio/words/x.mp3', content: 'mp3' },
-      { name: 'empty/' },
-      { name: 'same.txt', content: 'first' },
-      { name: 'same.txt', content: 'second' },
+      { name: 'audio\\words\\b.mp3', content: 'backslash' },
+      { name: 'audio//words/c.mp3', content: 'double' },
+      { name: 'audio/examples/../words/x.mp3', content: 'dotdot' },
+      { name: 'audio/examples/' },
+      { name: 'audio/words/same.mp3', content: 'first' },
+      { name: 'audio/words/same.mp3', content: 'second' },
+      { name: './words.json', content: 'later' },
     ]);
     await extractor.extractZip(zip, target, (p) => progress.push(p));
     expect(await treeOf(target)).toEqual([
-      'a/',
-      'a/b.txt',
-      'a/c.txt',
       'audio/',
+      'audio/examples/',
       'audio/words/',
+      'audio/words/b.mp3',
+      'audio/words/c.mp3',
+      'audio/words/same.mp3',
       'audio/words/x.mp3',
-      'empty/',
-      'same.txt',
-      'top.txt',
       'words.json',
     ]);
-    expect(await readFile(join(target, 'a', 'b.txt'), 'utf8')).toBe('backslash');
+    expect(await readFile(join(target, 'audio', 'words', 'b.mp3'), 'utf8')).toBe('backslash');
     // The first entry of a path stays, as the words file is read from the first of its name.
-    expect(await readFile(join(target, 'same.txt'), 'utf8')).toBe('first');
+    expect(await readFile(join(target, 'audio', 'words', 'same.mp3'), 'utf8')).toBe('first');
+    expect(await readFile(join(target, 'words.json'), 'utf8')).toBe('[]');
     expect(progress).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => i / 8));
   });
 
@@ -79,7 +78,12 @@ describe('PackageArchiveExtractor.extractZip', () => {
     const progress: number[] = [];
     await extractor.extractZip(storedZip([]), target, (p) => progress.push(p));
     expect(progress).toEqual([]);
-    const four = storedZip([{ name: 'd/' }, { name: 'd/a' }, { name: 'b' }, { name: 'c' }]);
+    const four = storedZip([
+      { name: 'audio/' },
+      { name: 'audio/words/a' },
+      { name: 'audio/words/b' },
+      { name: 'words.json' },
+    ]);
     await extractor.extractZip(four, target, (p) => progress.push(p));
     expect(progress).toEqual([0.25, 0.5, 0.75, 1]);
   });
@@ -92,16 +96,23 @@ describe('PackageArchiveExtractor.extractZip', () => {
     ['\\temp\\x', 'Archive entry uses an absolute path: '],
     ['C:\\x', 'Archive entry uses an absolute path: '],
     ['c:/x', 'Archive entry uses an absolute path: '],
-  ])('refuses %s after writing the entries before it', async (name, prefix) => {
+  ])('refuses %s before writing anything', async (name, prefix) => {
     const zip = storedZip([
-      { name: 'first.txt', content: '1' },
+      { name: 'words.json', content: '1' },
       { name, content: 'bad' },
-      { name: 'after.txt' },
+      { name: 'audio/words/after.mp3' },
     ]);
     const run = extractor.extractZip(zip, target);
     await expect(run).rejects.toThrow(new PackageExtractionError(`${prefix}${name}`));
     await expect(run).rejects.toBeInstanceOf(PackageExtractionError);
-    expect(await treeOf(sandbox)).toEqual(['root/', 'root/package/', 'root/package/first.txt']);
+    expect(await treeOf(sandbox)).toEqual([]);
+  });
+
+  it('refuses an entry that escapes even when it is given already read', async () => {
+    const entries = [{ name: '../x', isDirectory: false, content: new Uint8Array(1) }];
+    await expect(
+      extractor.extractZip(new Uint8Array(), target, undefined, entries),
+    ).rejects.toThrow(new PackageExtractionError('Archive entry escapes target directory: ../x'));
   });
 
   it('judges containment on the real path of a symlinked target', async () => {
@@ -109,8 +120,8 @@ describe('PackageArchiveExtractor.extractZip', () => {
     await mkdir(real);
     await mkdir(join(sandbox, 'root'));
     await symlink(real, target);
-    await extractor.extractZip(storedZip([{ name: 'in.txt', content: 'ok' }]), target);
-    expect(await readFile(join(real, 'in.txt'), 'utf8')).toBe('ok');
+    await extractor.extractZip(storedZip([{ name: 'words.json', content: 'ok' }]), target);
+    expect(await readFile(join(real, 'words.json'), 'utf8')).toBe('ok');
     // Paths are judged below the real folder, so a step out of it is refused there too.
     await expect(
       extractor.extractZip(storedZip([{ name: '../real-sibling.txt' }]), target),
@@ -126,13 +137,18 @@ describe('PackageArchiveExtractor.extractZip', () => {
     const entries = readArchiveEntries(
       storedZip([
         { name: 'words.json', content: '{}' },
-        { name: 'audio/a.mp3', content: 'a' },
+        { name: 'audio/words/a.mp3', content: 'a' },
       ]),
     );
     // Bytes that are no archive at all: only the given entries can be the source.
     await extractor.extractZip(new Uint8Array([1, 2, 3]), target, undefined, entries);
-    expect(await treeOf(target)).toEqual(['audio/', 'audio/a.mp3', 'words.json']);
-    expect(await readFile(join(target, 'audio', 'a.mp3'), 'utf8')).toBe('a');
+    expect(await treeOf(target)).toEqual([
+      'audio/',
+      'audio/words/',
+      'audio/words/a.mp3',
+      'words.json',
+    ]);
+    expect(await readFile(join(target, 'audio', 'words', 'a.mp3'), 'utf8')).toBe('a');
   });
 });
 
@@ -157,7 +173,7 @@ describe.each([
 ])('%s', (label, readWordsJson) => {
   it('returns the first root words.json as text', () => {
     const zip = storedZip([
-      { name: 'sub/words.json', content: 'nested' },
+      { name: 'audio/words/words.json', content: 'nested' },
       { name: 'words.json', content: 'żółw' },
       { name: 'words.json', content: 'second' },
     ]);
@@ -193,12 +209,12 @@ describe('the openArchive task', () => {
   it('gives every entry in archive order, stored ones as ranges of the archive itself', () => {
     const zip = zipSync({
       'words.json': [new TextEncoder().encode('{}'), { level: 6 }],
-      'a/b': [new Uint8Array([7, 8]), { level: 0 }],
-      'c/': new Uint8Array(0),
+      'audio/words/b': [new Uint8Array([7, 8]), { level: 0 }],
+      'audio/': new Uint8Array(0),
     });
     const opened = openArchive(zip);
     expect(opened.zipBytes).toBe(zip);
-    expect(opened.names).toEqual(['words.json', 'a/b', 'c/']);
+    expect(opened.names).toEqual(['words.json', 'audio/words/b', 'audio/']);
     // The empty folder entry is deflated too, as the packer writes it by default.
     expect(opened.inArchive).toEqual([false, true, false]);
     // Only what had to be decompressed is copied.

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../../platform/files';
 import { joinPath, isWithinPath, normalizePath, parentPath } from '../../../platform/paths';
-import { archivePath, checkArchiveListing, firstOfEachPath } from './listing';
+import { checkArchiveListing, firstOfEachPath } from './listing';
+import { archivePath, isAbsoluteName } from './entry_names';
 import { maxWordsFileBytes } from '../limits';
 import { readZipDirectory, type ZipDirectoryEntry } from './zip_directory';
 import { zipEntryContent } from './zip_entry_content';
@@ -219,7 +220,7 @@ class PendingWrites {
 
 /** The entry's path below `root`, or the extraction error for an absolute or escaping name. */
 export function checkedTargetPath(root: string, name: string): string {
-  if (name.replaceAll('\\', '/').startsWith('/') || /^[A-Za-z]:[/\\]/.test(name)) {
+  if (isAbsoluteName(name)) {
     throw new PackageExtractionError(`Archive entry uses an absolute path: ${name}`);
   }
   const target = targetPath(root, name);

@@ -1,24 +1,7 @@
 import { PackageExtractionError } from '../errors';
 import { maxArchiveEntryBytes, maxUnpackedBytes } from '../limits';
 import type { ZipDirectoryEntry } from './zip_directory';
-
-/**
- * The path an entry names below the package folder, as extraction places it: backslashes count
- * as slashes, empty and "." parts vanish, ".." removes the part before it. Undefined for a name
- * that climbs above the folder, which extraction refuses.
- */
-export function archivePath(name: string): string | undefined {
-  const parts: string[] = [];
-  for (const part of name.replaceAll('\\', '/').split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (parts.pop() === undefined) return undefined;
-      continue;
-    }
-    parts.push(part);
-  }
-  return parts.join('/');
-}
+import { archivePath, checkEntryName } from './entry_names';
 
 /**
  * For each entry, whether its content is unpacked: every file entry whose path no earlier file
@@ -38,7 +21,8 @@ export function firstOfEachPath(entries: readonly ZipDirectoryEntry[]): boolean[
 }
 
 /**
- * Refuses, before anything is decompressed, what the app does not unpack: encrypted entries,
+ * Refuses, before anything is decompressed, what the app does not unpack: a name outside a
+ * package's layout (`checkEntryName`), encrypted entries,
  * methods other than stored and deflate, a directory entry that declares data, an entry larger
  * than the entry limit, and entries to unpack that together exceed the limit for an archive of
  * `archiveBytes`. A directory's data is never read; one that declares some, or a method the
@@ -50,6 +34,7 @@ export function checkArchiveListing(
   archiveBytes: number,
 ): void {
   let total = 0;
+  for (const entry of entries) checkEntryName(entry.name, entry.isDirectory);
   for (const [index, entry] of entries.entries()) {
     if (entry.isDirectory) {
       checkFeatures(entry);

@@ -41,7 +41,7 @@ const archives = fc
 describe('readArchiveEntries over stored entries in place', () => {
   it('views stored entries inside the archive and copies only deflated ones', () => {
     const zip = zipSync({
-      'a.mp3': [new Uint8Array([1, 2, 3]), { level: 0 }],
+      'audio/words/a.mp3': [new Uint8Array([1, 2, 3]), { level: 0 }],
       'words.json': [new TextEncoder().encode('{"w":1}'), { level: 6 }],
     });
     const [stored, deflated] = readArchiveEntries(zip);

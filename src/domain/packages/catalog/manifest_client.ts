@@ -9,6 +9,7 @@ import {
   idleLimitMilliseconds,
   maxDocumentBytes,
 } from '../download/request_limits';
+import { refuseRedirect } from '../download/redirects';
 import { resolveUriReference } from './uri_reference';
 
 /** The catalog document's URI: "manifest.json" resolved against the server's packages/ folder. */
@@ -77,6 +78,12 @@ export class PackageManifestClient {
           `${texts.name} download stalled: no data for ${limit} ms: ${uri.href}`,
         ),
     });
+    refuseRedirect(
+      response,
+      `${texts.name} download`,
+      uri.href,
+      (message) => new PackageManifestDownloadError(message),
+    );
     if (response.status !== 200) {
       response.discard();
       throw new PackageManifestDownloadError(

@@ -10,6 +10,7 @@ import {
   isAllowedReference,
   shownUri,
 } from './request_limits';
+import { refuseRedirect } from './redirects';
 
 /** Gets a package's container: a verified stored copy, else a streamed download verified by size and digest. */
 export class PackageDownloader {
@@ -65,6 +66,12 @@ export class PackageDownloader {
           `Package download stalled: no data for ${limit} ms: ${packageUri}`,
         ),
     });
+    refuseRedirect(
+      response,
+      'Package download',
+      packageUri,
+      (message) => new PackageDownloadError(message),
+    );
     if (response.status !== 200) {
       response.discard();
       throw new PackageDownloadError(

@@ -26,6 +26,8 @@ export const maxPackageBytes = 256 * 1024 * 1024;
 /** A response whose body fails, like its headers, when no byte arrives for the idle limit. */
 export interface LimitedResponse {
   readonly status: number;
+  /** A redirect answer, not followed. */
+  readonly redirected: boolean;
   header(name: string): string | null;
   chunks(): AsyncIterable<Uint8Array>;
   /** Gives the body up unread: the request is aborted. */
@@ -56,6 +58,7 @@ export async function getWithinIdleLimit(
   }
   return {
     status: response.status,
+    redirected: response.redirected,
     header: (name) => response.header(name),
     chunks: () => watchedChunks(response, watch),
     discard: () => watch.discard(),

@@ -77,6 +77,8 @@ async function expectRefusedWithoutTrace(zip: Uint8Array, refusal: (error: unkno
   expect(JSON.parse((await cache.readWordsJson(key))!)).toEqual({ words });
 }
 
+const layout = 'a package holds words.json and recordings in audio/words/ and audio/examples/';
+
 const refusedAs = (message: string) => (error: unknown) => {
   expect(error).toBeInstanceOf(PackageExtractionError);
   expect((error as Error).message).toBe(message);
@@ -96,7 +98,7 @@ describe('hostile archive entries', () => {
     ['\\temp\\x', 'absolute'],
     ['C:\\x', 'absolute'],
     ['c:/x', 'absolute'],
-  ])('%s is refused as %s, after words.json was already written', async (name, kind) => {
+  ])('%s is refused as %s, before anything is written', async (name, kind) => {
     const prefix =
       kind === 'absolute'
         ? 'Archive entry uses an absolute path: '
@@ -114,14 +116,46 @@ describe('hostile archive entries', () => {
     );
   });
 
+  const long = `audio/words/${'n'.repeat(300)}.mp3`;
   it.each([
-    ['a name with a NUL byte', 'audio/a\u0000b.mp3'],
-    ['a file entry that names the folder itself', 'audio/..'],
-    ['a name longer than the file system allows', `audio/${'n'.repeat(300)}.mp3`],
-  ])('%s fails with the platform error and leaves no trace', async (label, name) => {
-    await expectRefusedWithoutTrace(hostile({ name, content: 'x' }), (error) =>
-      expect(error).toBeInstanceOf(Error),
-    );
+    [
+      'a name with a NUL byte',
+      'audio/words/a\u0000b.mp3',
+      'Archive entry name holds a control character: "audio/words/a\\u0000b.mp3"',
+    ],
+    [
+      'a file entry that names the folder itself',
+      'audio/..',
+      `Archive entry is not part of a package: audio/.. (${layout})`,
+    ],
+    [
+      'a name longer than the file system allows',
+      long,
+      `Archive entry name is too long: ${long.slice(0, 200)}… (304 bytes in one name, at most 255)`,
+    ],
+    [
+      'a stored path of 4,200 characters',
+      `audio/words/${'./'.repeat(2094)}x.mp3`,
+      `Archive entry name is too long: audio/words/${'./'.repeat(94)}… (4205 bytes, at most 512)`,
+    ],
+    [
+      'a file outside the layout',
+      'notes.txt',
+      `Archive entry is not part of a package: notes.txt (${layout})`,
+    ],
+    [
+      'a recording one folder too deep',
+      'audio/words/a/b.mp3',
+      `Archive entry is not part of a package: audio/words/a/b.mp3 (${layout})`,
+    ],
+    [
+      'a folder outside the layout',
+      'audio/other/',
+      `Archive entry is not part of a package: audio/other/ (${layout})`,
+    ],
+  ])('%s is refused before anything is written', async (label, name, message) => {
+    const entry = name.endsWith('/') ? { name } : { name, content: 'x' };
+    await expectRefusedWithoutTrace(hostile(entry), refusedAs(message));
   });
 
   it('fails on a truncated archive before anything is written', async () => {
@@ -132,13 +166,17 @@ describe('hostile archive entries', () => {
 
   it('writes an entry that only wanders inside the folder where it points', async () => {
     await cache.saveZip(
-      hostile({ name: 'a/../b.txt', content: 'b' }, { name: 'c\\d.txt' }),
+      hostile(
+        { name: 'audio/examples/../words/b.mp3', content: 'b' },
+        { name: 'audio\\examples\\d.mp3' },
+      ),
       undefined,
       key,
     );
     const unpacked = join(support, 'packages', 'unpacked_packages', key);
-    expect((await readdir(unpacked)).sort()).toEqual(['audio', 'b.txt', 'c', 'words.json']);
-    expect(await readdir(join(unpacked, 'c'))).toEqual(['d.txt']);
+    expect((await readdir(unpacked)).sort()).toEqual(['audio', 'words.json']);
+    expect(await readdir(join(unpacked, 'audio', 'examples'))).toEqual(['d.mp3']);
+    expect(await readFile(join(unpacked, 'audio', 'words', 'b.mp3'), 'utf8')).toBe('b');
   });
 });
 
