@@ -110,26 +110,29 @@ describe.each<PageStore>(['indexeddb', 'opfs'])(
 
 // The worker that reads the archive judges its directory first, in the browser as in Node.
 describe.each<PageStore>(['indexeddb', 'opfs'])('a hostile archive in Chromium (%s)', (store) => {
-  it('an archive unpacking to far more than its size ends with the error, leaving nothing', async () => {
-    const item = hostilePackages.find((candidate) => candidate.name === 'unpacked size')!;
-    const published = item.publish();
-    // A folder of its own on the server, beside the package the other tests load.
-    const hostile = {
-      ...published,
-      folder: 'hostile',
-      entry: { ...published.entry, pair: 'hostile_pl', manifest: 'hostile/manifest.json' },
-    };
-    for (const [path, body] of serverFiles([hostile])) {
-      if (path !== '/packages/manifest.json') packages.files.set(path, body);
-    }
-    const outcome = await inPage<PageRefusalOutcome>(
-      `loadRefusedPackageInPage(${JSON.stringify(store)}, ${JSON.stringify(packages.baseUrl)}, ${JSON.stringify(
-        testPassphrase,
-      )}, ${JSON.stringify(hostile.entry)})`,
-    );
-    expect(outcome.error).toBe(item.error!(published));
-    expect(
-      outcome.unpacked.filter((name) => name.startsWith(String(published.manifest['sha256']))),
-    ).toEqual([]);
-  });
+  it.each(['unpacked size', 'deep folder names', 'name with a NUL', 'name of 300 bytes'])(
+    '%s: the load ends with its error, leaving nothing',
+    async (name) => {
+      const item = hostilePackages.find((candidate) => candidate.name === name)!;
+      const published = item.publish();
+      // A folder of its own on the server, beside the package the other tests load.
+      const hostile = {
+        ...published,
+        folder: 'hostile',
+        entry: { ...published.entry, pair: 'hostile_pl', manifest: 'hostile/manifest.json' },
+      };
+      for (const [path, body] of serverFiles([hostile])) {
+        if (path !== '/packages/manifest.json') packages.files.set(path, body);
+      }
+      const outcome = await inPage<PageRefusalOutcome>(
+        `loadRefusedPackageInPage(${JSON.stringify(store)}, ${JSON.stringify(packages.baseUrl)}, ${JSON.stringify(
+          testPassphrase,
+        )}, ${JSON.stringify(hostile.entry)})`,
+      );
+      expect(outcome.error).toBe(item.error!(published));
+      expect(
+        outcome.unpacked.filter((file) => file.startsWith(String(published.manifest['sha256']))),
+      ).toEqual([]);
+    },
+  );
 });

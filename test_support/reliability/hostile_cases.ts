@@ -13,6 +13,10 @@ import {
   maxWordFieldLength,
   maxWordsFileBytes,
 } from '../../src/domain/packages/limits';
+import {
+  maxEntryNameBytes,
+  maxStoredNameBytes,
+} from '../../src/domain/packages/archive/entry_names';
 import { PackageWordsRepository } from '../../src/domain/packages/words/words_repository';
 import {
   manifestDocument,
@@ -86,6 +90,13 @@ function storedCrc(content: Uint8Array): number {
   const zip = storedZip([{ name: 'x', content }]);
   return new DataView(zip.buffer, zip.byteOffset).getUint32(14, true);
 }
+
+/** Each in a folder of its own, 500 levels deep. */
+const deepEntries: ZipFixtureEntry[] = Array.from({ length: 2000 }, (_, index) => ({
+  name: `audio/words/f${index}/${'d/'.repeat(499)}e`,
+}));
+const nulName = 'audio/words/u1\u0000.mp3';
+const longName = `audio/words/${'n'.repeat(300)}.mp3`;
 
 export const hostilePackages: readonly HostilePackage[] = [
   {
@@ -239,6 +250,29 @@ export const hostilePackages: readonly HostilePackage[] = [
     error: () => 'Unsupported ZIP feature in archive: split over several disks',
   },
   {
+    name: 'deep folder names',
+    sent: '2,000 empty entries, each in its own folder 500 levels deep (2 MiB)',
+    limit: `entry names of the package layout, at most ${maxStoredNameBytes} bytes`,
+    publish: () => packageOf(storedZip([wordsEntry(), ...recordings, ...deepEntries])),
+    error: () =>
+      `Archive entry name is too long: ${deepEntries[0]!.name.slice(0, 200)}… (${deepEntries[0]!.name.length} bytes, at most ${maxStoredNameBytes})`,
+  },
+  {
+    name: 'name with a NUL',
+    sent: 'a recording named audio/words/u1<NUL>.mp3',
+    limit: 'no control character in a name',
+    publish: () => packageOf(withFirstRecording({ ...recording('u1'), name: nulName })),
+    error: () => `Archive entry name holds a control character: ${JSON.stringify(nulName)}`,
+  },
+  {
+    name: 'name of 300 bytes',
+    sent: 'a recording whose file name is 304 bytes long',
+    limit: `one name at most ${maxEntryNameBytes} bytes`,
+    publish: () => packageOf(withFirstRecording({ ...recording('u1'), name: longName })),
+    error: () =>
+      `Archive entry name is too long: ${longName.slice(0, 200)}… (304 bytes in one name, at most ${maxEntryNameBytes})`,
+  },
+  {
     name: 'huge words file',
     sent: 'a words.json declaring 400 MB (16 KiB of deflated zeros)',
     limit: `the words file at most ${maxWordsFileBytes / mib} MiB, before it is unpacked`,
@@ -280,6 +314,25 @@ export const hostilePackages: readonly HostilePackage[] = [
       });
     },
     error: () => 'SyntaxError: Invalid package word uuid: "../../x"',
+    refusedAt: 'words',
+  },
+  {
+    name: 'colliding uuids',
+    sent: '39 words with uuid "same" and one with uuid "gate-30"',
+    limit: 'one word per uuid, none the gate id',
+    publish: () => {
+      const colliding = testWords(40).map((word, index) => ({
+        ...word,
+        uuid: index === 39 ? 'gate-30' : 'same',
+      }));
+      return publishedPackage({
+        pair: 'en_pl',
+        words: colliding,
+        zip: storedZip([wordsEntry(colliding)]),
+      });
+    },
+    error: () =>
+      'SyntaxError: Package word uuid is used by several words: "same" (words "W1" and "W2")',
     refusedAt: 'words',
   },
   {
@@ -655,8 +708,7 @@ export const hostileCases: readonly HostileCase[] = [
     inBrowser: true,
     craft: (world) =>
       route(world, containerPath(world.enPl), redirectAway(world, containerPath(world.enPl))),
-    outcome: (world) =>
-      redirectRefused('Package download', url(world, containerPath(world.enPl))),
+    outcome: (world) => redirectRefused('Package download', url(world, containerPath(world.enPl))),
   },
   {
     name: 'container: no answer at all',

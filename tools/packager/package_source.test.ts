@@ -108,14 +108,16 @@ describe('readContent', () => {
     ]);
   });
 
-  it('refuses duplicate uuids and uuids that cannot name a file', async () => {
-    const words = fixtureWords(3, 'en');
+  it('refuses duplicate uuids, the gate id and uuids that cannot name a file', async () => {
+    const words = fixtureWords(4, 'en');
     words[1]!.uuid = 'w01';
     words[2]!.uuid = '../w03';
+    words[3]!.uuid = 'gate-30';
     const problems = await problemsOf({ folder: 'english_to_polish', words: { words } });
     const file = join(content, 'english_to_polish', 'words.json');
     expect(problems).toEqual([
-      `${file}: uuid "w01" is used by several words`,
+      `${file}: Package word uuid is used by several words: "w01" (words "EN1" and "EN2")`,
+      `${file}: Package word uuid is the gate's own id: "gate-30" (word "EN4")`,
       `${file}: uuid "../w03" of "en3" cannot name a recording file (letters, digits, ".", "_", "-")`,
     ]);
   });
@@ -130,6 +132,22 @@ describe('readContent', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(`${join(content, 'english_to_polish', 'package_info.json')}: `);
     expect(problems[0]).toContain(message);
+  });
+
+  it('refuses a uuid whose recording name the app would not unpack', async () => {
+    const words = fixtureWords(1, 'en');
+    const uuid = 'u'.repeat(252);
+    words[0]!.uuid = uuid;
+    // No file system here could hold the recording, so the fixture writes none.
+    const problems = await problemsOf({
+      folder: 'english_to_polish',
+      words: { words },
+      withoutRecordings: [`words/${uuid}`, `examples/${uuid}`],
+    });
+    const path = `audio/words/${uuid}.mp3`;
+    expect(problems).toContain(
+      `${join(content, 'english_to_polish', path)}: Archive entry name is too long: ${path.slice(0, 200)}… (256 bytes in one name, at most 255)`,
+    );
   });
 
   it('lists every missing recording of every folder at once', async () => {

@@ -7,9 +7,13 @@ import {
   optionalWordString,
   requiredWordString,
   isSafeWordUuid,
+  wordIdFaults,
 } from '../../src/domain/packages/words/words_loader';
+import { NodeState } from '../../src/domain/models/node_state';
+import type { WordNodeData } from '../../src/domain/models/word_node_data';
 import { PackageLanguage, PackageLanguageInfo } from '../../src/domain/packages/catalog/language';
 import { maxWordsFileBytes } from '../../src/domain/packages/limits';
+import { checkEntryName, recordingFolders } from '../../src/domain/packages/archive/entry_names';
 
 /** File names inside one package source folder. */
 export const packageInfoFileName = 'package_info.json';
@@ -262,8 +266,9 @@ function parseWords(bytes: Uint8Array, name: string, findings: Findings): Source
     return undefined;
   }
   const loader = new PackageWordsLoader();
+  let nodes: WordNodeData[];
   try {
-    loader.nodesFromJson(text);
+    nodes = loader.nodesOfAnyIds(text);
   } catch (error) {
     findings.problems.push(`${name}${wordAtFault(text, loader)}: ${messageOf(error)}`);
     return undefined;
@@ -278,8 +283,10 @@ function parseWords(bytes: Uint8Array, name: string, findings: Findings): Source
       example: optionalWordString(entry, 'example'),
     }))
     .sort((a, b) => a.rank - b.rank);
-  const problems: string[] = [];
-  const uuids = new Set<string>();
+  // The app's own id rule, every fault listed.
+  const problems = wordIdFaults(nodes.filter((node) => node.state !== NodeState.gate)).map(
+    (fault) => `${name}: ${fault}`,
+  );
   const ranks = new Map<number, number>();
   for (const word of words) {
     if (!isSafeWordUuid(word.uuid)) {
@@ -287,9 +294,6 @@ function parseWords(bytes: Uint8Array, name: string, findings: Findings): Source
         `${name}: uuid "${word.uuid}" of "${word.word}" cannot name a recording file (letters, digits, ".", "_", "-")`,
       );
     }
-    if (uuids.has(word.uuid))
-      problems.push(`${name}: uuid "${word.uuid}" is used by several words`);
-    uuids.add(word.uuid);
     ranks.set(word.rank, (ranks.get(word.rank) ?? 0) + 1);
   }
   for (const [rank, count] of ranks) {
@@ -322,8 +326,6 @@ function wordAtFault(text: string, loader: PackageWordsLoader): string {
   return '';
 }
 
-const recordingFolders = ['words', 'examples'] as const;
-
 async function matchRecordings(
   folder: string,
   words: readonly SourceWord[],
@@ -338,11 +340,16 @@ async function matchRecordings(
       if (kind === 'examples' && word.example === '') continue;
       const fileName = `${word.uuid}.mp3`;
       referenced.add(fileName);
+      const archivePath = `audio/${kind}/${fileName}`;
+      // The app's own entry rule, so nothing is packed that a phone would refuse to unpack.
+      try {
+        checkEntryName(archivePath, false);
+      } catch (error) {
+        findings.problems.push(`${join(directory, fileName)}: ${messageOf(error)}`);
+        continue;
+      }
       if (present.has(fileName)) {
-        recordings.push({
-          archivePath: `audio/${kind}/${fileName}`,
-          filePath: join(directory, fileName),
-        });
+        recordings.push({ archivePath, filePath: join(directory, fileName) });
       } else {
         const what = kind === 'words' ? `"${word.word}"` : `the example of "${word.word}"`;
         findings.problems.push(`${join(directory, fileName)}: missing recording of ${what}`);

@@ -123,6 +123,19 @@ describe('PackageWordsLoader.nodesFromJson', () => {
       JSON.stringify([word('a', 1, { example_translation: [] })]),
       'Invalid package word string: example_translation',
     ],
+    [
+      JSON.stringify([word('same', 1), word('b', 2), word('same', 3)]),
+      'Package word uuid is used by several words: "same" (words "W1" and "W3")',
+    ],
+    [
+      JSON.stringify([word('a', 1), word('gate-30', 2)]),
+      `Package word uuid is the gate's own id: "gate-30" (word "W2")`,
+    ],
+    // What the learner sees is upper-cased: U+0390 becomes three units.
+    [
+      JSON.stringify([word('a', 1, { translation: '\u0390'.repeat(maxWordFieldLength) })]),
+      `Package word string is too long: translation (${3 * maxWordFieldLength} characters, at most ${maxWordFieldLength})`,
+    ],
   ])('refuses %s', (text, message) => {
     expect(() => loader.nodesFromJson(text)).toThrow(new SyntaxError(message));
   });

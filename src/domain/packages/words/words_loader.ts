@@ -25,8 +25,19 @@ export class PackageWordsLoader {
     this.blockSize = blockSize;
   }
 
-  /** The nodes of a words file; fails with a format error on the first malformed value. */
+  /**
+   * The nodes of a words file; fails with a format error on the first malformed value or the
+   * first fault of `wordIdFaults`.
+   */
   nodesFromJson(text: string): WordNodeData[] {
+    const nodes = this.nodesOfAnyIds(text);
+    const [fault] = wordIdFaults(nodes.filter((node) => node.state !== NodeState.gate));
+    if (fault !== undefined) throw formatError(fault);
+    return nodes;
+  }
+
+  /** `nodesFromJson` without the id rule, for a caller that lists every id fault itself. */
+  nodesOfAnyIds(text: string): WordNodeData[] {
     const sorted = sortedWords(wordsListFromJson(text));
     const nodes: WordNodeData[] = [];
     sorted.forEach((entry, index) => {
@@ -40,8 +51,12 @@ export class PackageWordsLoader {
 
   nodeFromJson(entry: JsonObject, index: number): WordNodeData {
     const yFactor = yFactorForIndex(index, this.blockSize);
-    const word = requiredWordString(entry, 'word');
-    const translation = requiredWordString(entry, 'translation');
+    // The learner sees the upper-cased texts, which can be longer (ß becomes SS).
+    const word = boundedWordString(requiredWordString(entry, 'word').toUpperCase(), 'word');
+    const translation = boundedWordString(
+      requiredWordString(entry, 'translation').toUpperCase(),
+      'translation',
+    );
     const uuid = requiredWordString(entry, 'uuid');
     const rank = requiredWordRank(entry);
     const example = optionalWordString(entry, 'example');
@@ -49,8 +64,8 @@ export class PackageWordsLoader {
     return new WordNodeData({
       id: uuid,
       rank,
-      word: word.toUpperCase(),
-      translation: translation.toUpperCase(),
+      word,
+      translation,
       yFactor,
       state: index === 0 ? NodeState.unlocked : NodeState.unknown,
       example,
@@ -82,6 +97,32 @@ function gateNode(before: WordNodeData, behind: JsonObject): WordNodeData {
     blockSize: before.blockSize,
     unlockWordUuid: requiredWordString(behind, 'uuid'),
   });
+}
+
+/**
+ * What is wrong with the words' ids, one text per fault, in list order: two words with one
+ * uuid, and a word whose uuid is the gate's id. A node's id keys its saved progress and names
+ * its recordings, so either would make two nodes one. The loader refuses the first fault; the
+ * packager lists them all.
+ */
+export function wordIdFaults(words: readonly { id: string; word: string }[]): string[] {
+  const faults: string[] = [];
+  const wordsById = new Map<string, string>();
+  for (const { id, word } of words) {
+    if (id === gateNodeId) {
+      faults.push(
+        `Package word uuid is the gate's own id: ${JSON.stringify(id)} (word ${JSON.stringify(word)})`,
+      );
+    }
+    const earlier = wordsById.get(id);
+    if (earlier === undefined) wordsById.set(id, word);
+    else {
+      faults.push(
+        `Package word uuid is used by several words: ${JSON.stringify(id)} (words ${JSON.stringify(earlier)} and ${JSON.stringify(word)})`,
+      );
+    }
+  }
+  return faults;
 }
 
 /**
