@@ -52,6 +52,11 @@ export interface CrashOutcome {
   readonly recoveryError: unknown;
   /** Stored things that are partial or unreadable after the restart: must be none. */
   readonly lostData: readonly string[];
+  /**
+   * Stored containers and unpacked folders that no stored manifest names once the app has
+   * loaded again: must be none, as a load removes them.
+   */
+  readonly unnamed: readonly string[];
   /** Temporary files and staging folders a crash left behind, which nothing removes later. */
   readonly leftovers: readonly { readonly path: string; readonly bytes: number }[];
 }
@@ -232,8 +237,30 @@ export async function runCrashScenario(
     firstRecoveryError,
     recoveryError,
     lostData: await lostData(world.files),
+    unnamed: await unnamedPackages(world.files),
     leftovers: await leftovers(world.files),
   };
+}
+
+/** Containers and unpacked folders of digests that no stored manifest names. */
+async function unnamedPackages(files: FileSystem): Promise<string[]> {
+  const cache = new PackageCache(files);
+  const named = new Set<string>();
+  for (const pair of ['en_pl', 'it_pl']) {
+    const manifest = await cache.readPackageManifest(pair).catch(() => undefined);
+    if (manifest !== undefined) named.add(manifest.sha256);
+  }
+  const packages = joinPath(await files.supportDirectory(), 'packages');
+  const unnamed: string[] = [];
+  for (const folder of ['downloaded_packages', 'unpacked_packages']) {
+    const path = joinPath(packages, folder);
+    if (!(await files.exists(path))) continue;
+    for (const entry of await files.list(path)) {
+      const digest = entry.name.split('.')[0]!;
+      if (!named.has(digest)) unnamed.push(`${folder}/${entry.name}`);
+    }
+  }
+  return unnamed;
 }
 
 /** Temporary files and staging folders left behind below packages/, with their sizes. */
@@ -276,7 +303,8 @@ export function crashScenarios(
   bytesWritten: number,
 ): CrashScenario[] {
   const scenarios: CrashScenario[] = [];
-  const operations: FileOperation[] = ['write', 'rename', 'createDirectory'];
+  // Removals too: an update removes the older package once the newer one is named.
+  const operations: FileOperation[] = ['write', 'rename', 'createDirectory', 'remove'];
   for (const operation of operations) {
     for (let at = 1; at <= counts[operation]; at += 1) {
       scenarios.push({

@@ -15,4 +15,5 @@ export function expectRecovered(outcome: CrashOutcome): void {
   }
   expect(outcome.recoveryError).toBeUndefined();
   expect(outcome.lostData).toEqual([]);
+  expect(outcome.unnamed).toEqual([]);
 }

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../platform/files';
+import type { DirectoryEntry, FileSystem } from '../../platform/files';
 import { joinPath, parentPath } from '../../platform/paths';
 import { decodeJson, encodeJson, isJsonObject } from '../json_codec';
 import type { ArchiveEntry } from './archive/archive';
@@ -100,6 +100,67 @@ export class PackageCache {
       await this.files.remove(staging).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Removes the stored container of `manifest`, if there is one. */
+  async removePackage(manifest: PackageManifest): Promise<void> {
+    await this.files.remove(await this.packageFilePath(manifest));
+  }
+
+  /**
+   * Removes every stored container and unpacked folder that no stored manifest names and whose
+   * digest is not in `inUse`, with what crashes and failures left beside them (temporary files,
+   * staging folders). Nothing is removed while a stored manifest does not read, as its package
+   * cannot be told. An unpacked folder loses its words file first, so a folder whose removal
+   * stops part-way never counts as complete again. Resolves with the names removed.
+   */
+  async removeUnnamedPackages(inUse: ReadonlySet<string>): Promise<string[]> {
+    const named = await this.storedManifestDigests();
+    if (named === undefined) return [];
+    const keep = (name: string) => {
+      // DIGEST.pkg, DIGEST.pkg.ID.tmp, DIGEST, DIGEST.unpacking
+      const digest = name.split('.')[0]!;
+      return named.has(digest) || inUse.has(digest);
+    };
+    const support = await this.files.supportDirectory();
+    const removed: string[] = [];
+    const containers = joinPath(support, 'packages', 'downloaded_packages');
+    for (const entry of await this.listed(containers)) {
+      if (keep(entry.name)) continue;
+      await this.files.remove(joinPath(containers, entry.name));
+      removed.push(`downloaded_packages/${entry.name}`);
+    }
+    const unpacked = joinPath(support, 'packages', 'unpacked_packages');
+    for (const entry of await this.listed(unpacked)) {
+      if (keep(entry.name)) continue;
+      const folder = joinPath(unpacked, entry.name);
+      if (entry.kind === 'directory') await this.files.remove(joinPath(folder, wordsFileName));
+      await this.files.remove(folder);
+      removed.push(`unpacked_packages/${entry.name}`);
+    }
+    return removed;
+  }
+
+  /** The digests the stored manifests name; undefined when one of them does not read. */
+  private async storedManifestDigests(): Promise<Set<string> | undefined> {
+    const folder = joinPath(await this.metadataPath(), 'manifests');
+    const digests = new Set<string>();
+    for (const entry of await this.listed(folder)) {
+      // Temporary files of a manifest being written are left to their writer.
+      if (entry.kind !== 'file' || !entry.name.endsWith('.json')) continue;
+      try {
+        const json = await this.readJsonObject(joinPath(folder, entry.name));
+        if (json === undefined) return undefined;
+        digests.add(PackageManifest.fromJson(json).sha256);
+      } catch {
+        return undefined;
+      }
+    }
+    return digests;
+  }
+
+  private async listed(folder: string): Promise<DirectoryEntry[]> {
+    return (await this.files.exists(folder)) ? this.files.list(folder) : [];
   }
 
   /** The unpacked words file of `key`, or undefined when the package is not unpacked. */

@@ -40,6 +40,19 @@ export class UnsafePackageKeyError extends PackageError {
   }
 }
 
+/**
+ * Whether an error of decrypting or unpacking is the package's own fault (a container or archive
+ * the app refuses, a malformed words file), not the device's (a full disk, a file error).
+ */
+export function isPackageFault(error: unknown): boolean {
+  return (
+    error instanceof PackageDecryptionError ||
+    error instanceof PackageExtractionError ||
+    error instanceof PackageBootstrapError ||
+    error instanceof SyntaxError
+  );
+}
+
 /** A malformed document: the same error kind the JSON decoder raises. */
 export function formatError(message: string): SyntaxError {
   return new SyntaxError(message);

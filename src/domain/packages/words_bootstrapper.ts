@@ -10,10 +10,11 @@ import { PackageCache } from './cache';
 import type { PackageCatalog, PackageCatalogEntry } from './catalog/catalog';
 import { PackageDownloader } from './download/downloader';
 import { synchronisedPackageEntries } from './catalog/language';
-import { PackageManifestDownloadError } from './errors';
+import { PackageManifestDownloadError, isPackageFault } from './errors';
 import type { PackageManifest } from './catalog/manifest';
 import { PackageManifestClient, packageCatalogUri } from './catalog/manifest_client';
 import { PackageWordsBundle } from './words/words_bundle';
+import { holdPackageFiles, reclaimPackageStorage } from './storage_reclaim';
 import { idleLimitMilliseconds, isAllowedReference, shownUri } from './download/request_limits';
 
 type Progress = (fraction: number) => void;
@@ -268,14 +269,18 @@ export class PackageWordsBootstrapper {
       (await this.config.cache.readPackageManifest(entry.pair)) ??
       (await this.config.manifestClient.fetchManifest(manifestUri, { signal }));
     const key = manifest.sha256;
-    const { wordsJson, packageBytes } = await this.sharedLoad(
-      key,
-      manifest,
-      manifestUri,
-      onProgress,
-      signal,
-    );
-    await this.config.cache.savePackageManifest(entry.pair, manifest);
+    const { cache, log } = this.config;
+    // Until the pair's manifest names the package, nothing may reclaim its files.
+    const release = holdPackageFiles(cache.files, key);
+    let unpacked: UnpackedWords;
+    try {
+      unpacked = await this.sharedLoad(key, manifest, manifestUri, onProgress, signal);
+      await cache.savePackageManifest(entry.pair, manifest);
+    } finally {
+      release();
+    }
+    await reclaimPackageStorage(cache, log);
+    const { wordsJson, packageBytes } = unpacked;
     onProgress?.(1);
     return new PackageWordsBundle({
       wordsJson,
@@ -319,7 +324,7 @@ export class PackageWordsBootstrapper {
     report: Progress,
     signal: AbortSignal | undefined,
   ): Promise<UnpackedWords> {
-    const { cache, downloader, background, passphrase } = this.config;
+    const { cache, downloader, background } = this.config;
     const unpacked = await cache.readWordsJson(key);
     if (unpacked !== undefined) {
       // Reading and digesting the container costs as much as its size, so only on demand.
@@ -337,6 +342,25 @@ export class PackageWordsBootstrapper {
       { signal },
     );
     report(0.7);
+    try {
+      return await this.unpackContainer(key, manifest, container, report);
+    } catch (error) {
+      // A verified container that the app refuses to decrypt or unpack never will load: it is
+      // not kept, so a server offering such packages cannot fill the disk. One that met a full
+      // disk, a file error or a stopped load is sound and stays for the next try.
+      if (isPackageFault(error)) await cache.removePackage(manifest).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Decrypts and unpacks a verified container on the workers; progress 0.82 to 1.0. */
+  private async unpackContainer(
+    key: string,
+    manifest: PackageManifest,
+    container: Uint8Array,
+    report: Progress,
+  ): Promise<UnpackedWords> {
+    const { cache, background, passphrase } = this.config;
     // The container is stored already and not needed here again, so it moves to the worker.
     const zipBytes = await background.run(
       'decryptPackage',
