@@ -3,6 +3,7 @@ import type { CatalogSyncProgress } from '../domain/packages/catalog/sync_progre
 import type { PackageCatalog } from '../domain/packages/catalog/catalog';
 import {
   packageLanguageFacts,
+  skippedVirtualSelectionLines,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
 } from '../domain/packages/catalog/language';
@@ -129,7 +130,9 @@ export class AppFlowController {
     return quiet(
       (async () => {
         const bootstrapper = this.services.createBootstrapper();
-        return bootstrapper.loadCatalog({ onSyncProgress });
+        const catalog = await bootstrapper.loadCatalog({ onSyncProgress });
+        for (const line of skippedVirtualSelectionLines(catalog)) this.services.log.info(line);
+        return catalog;
       })(),
     );
   }

@@ -16,10 +16,9 @@ import {
 import { packageArchive } from './package_archive';
 import { readContent, type PackageInfo, type PackageSource } from './package_source';
 
-/** Name of the served folder inside the output; the app's base URL ends in it. */
-export const packagesFolderName = 'packages';
-export const catalogFileName = 'manifest.json';
-export const manifestFileName = 'manifest.json';
+import { catalogFileName, manifestFileName, packagesFolderName } from './served_layout';
+
+export { catalogFileName, manifestFileName, packagesFolderName } from './served_layout';
 
 export interface BuildOptions {
   readonly contentDir: string;

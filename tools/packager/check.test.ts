@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -191,6 +191,36 @@ describe('checkPackageServer', { timeout: 30_000 }, () => {
       expect(formatCheckReport(report)).toContain('FAIL  the catalog offers no language pair');
     } finally {
       await polishOnly.close();
+    }
+  });
+
+  it('names a virtual pair left out because a direct package has its key', async () => {
+    const root = join(work, 'impostor');
+    const packages = join(root, 'packages');
+    await cp(join(work, 'out', 'packages'), packages, { recursive: true });
+    const catalogPath = join(packages, 'manifest.json');
+    const catalog = JSON.parse(await readFile(catalogPath, 'utf8')) as {
+      packages: { pair: string }[];
+    };
+    // English to Polish words published under the key of the virtual English to Italian pair.
+    catalog.packages = catalog.packages.map((entry) =>
+      entry.pair === 'english_to_polish' ? { ...entry, pair: 'english_to_italian' } : entry,
+    );
+    await writeFile(catalogPath, JSON.stringify(catalog));
+    const impostor = await startPackageServer({ root, port: 0 });
+    try {
+      const report = await check(`${impostor.url}packages/`);
+      const line =
+        'Virtual pair english_to_italian (english_to_italian with translations from italian_to_polish) is not offered: a direct package has the same key';
+      expect(report.warnings).toEqual([line]);
+      expect(report.pairs.map((pair) => [pair.pair, pair.virtual])).toEqual([
+        ['english_to_italian', false],
+        ['italian_to_polish', false],
+        ['italian_to_english', true],
+      ]);
+      expect(formatCheckReport(report)).toContain(`warn  ${line}\n`);
+    } finally {
+      await impostor.close();
     }
   });
 

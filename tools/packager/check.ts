@@ -11,6 +11,7 @@ import { createNodePackageRunner } from '../../src/domain/packages/worker/packag
 import type { PackageBackgroundTasks } from '../../src/domain/packages/background_tasks';
 import type { PackageCatalog } from '../../src/domain/packages/catalog/catalog';
 import {
+  skippedVirtualSelectionLines,
   supportedPackageSelections,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
@@ -34,6 +35,8 @@ export interface CheckReport {
   } | null;
   /** Present only when the catalog could not be fetched or parsed. */
   readonly error?: string;
+  /** Present when the app leaves something out and writes it to its log (a virtual pair). */
+  readonly warnings?: readonly string[];
   readonly pairs: readonly PairReport[];
 }
 
@@ -134,6 +137,8 @@ async function checkInFolder(
     preferencesReady: async () => undefined,
   });
   const pairs: PairReport[] = [];
+  const warnings = skippedVirtualSelectionLines(catalog);
+  for (const line of warnings) progress(line);
   for (const option of supportedPackageSelections(catalog)) {
     progress(`Loading ${option.pair}${option.translationEntry ? ' (virtual)' : ''}`);
     pairs.push(await checkPair(option, bootstrapper, repository, progress));
@@ -144,6 +149,7 @@ async function checkInFolder(
       updated_at: catalog.updatedAt.toIsoString(),
       entries: catalog.packages.length,
     },
+    ...(warnings.length > 0 ? { warnings } : {}),
     pairs,
   };
 }
@@ -230,6 +236,7 @@ export function formatCheckReport(report: CheckReport): string {
     `Catalog: version ${catalog_version}, updated ${updated_at}, ${entries} entr${entries === 1 ? 'y' : 'ies'}, ${report.pairs.length} pair(s) offered`,
   ];
   if (report.pairs.length === 0) lines.push('FAIL  the catalog offers no language pair');
+  for (const warning of report.warnings ?? []) lines.push(`warn  ${warning}`);
   for (const pair of report.pairs) {
     const languages = `${pair.source ?? '?'} -> ${pair.target ?? '?'}${pair.virtual ? ' (virtual)' : ''}`;
     if (pair.error !== null) {

@@ -242,7 +242,7 @@ describe('packager CLI', { timeout: 30_000 }, () => {
   });
 
   // Ctrl-C used to end the process with the default action, leaving the folder behind.
-  it.each(['SIGINT', 'SIGTERM'] as const)(
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'] as const)(
     'check removes its temporary folder when stopped by %s',
     async (signal) => {
       const temporary = join(work, 'tmp');

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxWordsFileBytes } from '../../src/domain/packages/limits';
+import { maxWordFieldLength, maxWordsFileBytes } from '../../src/domain/packages/limits';
 import { ContentError, readContent } from './package_source';
 import {
   fixtureWords,
@@ -148,6 +148,41 @@ describe('readContent', () => {
     expect(problems).toContain(
       `${join(content, 'english_to_polish', path)}: Archive entry name is too long: ${path.slice(0, 200)}… (256 bytes in one name, at most 255)`,
     );
+  });
+
+  it('refuses a pair named as the catalog file', async () => {
+    const problems = await problemsOf({
+      folder: 'english_to_polish',
+      info: { ...info, pair: 'Manifest.json' },
+    });
+    expect(problems).toEqual([
+      `${join(content, 'english_to_polish', 'package_info.json')}: "pair" "Manifest.json" is the name of the catalog file beside the pairs`,
+    ]);
+  });
+
+  // Each file is within the limit; the virtual pair copies the Italian words in beside the English.
+  it('refuses a set whose virtual pair merges beyond the words file limit, naming the pair', async () => {
+    const long = (prefix: string) =>
+      fixtureWords(2100, prefix).map((word) => ({
+        uuid: word.uuid,
+        rank: word.rank,
+        translation: word.translation,
+        word: `${prefix}${word.rank}`.padEnd(maxWordFieldLength, 'x'),
+      }));
+    const problems = await problemsOf(
+      { folder: 'english_to_polish', words: { words: long('en') } },
+      {
+        folder: 'italian_to_polish',
+        info: { ...info, pair: 'italian_to_polish', source_language: 'italian' },
+        words: { words: long('it') },
+      },
+    );
+    const words = (folder: string) => join(content, folder, 'words.json');
+    const message = `Package words file is too large: the merged words pass ${maxWordsFileBytes} characters`;
+    expect(problems).toEqual([
+      `virtual pair english_to_italian (${words('english_to_polish')} with translations from ${words('italian_to_polish')}): ${message}`,
+      `virtual pair italian_to_english (${words('italian_to_polish')} with translations from ${words('english_to_polish')}): ${message}`,
+    ]);
   });
 
   it('lists every missing recording of every folder at once', async () => {

@@ -11,7 +11,15 @@ import {
 } from '../../src/domain/packages/words/words_loader';
 import { NodeState } from '../../src/domain/models/node_state';
 import type { WordNodeData } from '../../src/domain/models/word_node_data';
-import { PackageLanguage, PackageLanguageInfo } from '../../src/domain/packages/catalog/language';
+import {
+  PackageLanguage,
+  PackageLanguageInfo,
+  supportedPackageSelections,
+} from '../../src/domain/packages/catalog/language';
+import { PackageCatalog, PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
+import { PackageDateTime } from '../../src/domain/packages/catalog/date_time';
+import { mergeWordsJson } from '../../src/domain/packages/words/words_merge';
+import { isReservedPairName, manifestFileName } from './served_layout';
 import { maxWordsFileBytes } from '../../src/domain/packages/limits';
 import { checkEntryName, recordingFolders } from '../../src/domain/packages/archive/entry_names';
 
@@ -101,6 +109,7 @@ export async function readContent(contentDir: string): Promise<ContentReport> {
     }
     seenPairs.set(source.info.pair, source.folder);
   }
+  problems.push(...virtualPairProblems(packages));
   if (problems.length > 0) throw new ContentError(problems);
   warnings.push(...setMismatchWarnings(packages));
   return { packages, warnings };
@@ -221,6 +230,8 @@ function parseInfo(bytes: Uint8Array, name: string, findings: Findings): Package
     problems.push(
       `${name}: "pair" must be letters, digits, ".", "_" or "-", starting with a letter or digit, got "${pair}"`,
     );
+  } else if (isReservedPairName(pair)) {
+    problems.push(`${name}: "pair" "${pair}" is the name of the catalog file beside the pairs`);
   }
   const packageId = text('package_id');
   const sourceLanguage = text('source_language');
@@ -364,6 +375,51 @@ async function matchRecordings(
     }
   }
   return recordings;
+}
+
+/**
+ * The virtual pairs the app would offer over these packages whose merged words it would refuse
+ * (beyond the words file limit, a field too long once copied), each with the pair named. Words
+ * one package of a set lacks are left to the set warning below.
+ */
+function virtualPairProblems(packages: readonly PackageSource[]): string[] {
+  const sources = new Map(packages.map((source) => [source.info.pair, source]));
+  const catalog = new PackageCatalog({
+    catalogVersion: 1,
+    packages: packages.map(({ info }) => contentEntry(info)),
+    updatedAt: PackageDateTime.parse('2000-01-01T00:00:00Z'),
+  });
+  const problems: string[] = [];
+  const loader = new PackageWordsLoader();
+  for (const option of supportedPackageSelections(catalog)) {
+    const translation = option.translationEntry;
+    if (translation === undefined) continue;
+    const first = sources.get(option.entry.pair)!;
+    const second = sources.get(translation.pair)!;
+    try {
+      loader.nodesFromJson(
+        mergeWordsJson(option.entry, utf8(first.wordsBytes), translation, utf8(second.wordsBytes)),
+      );
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) continue;
+      problems.push(
+        `virtual pair ${option.pair} (${join(first.folder, wordsFileName)} with translations from ${join(second.folder, wordsFileName)}): ${messageOf(error)}`,
+      );
+    }
+  }
+  return problems;
+}
+
+function contentEntry(info: PackageInfo): PackageCatalogEntry {
+  return new PackageCatalogEntry({
+    pair: info.pair,
+    packageId: info.packageId,
+    sourceLanguage: info.sourceLanguage,
+    targetLanguage: info.targetLanguage,
+    setName: info.setName,
+    version: info.version,
+    manifest: `${info.pair}/${manifestFileName}`,
+  });
 }
 
 /** Packages of one word set must share their uuids, or the virtual pairs between them fail. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../src/platform/files_node';
+import type { BackgroundRunner } from '../../src/platform/background';
 import { PendingWork } from './pending_work';
 import { removeFolder, temporaryFolder } from '../../test_support/packager/content_fixture';
 
@@ -11,6 +12,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => removeFolder(folder));
+
+const work = () => new PendingWork();
+
+type Echo = { echo: (input: Uint8Array) => number };
 
 describe('PendingWork', () => {
   it('waits for a chain of operations that nobody awaits to finish', async () => {
@@ -26,6 +31,20 @@ describe('PendingWork', () => {
     expect(await files.readText(join(folder, 'a', 'two.txt'))).toBe('2');
   });
 
+  it('hands a background run its options, and the warm-up, as the app gives them', async () => {
+    const seen: unknown[] = [];
+    let warmed = 0;
+    const echo: BackgroundRunner<Echo>['run'] = async (task, input, options) => {
+      seen.push([task, input.length, options]);
+      return input.length as never;
+    };
+    const runner = work().background<Echo>({ run: echo, warmUp: () => (warmed += 1) });
+    runner.warmUp?.();
+    expect(await runner.run('echo', new Uint8Array(3), { transferInput: true })).toBe(3);
+    expect(seen).toEqual([['echo', 3, { transferInput: true }]]);
+    expect(warmed).toBe(1);
+  });
+
   it('counts a streamed body as under way until it has been read', async () => {
     const work = new PendingWork();
     let release: () => void = () => {};
@@ -33,6 +52,7 @@ describe('PendingWork', () => {
     const http = work.http({
       get: async () => ({
         status: 200,
+        redirected: false,
         header: () => null,
         bytes: async () => new Uint8Array(),
         chunks: async function* () {

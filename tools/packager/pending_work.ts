@@ -56,7 +56,12 @@ export class PendingWork {
   }
 
   background<T extends BackgroundTaskTable>(runner: BackgroundRunner<T>): BackgroundRunner<T> {
-    return { run: (task, input) => this.track(runner.run(task, input)) };
+    // The options go through: without its transfers a load copies every buffer it hands over.
+    const tracked: BackgroundRunner<T> = {
+      run: (task, input, options) => this.track(runner.run(task, input, options)),
+    };
+    if (runner.warmUp !== undefined) tracked.warmUp = () => runner.warmUp?.();
+    return tracked;
   }
 
   /** The body counts as under way while it is being read. */

@@ -3,6 +3,7 @@ import { PackageCatalog, PackageCatalogEntry } from './catalog';
 import { PackageDateTime } from './date_time';
 import {
   PackageLanguageInfo,
+  skippedVirtualSelectionLines,
   supportedPackageEntries,
   supportedPackageSelections,
   synchronisedPackageEntries,
@@ -172,6 +173,21 @@ describe('supportedPackageSelections', () => {
     expect(
       options.filter((option) => option.translationEntry !== undefined).map((o) => o.pair),
     ).toEqual(['en-0_to_italian', 'italian_to_en-0']);
+  });
+
+  it('leaves out a virtual option whose key a direct entry has, and says so', () => {
+    // Teaches English to Polish, under the key the virtual English to Italian option would get.
+    const impostor = entry('english_to_italian', 'english', 'polish', 5);
+    const packages = [impostor, itPl];
+    expect(described(packages)).toEqual([
+      'english_to_italian-v5',
+      'it_pl-v1',
+      'italian_to_english = it_pl-v1 + english_to_italian-v5',
+    ]);
+    expect(skippedVirtualSelectionLines(catalog(...packages))).toEqual([
+      'Virtual pair english_to_italian (english_to_italian with translations from it_pl) is not offered: a direct package has the same key',
+    ]);
+    expect(skippedVirtualSelectionLines(catalog(enPl, itPl))).toEqual([]);
   });
 
   it('derives the languages of direct and virtual options', () => {

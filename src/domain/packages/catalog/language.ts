@@ -152,6 +152,25 @@ export function synchronisedPackageEntries(catalog: PackageCatalog): PackageCata
 export function supportedPackageSelections(
   catalog: PackageCatalog,
 ): PackageLanguageSelectionOption[] {
+  return packageSelections(catalog).offered;
+}
+
+/**
+ * One line per virtual option left out because a direct entry has its key: the key names a
+ * pair's saved progress and review schedule, so two pairs under one key would share them. The
+ * direct entry is kept, as its package says what it teaches.
+ */
+export function skippedVirtualSelectionLines(catalog: PackageCatalog): string[] {
+  return packageSelections(catalog).skipped.map(
+    (option) =>
+      `Virtual pair ${option.pair} (${option.entry.pair} with translations from ${option.translationEntry!.pair}) is not offered: a direct package has the same key`,
+  );
+}
+
+function packageSelections(catalog: PackageCatalog): {
+  offered: PackageLanguageSelectionOption[];
+  skipped: PackageLanguageSelectionOption[];
+} {
   const entries = supportedPackageEntries(catalog);
   const options = entries.map((entry) => new PackageLanguageSelectionOption(entry));
   // Supported entries have a recognised source and target, so these lookups always find one.
@@ -163,14 +182,18 @@ export function supportedPackageSelections(
   const directCombinations = new Set(
     entries.map((entry) => `${sourceOf(entry)}->${targetOf(entry)}`),
   );
+  const directKeys = new Set(entries.map((entry) => entry.pair));
+  const skipped: PackageLanguageSelectionOption[] = [];
   for (const source of representatives) {
     for (const translation of representatives) {
       if (sourceOf(source) === sourceOf(translation)) continue;
       if (directCombinations.has(`${sourceOf(source)}->${sourceOf(translation)}`)) continue;
-      options.push(new PackageLanguageSelectionOption(source, translation));
+      const option = new PackageLanguageSelectionOption(source, translation);
+      if (directKeys.has(option.pair)) skipped.push(option);
+      else options.push(option);
     }
   }
-  return options.sort(comparePackageSelections);
+  return { offered: options.sort(comparePackageSelections), skipped };
 }
 
 function comparePackageEntries(a: PackageCatalogEntry, b: PackageCatalogEntry): number {
