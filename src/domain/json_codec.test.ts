@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNonInteger, decodeJson, encodeJson, isJsonInteger, isJsonObject } from './json_codec';
+import {
+  JsonNonInteger,
+  decodeJson,
+  encodeJson,
+  isJsonInteger,
+  isJsonObject,
+  maxJsonDepth,
+} from './json_codec';
 
 describe('decodeJson', () => {
   it.each([
@@ -25,6 +32,25 @@ describe('decodeJson', () => {
 
   it.each(['{', '', '[1,]', '{"a" 1}'])('raises a SyntaxError for %j', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  // A hundred thousand levels once overflowed the decoder's stack, naming no document.
+  it.each([
+    ['arrays', '['.repeat(100_000)],
+    ['objects', '{"a":'.repeat(65) + '1' + '}'.repeat(65)],
+  ])('refuses %s nested past the limit, naming the document', (label, text) => {
+    expect(() => decodeJson(text, 'Manifest')).toThrow(
+      new SyntaxError(`Manifest is nested too deeply: more than ${maxJsonDepth} levels`),
+    );
+  });
+
+  it('decodes nesting at the limit, and counts no bracket inside a string', () => {
+    const atLimit = '['.repeat(maxJsonDepth) + ']'.repeat(maxJsonDepth);
+    expect(() => decodeJson(atLimit)).not.toThrow();
+    expect(decodeJson(JSON.stringify({ a: '[['.repeat(100), b: '\\"[' }))).toEqual({
+      a: '[['.repeat(100),
+      b: '\\"[',
+    });
   });
 
   it('keeps the last value of a repeated key, in the place of the first, as JSON.parse does', () => {

@@ -317,6 +317,14 @@ export const hostilePackages: readonly HostilePackage[] = [
     refusedAt: 'words',
   },
   {
+    name: 'deeply nested words file',
+    sent: 'a words.json of 100,000 nested arrays',
+    limit: 'JSON nesting at most 64 levels, the document named',
+    publish: () => packageOf(storedZip([{ name: 'words.json', content: '['.repeat(100_000) }])),
+    error: () => 'SyntaxError: Package words file is nested too deeply: more than 64 levels',
+    refusedAt: 'words',
+  },
+  {
     name: 'colliding uuids',
     sent: '39 words with uuid "same" and one with uuid "gate-30"',
     limit: 'one word per uuid, none the gate id',
@@ -558,8 +566,12 @@ function gzipBomb(world: HostileWorld): RouteHandler {
 }
 
 function document(world: HostileWorld, json: unknown): RouteHandler {
+  return documentText(world, JSON.stringify(json));
+}
+
+function documentText(world: HostileWorld, text: string): RouteHandler {
   return (request, response) => {
-    const body = new TextEncoder().encode(JSON.stringify(json));
+    const body = new TextEncoder().encode(text);
     response.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
     response.end(body);
     world.sentBytes += body.length;
@@ -661,6 +673,15 @@ export const hostileCases: readonly HostileCase[] = [
     outcome: () => `SyntaxError: Invalid package manifest size_bytes (1 to 268435456): ${2 ** 40}`,
   },
   {
+    name: 'manifest: arrays nested 100,000 levels deep',
+    stoppedBy: 'nesting limit (64 levels)',
+    load: 'package',
+    inBrowser: true,
+    craft: (world) =>
+      route(world, manifestPath(world.enPl), documentText(world, '['.repeat(100_000))),
+    outcome: () => 'SyntaxError: Manifest is nested too deeply: more than 64 levels',
+  },
+  {
     name: 'manifest: the container as a data: URL',
     stoppedBy: 'reference rule',
     load: 'package',
@@ -742,7 +763,7 @@ export const hostileCases: readonly HostileCase[] = [
       route(world, containerPath(world.enPl), endless(world, 'application/octet-stream', 0)),
     outcome: (world) =>
       new RegExp(
-        `^${escaped(`Package size mismatch for ${url(world, containerPath(world.enPl))}: expected ${world.enPl.container.length}, got `)}\\d+$`,
+        `^${escaped(`Package size mismatch for ${url(world, containerPath(world.enPl))}: expected ${world.enPl.container.length}, got more (reading stopped at `)}\\d+ bytes\\)$`,
       ),
   },
   {

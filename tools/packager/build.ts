@@ -255,7 +255,7 @@ async function readPublishedDocument<T>(
   parse: (json: Record<string, unknown>) => T,
 ): Promise<T | undefined> {
   try {
-    const json = decodeJson(await readFile(path, 'utf8'));
+    const json = decodeJson(await readFile(path, 'utf8'), path);
     return isJsonObject(json) ? parse(json) : undefined;
   } catch {
     return undefined;

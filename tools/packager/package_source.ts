@@ -210,7 +210,7 @@ function parseInfo(bytes: Uint8Array, name: string, findings: Findings): Package
   const problems: string[] = [];
   let json: unknown;
   try {
-    json = decodeJson(utf8(bytes));
+    json = decodeJson(utf8(bytes), name);
   } catch (error) {
     findings.problems.push(`${name}: ${messageOf(error)}`);
     return undefined;

@@ -232,7 +232,7 @@ export async function loadStringsForLanguage(
   assets: AssetBundle,
 ): Promise<AppStrings> {
   const path = appLanguageFiles[language];
-  const decoded = decodeJson(await assets.loadText(path));
+  const decoded = decodeJson(await assets.loadText(path), path);
   if (!isJsonObject(decoded)) throw new SyntaxError(`Invalid l10n file: ${path}`);
   return AppStrings.fromJson(decoded);
 }

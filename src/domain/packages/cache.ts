@@ -200,7 +200,7 @@ export class PackageCache {
 
   private async readJsonObject(path: string): Promise<Record<string, unknown> | undefined> {
     if (!(await this.files.exists(path))) return undefined;
-    const decoded = decodeJson(await this.files.readText(path));
+    const decoded = decodeJson(await this.files.readText(path), path);
     return isJsonObject(decoded) ? decoded : undefined;
   }
 

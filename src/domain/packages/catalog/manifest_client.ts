@@ -98,7 +98,7 @@ export class PackageManifestClient {
           `${texts.name} larger than ${maxDocumentBytes} bytes: ${uri.href}`,
         ),
     );
-    const decoded = decodeJson(responseText(response, body));
+    const decoded = decodeJson(responseText(response, body), texts.name);
     if (!isJsonObject(decoded)) throw formatError(texts.notObject);
     return decoded;
   }

@@ -126,9 +126,10 @@ describe('PackageDownloader', () => {
     const run = downloader.downloadPackage(manifestFor(), manifestUri(), (p) => progress.push(p));
     const error = await run.catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(PackageDownloadError);
-    const [, got] = /^Package size mismatch for (?:.+): expected 200000, got (\d+)$/.exec(
-      String(error),
-    )!;
+    const [, got] =
+      /^Package size mismatch for (?:.+): expected 200000, got more \(reading stopped at (\d+) bytes\)$/.exec(
+        String(error),
+      )!;
     // Reading ends with the chunk that passes the size, long before the body's end.
     expect(Number(got)).toBeGreaterThan(container.length);
     expect(Number(got)).toBeLessThan(long.length);

@@ -91,8 +91,11 @@ export class PackageDownloader {
         collector.add(chunk);
       }
       if (received !== manifest.sizeBytes) {
+        // Past the announced size the body is not read on, so how much more it held is unknown.
+        const got =
+          received > manifest.sizeBytes ? `more (reading stopped at ${received} bytes)` : received;
         throw new PackageDownloadError(
-          `Package size mismatch for ${packageUri}: expected ${manifest.sizeBytes}, got ${received}`,
+          `Package size mismatch for ${packageUri}: expected ${manifest.sizeBytes}, got ${got}`,
         );
       }
       collected = await collector.finish();

@@ -118,7 +118,7 @@ describe('a package load under a container fault', () => {
       { kind: 'extend', extraBytes: 1 },
       (error) =>
         expect(error.message).toBe(
-          `Package size mismatch for ${containerUri()}: expected ${size}, got ${size + 1}`,
+          `Package size mismatch for ${containerUri()}: expected ${size}, got more (reading stopped at ${size + 1} bytes)`,
         ),
     ],
     [
@@ -156,9 +156,11 @@ describe('a package load under a container fault', () => {
     const fault = injectFault(server, containerPath, { kind: 'extend', extraBytes });
     const error = await failureOf(bootstrapper().loadPackageBundle(entryOf(enPl)));
     expect(error.message).toMatch(
-      new RegExp(`^Package size mismatch for ${containerUri()}: expected ${size}, got \\d+$`),
+      new RegExp(
+        `^Package size mismatch for ${containerUri()}: expected ${size}, got more \\(reading stopped at \\d+ bytes\\)$`,
+      ),
     );
-    expect(Number(/got (\d+)$/.exec(error.message)![1])).toBeGreaterThan(size);
+    expect(Number(/stopped at (\d+) bytes/.exec(error.message)![1])).toBeGreaterThan(size);
     // Give a client that would read on the time to do so, then see how much the server sent.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fault.bytesWritten).toBeLessThan(size + extraBytes / 2);

@@ -161,7 +161,7 @@ export function wordsListFromJson(text: string): JsonObject[] {
       `Package words file is too large: ${text.length} characters, at most ${maxWordsFileBytes}`,
     );
   }
-  const decoded = decodeJson(text);
+  const decoded = decodeJson(text, 'Package words file');
   let list: unknown[];
   if (isJsonObject(decoded) && Array.isArray(decoded['words'])) list = decoded['words'];
   else if (Array.isArray(decoded)) list = decoded;
