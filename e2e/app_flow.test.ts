@@ -160,6 +160,20 @@ describe('app flow in Chromium', () => {
     await learner.waitForNodeState(italianWords[0]!.uuid, 'unlocked');
   });
 
+  it('names an unreachable package server in plain words, with its failure below', async () => {
+    await server.stop();
+    const learner = await newLearner();
+    await learner.page.goto(app.url);
+    await learner.loadError.waitFor({ timeout: 20_000 });
+    const catalogUrl = `http://127.0.0.1:${inject('packageServerPort')}/packages/manifest.json`;
+    expect(await learner.page.getByTestId('error-reason').textContent()).toBe(
+      `The package server could not be reached: ${catalogUrl}`,
+    );
+    expect(await learner.errorDetails.textContent()).toBe(
+      `The connection to the package server failed: ${catalogUrl} (TypeError: Failed to fetch)`,
+    );
+  });
+
   it('shows the download failure of a package and loads it on retry once the server recovers', async () => {
     const manifest = JSON.parse(
       await readFile(join(packages.folder, 'packages/english_to_polish/manifest.json'), 'utf8'),

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PackageLanguageSelectionOption } from '../domain/packages/catalog/language';
 import { catalogEntry } from '../../test_support/packages/catalog_fixtures';
 import { supportMailUri } from './app_flow_controller';
-import { pathScreenPair } from './app_flow_screens';
+import { PackageServerUnreachableError } from '../domain/packages/errors';
+import { catalogFlowScreen, packageFlowScreen, pathScreenPair } from './app_flow_screens';
 
 describe('pathScreenPair', () => {
   it.each([
@@ -36,5 +37,29 @@ describe('supportMailUri', () => {
     expect(supportMailUri('help@quillora.app')).toBe(
       'mailto:help@quillora.app?subject=Quillora+package+download+problem',
     );
+  });
+});
+
+describe('the failure of a step', () => {
+  const unreachable = new PackageServerUnreachableError(
+    'https://example.test/packages/manifest.json',
+    new TypeError('fetch failed'),
+  );
+
+  it.each([
+    [
+      'an unreachable server',
+      unreachable,
+      {
+        kind: 'error',
+        details:
+          'The connection to the package server failed: https://example.test/packages/manifest.json (TypeError: fetch failed)',
+        unreachableUrl: 'https://example.test/packages/manifest.json',
+      },
+    ],
+    ['any other failure', new Error('Boom'), { kind: 'error', details: 'Error: Boom' }],
+  ])('%s', (name, error, expected) => {
+    expect(catalogFlowScreen({ status: 'rejected', error }, false, '')).toEqual(expected);
+    expect(packageFlowScreen({ status: 'rejected', error })).toEqual(expected);
   });
 });

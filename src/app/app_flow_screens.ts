@@ -5,19 +5,30 @@ import {
 } from '../domain/packages/catalog/language';
 import type { PackageWordsLoadResult } from '../domain/packages/words/words_repository';
 import { FlagType } from '../domain/models/flag_type';
+import { PackageServerUnreachableError } from '../domain/packages/errors';
 import { flagForLanguage } from './app_flow_controller';
 import type { Settled } from './use_settled';
 
+/**
+ * A failure: its text form as details, and the URL when the package server could not be
+ * reached, which the screen names in plain words above them.
+ */
+export interface ErrorFlowScreen {
+  readonly kind: 'error';
+  readonly details: string;
+  readonly unreachableUrl?: string;
+}
+
 /** What the catalog step shows, by the first rule that applies. */
 export type CatalogFlowScreen =
-  | { readonly kind: 'error'; readonly details: string }
+  | ErrorFlowScreen
   | { readonly kind: 'loading' }
   | { readonly kind: 'package' }
   | { readonly kind: 'selection'; readonly catalog: PackageCatalog };
 
 /** What the package step shows, by the first rule that applies. */
 export type PackageFlowScreen =
-  | { readonly kind: 'error'; readonly details: string }
+  | ErrorFlowScreen
   | { readonly kind: 'loading' }
   | { readonly kind: 'path'; readonly result: PackageWordsLoadResult };
 
@@ -30,7 +41,7 @@ export function catalogFlowScreen(
   hasPackageRequest: boolean,
   noPairsText: string,
 ): CatalogFlowScreen {
-  if (catalog.status === 'rejected') return { kind: 'error', details: String(catalog.error) };
+  if (catalog.status === 'rejected') return failureScreen(catalog.error);
   if (catalog.status === 'pending') return { kind: 'loading' };
   if (hasPackageRequest) return { kind: 'package' };
   if (supportedPackageSelections(catalog.value).length > 0) {
@@ -41,10 +52,16 @@ export function catalogFlowScreen(
 
 /** The package step: a failure, then a pending load, then a result without words, then the path. */
 export function packageFlowScreen(outcome: Settled<PackageWordsLoadResult>): PackageFlowScreen {
-  if (outcome.status === 'rejected') return { kind: 'error', details: String(outcome.error) };
+  if (outcome.status === 'rejected') return failureScreen(outcome.error);
   if (outcome.status === 'pending') return { kind: 'loading' };
   if (!outcome.value.hasWords) return { kind: 'error', details: '' };
   return { kind: 'path', result: outcome.value };
+}
+
+function failureScreen(error: unknown): ErrorFlowScreen {
+  const details = String(error);
+  if (!(error instanceof PackageServerUnreachableError)) return { kind: 'error', details };
+  return { kind: 'error', details, unreachableUrl: error.url };
 }
 
 /** The path screen's key and flags for the chosen pair, with their fallbacks without one. */

@@ -168,6 +168,7 @@ function CatalogFlow(props: FlowProps) {
       return (
         <PackageLoadErrorScreen
           details={screen.details}
+          unreachableUrl={screen.unreachableUrl}
           onRetry={controller.retryCatalog}
           onContactSupport={controller.contactSupport}
         />
@@ -231,6 +232,7 @@ function PackageFlow(props: FlowProps) {
       return (
         <PackageLoadErrorScreen
           details={screen.details}
+          unreachableUrl={screen.unreachableUrl}
           onRetry={controller.retryPackageWords}
           onContactSupport={controller.contactSupport}
         />

@@ -10,6 +10,7 @@ import {
   maxArchiveEntries,
   maxArchiveEntryBytes,
   maxUnpackedBytes,
+  maxUnpackedTotalBytes,
   maxWordFieldLength,
   maxWordsFileBytes,
 } from '../../src/domain/packages/limits';
@@ -85,6 +86,27 @@ function zeroFilledArchive(entrySize: number, count: number): Uint8Array {
   ]);
 }
 
+/**
+ * Recordings that unpack to just over the absolute limit, in an archive whose size lets them
+ * through the ratio: the padding is a later entry of a path taken already, which is never
+ * unpacked, so it counts for the archive's size only.
+ */
+function paddedArchive(): Uint8Array {
+  const data = deflated(zeros(32 * mib));
+  const crc = storedCrc(zeros(32 * mib));
+  return storedZip([
+    wordsEntry(),
+    ...Array.from({ length: 10 }, (_, index) => ({
+      name: `audio/examples/zero${index}.mp3`,
+      data,
+      method: 8,
+      crc,
+      declaredSize: 32 * mib,
+    })),
+    { name: 'audio/examples/zero0.mp3', content: zeros(80 * mib) },
+  ]);
+}
+
 /** The CRC an honest writer declares for `content`, taken from the fixture writer itself. */
 function storedCrc(content: Uint8Array): number {
   const zip = storedZip([{ name: 'x', content }]);
@@ -139,6 +161,14 @@ export const hostilePackages: readonly HostilePackage[] = [
     publish: () => packageOf(zeroFilledArchive(32 * mib, 66)),
     error: ({ zip }) =>
       `Archive unpacks to too many bytes: ${66 * 32 * mib + JSON.stringify({ words }).length}, at most ${maxUnpackedBytes(zip.length)} for an archive of ${zip.length}`,
+  },
+  {
+    name: 'padded to pass the ratio',
+    sent: '10 recordings of 32 MiB of zeros, padded by an 80 MiB duplicate entry that is not unpacked',
+    limit: `all entries at most ${maxUnpackedTotalBytes / mib} MiB, whatever the archive's size`,
+    publish: () => packageOf(paddedArchive()),
+    error: ({ zip }) =>
+      `Archive unpacks to too many bytes: ${10 * 32 * mib + JSON.stringify({ words }).length}, at most ${maxUnpackedTotalBytes} for an archive of ${zip.length}`,
   },
   {
     name: 'free space',
@@ -730,6 +760,18 @@ export const hostileCases: readonly HostileCase[] = [
     craft: (world) =>
       route(world, containerPath(world.enPl), redirectAway(world, containerPath(world.enPl))),
     outcome: (world) => redirectRefused('Package download', url(world, containerPath(world.enPl))),
+  },
+  {
+    name: 'container: the connection closed without an answer',
+    stoppedBy: 'transport failure named',
+    load: 'package',
+    inBrowser: true,
+    craft: (world) =>
+      route(world, containerPath(world.enPl), (request) => request.socket.destroy()),
+    outcome: (world) =>
+      new RegExp(
+        `^${escaped(`The connection to the package server failed: ${url(world, containerPath(world.enPl))} (TypeError: `)}.+\\)$`,
+      ),
   },
   {
     name: 'container: no answer at all',

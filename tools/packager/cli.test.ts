@@ -219,7 +219,7 @@ describe('packager CLI', { timeout: 30_000 }, () => {
     expect(status).toBe(1);
     expect(JSON.parse(stdout)).toEqual({
       catalog: null,
-      error: 'TypeError: fetch failed',
+      error: `The connection to the package server failed: ${closed.url}packages/manifest.json (TypeError: fetch failed: connect ECONNREFUSED 127.0.0.1:${closed.port})`,
       pairs: [],
     });
     expect(stderr).toContain(`caused by Error: connect ECONNREFUSED 127.0.0.1:${closed.port}`);

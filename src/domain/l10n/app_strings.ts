@@ -17,6 +17,7 @@ export const appStringKeys = [
   'lockedExampleTranslation',
   'packageLoadFailedTitle',
   'packageLoadFailedMessage',
+  'packageServerUnreachable',
   'tryAgain',
   'contactSupport',
   'blockUnlockTitle',
@@ -96,6 +97,10 @@ export class AppStrings {
   }
   get packageLoadFailedMessage(): string {
     return this.texts.packageLoadFailedMessage;
+  }
+  /** "{url}" stands for the URL that could not be reached. */
+  get packageServerUnreachable(): string {
+    return this.texts.packageServerUnreachable;
   }
   get tryAgain(): string {
     return this.texts.tryAgain;

@@ -1,6 +1,6 @@
 import {
   packArchiveEntries,
-  readArchiveEntries,
+  unpackArchiveEntries,
   wordsEntryOf,
   wordsJsonFromEntries,
   type PackedArchiveEntries,
@@ -26,9 +26,9 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
       // A missing or oversized words file is the error to report, as when only that entry is
       // read, and it is found before any entry is unpacked.
       wordsEntryOf(directory);
-      const entries = readArchiveEntries(zipBytes, directory);
-      const wordsJson = wordsJsonFromEntries(entries);
-      return { ...packArchiveEntries(zipBytes, entries), wordsJson, zipBytes };
+      const packed = packArchiveEntries(zipBytes, directory);
+      const wordsJson = wordsJsonFromEntries(unpackArchiveEntries(packed, zipBytes));
+      return { ...packed, wordsJson, zipBytes };
     },
     /** Every entry; the archive comes back beside them, as their stored entries lie in it. */
     archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries & { zipBytes: Uint8Array } => ({

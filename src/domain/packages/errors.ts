@@ -32,6 +32,29 @@ export class PackageBootstrapError extends PackageError {
   override name = 'PackageBootstrapError';
 }
 
+/**
+ * The package server could not be reached, or the connection broke off: no answer to judge. The
+ * message names the URL in plain words and keeps the transport's own text (and its cause, where
+ * the platform gives one) in brackets.
+ */
+export class PackageServerUnreachableError extends PackageError {
+  override name = 'PackageServerUnreachableError';
+  constructor(
+    /** The URL asked for, shortened for a message. */
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`The connection to the package server failed: ${url} (${transportText(cause)})`, {
+      cause,
+    });
+  }
+}
+
+function transportText(error: unknown): string {
+  const reason = error instanceof Error ? error.cause : undefined;
+  return reason instanceof Error ? `${String(error)}: ${reason.message}` : String(error);
+}
+
 /** A catalog pair or manifest digest that cannot be used as one file name. */
 export class UnsafePackageKeyError extends PackageError {
   override name = 'UnsafePackageKeyError';

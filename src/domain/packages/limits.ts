@@ -34,7 +34,19 @@ export const maxArchiveEntryBytes = 32 * 1024 * 1024;
  */
 export const unpackedSizeFactor = 4;
 
-/** The most bytes an archive of `archiveBytes` may unpack to, all entries together. */
+/**
+ * The most bytes any archive may unpack to, all entries together, whatever its size: the largest
+ * container (256 MiB) unpacks to about its own size, MP3s being stored as they are, plus a words
+ * file; a quarter more leaves room for recordings that compress a little. Decompressed entries
+ * are held in memory together until they are written, so this bounds what one load costs
+ * beside its archive.
+ */
+export const maxUnpackedTotalBytes = 320 * 1024 * 1024;
+
+/**
+ * The most bytes an archive of `archiveBytes` may unpack to, all entries together: a multiple of
+ * its size, and never more than `maxUnpackedTotalBytes`.
+ */
 export function maxUnpackedBytes(archiveBytes: number): number {
-  return unpackedSizeFactor * archiveBytes + maxWordsFileBytes;
+  return Math.min(unpackedSizeFactor * archiveBytes + maxWordsFileBytes, maxUnpackedTotalBytes);
 }

@@ -10,7 +10,7 @@ import { createNodePackageRunner } from './worker/package_runner_node';
 import { decodeJson } from '../json_codec';
 import type { CatalogSyncProgress } from './catalog/sync_progress';
 import { PackageCatalogEntry } from './catalog/catalog';
-import { PackageBootstrapError } from './errors';
+import { PackageBootstrapError, PackageServerUnreachableError } from './errors';
 import { supportedPackageSelections } from './catalog/language';
 import {
   PackageWordsBootstrapper,
@@ -132,7 +132,9 @@ describe('loadCatalog', () => {
     const catalog = await new PackageWordsBootstrapper(offline).loadCatalog();
     expect(catalog.packages.map((entry) => entry.pair)).toEqual(['en_pl']);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Using cached package catalog after fetch failed: TypeError: /);
+    expect(lines[0]).toMatch(
+      /^Using cached package catalog after fetch failed: The connection to the package server failed: .+ \(TypeError: /,
+    );
   });
 
   it('falls back after the time limit and synchronises nothing', async () => {
@@ -160,7 +162,9 @@ describe('loadCatalog', () => {
 
   it('fails with the fetch error when nothing is cached', async () => {
     const offline = config({ serverBaseUrl: 'http://127.0.0.1:1/packages/' });
-    await expect(new PackageWordsBootstrapper(offline).loadCatalog()).rejects.toThrow(TypeError);
+    await expect(new PackageWordsBootstrapper(offline).loadCatalog()).rejects.toBeInstanceOf(
+      PackageServerUnreachableError,
+    );
   });
 
   it('fails at once on a malformed cached catalog, before asking the server', async () => {

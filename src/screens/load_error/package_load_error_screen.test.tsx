@@ -32,6 +32,27 @@ describe('PackageLoadErrorScreen', () => {
     expect(screen.getByRole('button', { name: 'contactSupport' })).toBeEnabled();
   });
 
+  it('names an unreachable server in plain words above the failure text', () => {
+    const url = 'https://example.test/packages/manifest.json';
+    render(
+      <AppLanguageScope
+        language="britishEnglish"
+        strings={keyedTestStrings({ packageServerUnreachable: 'Not reached: {url}' })}
+      >
+        <PackageLoadErrorScreen
+          details="The connection to the package server failed"
+          unreachableUrl={url}
+          onRetry={() => {}}
+          onContactSupport={() => {}}
+        />
+      </AppLanguageScope>,
+    );
+    const reason = screen.getByTestId('error-reason');
+    expect(reason).toHaveTextContent(`Not reached: ${url}`);
+    // The failure's own text still follows.
+    expect(reason.nextElementSibling).toBe(screen.getByTestId('error-details'));
+  });
+
   it('leaves out the details line when there are none', () => {
     render(
       inScope(<PackageLoadErrorScreen details="" onRetry={() => {}} onContactSupport={() => {}} />),

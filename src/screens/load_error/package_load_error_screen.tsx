@@ -1,14 +1,18 @@
 import cloudOffIconUrl from '@material-symbols/svg-400/rounded/cloud_off.svg';
+import { fillTemplate } from '../../domain/l10n/string_template';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import './package_load_error_screen.css';
 
 /**
  * The full-screen failure of a catalog or package load: a title and message in the interface
- * language, the failure's `details` (up to four lines; nothing at all when empty) and two always
+ * language, the unreachable server's URL in plain words when that is the failure, the failure's
+ * `details` (up to four lines; nothing at all when empty) and two always
  * enabled actions. It decides nothing itself: the flow chooses what follows each action.
  */
 export function PackageLoadErrorScreen(props: {
   details: string;
+  /** When the package server could not be reached: its URL, named above the details. */
+  unreachableUrl?: string | undefined;
   onRetry: () => void;
   onContactSupport: () => void;
 }) {
@@ -25,6 +29,11 @@ export function PackageLoadErrorScreen(props: {
           {strings.packageLoadFailedTitle}
         </h1>
         <p className="load-error-message">{strings.packageLoadFailedMessage}</p>
+        {props.unreachableUrl !== undefined && (
+          <p className="load-error-reason" data-testid="error-reason">
+            {fillTemplate(strings.packageServerUnreachable, { url: props.unreachableUrl })}
+          </p>
+        )}
         {props.details !== '' && (
           <p className="load-error-details" data-testid="error-details">
             {props.details}

@@ -32,13 +32,7 @@ export function readArchiveEntries(
   zipBytes: Uint8Array,
   directory: readonly ZipDirectoryEntry[] = readZipDirectory(zipBytes),
 ): ArchiveEntry[] {
-  const unpacked = firstOfEachPath(directory);
-  checkArchiveListing(directory, unpacked, zipBytes.length);
-  return directory.map((entry, index) => ({
-    name: entry.name,
-    isDirectory: entry.isDirectory,
-    content: unpacked[index] ? zipEntryContent(zipBytes, entry) : new Uint8Array(0),
-  }));
+  return unpackArchiveEntries(packArchiveEntries(zipBytes, directory), zipBytes);
 }
 
 /**
@@ -55,29 +49,45 @@ export interface PackedArchiveEntries {
   readonly decoded: Uint8Array;
 }
 
-/** Packs `entries`, the archive's entries as `readArchiveEntries` gives them. */
+/**
+ * The entries of `readArchiveEntries`, packed. Deflated entries are inflated one by one straight
+ * into their range of `decoded`, which is made once at their declared total (bounded by the
+ * listing's limits before anything is inflated): no entry is copied a second time, so a load
+ * holds the archive and its decompressed entries once each.
+ */
 export function packArchiveEntries(
   zipBytes: Uint8Array,
-  entries: readonly ArchiveEntry[] = readArchiveEntries(zipBytes),
+  directory: readonly ZipDirectoryEntry[] = readZipDirectory(zipBytes),
 ): PackedArchiveEntries {
-  const inArchive = entries.map((entry) => entry.content.buffer === zipBytes.buffer);
+  const unpacked = firstOfEachPath(directory);
+  checkArchiveListing(directory, unpacked, zipBytes.length);
+  const inflated = directory.map((entry, index) => unpacked[index]! && entry.method !== 0);
   const decoded = new Uint8Array(
-    entries.reduce((sum, entry, index) => sum + (inArchive[index] ? 0 : entry.content.length), 0),
+    directory.reduce((sum, entry, index) => sum + (inflated[index] ? entry.size : 0), 0),
   );
+  const inArchive: boolean[] = [];
   const starts: number[] = [];
   const ends: number[] = [];
   let offset = 0;
-  for (const [index, { content }] of entries.entries()) {
-    if (inArchive[index]) {
-      starts.push(content.byteOffset - zipBytes.byteOffset);
-    } else {
-      decoded.set(content, offset);
+  for (const [index, entry] of directory.entries()) {
+    if (!unpacked[index]) {
+      inArchive.push(false);
+      starts.push(0);
+      ends.push(0);
+    } else if (inflated[index]) {
+      zipEntryContent(zipBytes, entry, decoded.subarray(offset, offset + entry.size));
+      inArchive.push(false);
       starts.push(offset);
-      offset += content.length;
+      ends.push(offset + entry.size);
+      offset += entry.size;
+    } else {
+      const content = zipEntryContent(zipBytes, entry);
+      inArchive.push(true);
+      starts.push(content.byteOffset - zipBytes.byteOffset);
+      ends.push(content.byteOffset - zipBytes.byteOffset + content.length);
     }
-    ends.push(starts[index]! + content.length);
   }
-  return { names: entries.map((entry) => entry.name), inArchive, starts, ends, decoded };
+  return { names: directory.map((entry) => entry.name), inArchive, starts, ends, decoded };
 }
 
 export function unpackArchiveEntries(

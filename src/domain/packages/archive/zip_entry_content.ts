@@ -15,9 +15,15 @@ const inflateStep = 16 * 1024;
  * Data longer than declared is refused as soon as it passes the declared size, so a false size
  * never costs more than the size itself.
  */
-export function zipEntryContent(zip: Uint8Array, entry: ZipDirectoryEntry): Uint8Array {
+export function zipEntryContent(
+  zip: Uint8Array,
+  entry: ZipDirectoryEntry,
+  /** Where a deflated entry is inflated: `entry.size` bytes; a buffer of its own when absent. */
+  target: Uint8Array = new Uint8Array(entry.method === 0 ? 0 : entry.size),
+): Uint8Array {
   const data = zip.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
-  const content = entry.method === 0 ? storedContent(data, entry) : inflatedContent(data, entry);
+  const content =
+    entry.method === 0 ? storedContent(data, entry) : inflatedContent(data, entry, target);
   if (crc32(content) !== entry.crc) {
     throw new PackageExtractionError(`Archive entry fails its CRC check: ${entry.name}`);
   }
@@ -29,8 +35,11 @@ function storedContent(data: Uint8Array, entry: ZipDirectoryEntry): Uint8Array {
   return data;
 }
 
-function inflatedContent(data: Uint8Array, entry: ZipDirectoryEntry): Uint8Array {
-  const content = new Uint8Array(entry.size);
+function inflatedContent(
+  data: Uint8Array,
+  entry: ZipDirectoryEntry,
+  content: Uint8Array,
+): Uint8Array {
   let written = 0;
   const inflater = new Inflate((chunk) => {
     if (written + chunk.length > entry.size) throw sizeMismatch(entry, written + chunk.length);

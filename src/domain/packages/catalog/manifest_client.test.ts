@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../../platform/http_fetch';
-import { PackageManifestDownloadError } from '../errors';
+import { PackageManifestDownloadError, PackageServerUnreachableError } from '../errors';
 import { PackageManifestClient, packageCatalogUri } from './manifest_client';
 import { manifestDocument } from '../../../../test_support/packages/package_fixtures';
 import {
@@ -141,9 +141,27 @@ describe('PackageManifestClient', () => {
     );
   });
 
-  it('passes transport errors through', async () => {
-    await expect(
-      client.fetchCatalog(new URL('http://127.0.0.1:1/packages/manifest.json')),
-    ).rejects.toThrow(TypeError);
+  it('names a transport failure in plain words with the URL, keeping its own text', async () => {
+    const failure = client
+      .fetchCatalog(new URL('http://127.0.0.1:1/packages/manifest.json'))
+      .catch((error: unknown) => error);
+    expect(await failure).toBeInstanceOf(PackageServerUnreachableError);
+    expect(String(await failure)).toMatch(
+      /^The connection to the package server failed: http:\/\/127\.0\.0\.1:1\/packages\/manifest\.json \(TypeError: fetch failed: .+\)$/,
+    );
+  });
+
+  it('names a connection that breaks off in the body the same way', async () => {
+    const uri = `${server.baseUrl}manifest.json`;
+    server.routes.set('/packages/manifest.json', (request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': 100 });
+      response.write('{"catalog_version":');
+      setTimeout(() => response.destroy(), 20);
+    });
+    const failure = await client.fetchCatalog(new URL(uri)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PackageServerUnreachableError);
+    expect(String(failure)).toMatch(
+      new RegExp(`^The connection to the package server failed: ${uri} \\(TypeError: terminated`),
+    );
   });
 });

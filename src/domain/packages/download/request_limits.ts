@@ -1,5 +1,6 @@
 import type { HttpClient, HttpResponse } from '../../../platform/http';
 import { joinBytes } from '../../../platform/join_bytes';
+import { PackageServerUnreachableError } from '../errors';
 
 /**
  * How long a request may go without receiving a byte before it fails. A phone's connection
@@ -51,7 +52,7 @@ export async function getWithinIdleLimit(
   const watch = new IdleWatch(options.idleMilliseconds, options.stalled, options.signal);
   let response: HttpResponse;
   try {
-    response = await watch.within(http.get(url, { signal: watch.signal }));
+    response = await watch.within(reachingServer(url, http.get(url, { signal: watch.signal })));
   } finally {
     // The body's idle time starts when it is read.
     watch.stop();
@@ -60,12 +61,13 @@ export async function getWithinIdleLimit(
     status: response.status,
     redirected: response.redirected,
     header: (name) => response.header(name),
-    chunks: () => watchedChunks(response, watch),
+    chunks: () => watchedChunks(url, response, watch),
     discard: () => watch.discard(),
   };
 }
 
 async function* watchedChunks(
+  url: string,
   response: HttpResponse,
   watch: IdleWatch,
 ): AsyncGenerator<Uint8Array> {
@@ -73,7 +75,7 @@ async function* watchedChunks(
   let finished = false;
   try {
     for (;;) {
-      const next = await watch.within(chunks.next());
+      const next = await watch.within(reachingServer(url, chunks.next()));
       if (next.done === true) {
         finished = true;
         return;
@@ -90,6 +92,16 @@ async function* watchedChunks(
       else await closing?.catch(() => undefined);
     }
   }
+}
+
+/**
+ * `work`, whose failure is the transport's (no answer, or a connection that broke off), named
+ * in plain words with the URL. The watch's own failures (a stall, an abort) win over it.
+ */
+function reachingServer<T>(url: string, work: Promise<T>): Promise<T> {
+  return work.catch((error: unknown) => {
+    throw new PackageServerUnreachableError(shownUri(url), error);
+  });
 }
 
 /** The idle timer of one request, and the abort that ends it. */

@@ -8,7 +8,11 @@ import { createFetchHttpClient } from '../../../platform/http_fetch';
 import type { FileSystem } from '../../../platform/files';
 import { decodeJson } from '../../json_codec';
 import { PackageCatalogEntry } from '../catalog/catalog';
-import { PackageDownloadError, PackageManifestDownloadError } from '../errors';
+import {
+  PackageDownloadError,
+  PackageManifestDownloadError,
+  PackageServerUnreachableError,
+} from '../errors';
 import {
   publishedPackage,
   serverFiles,
@@ -132,8 +136,13 @@ describe('a package load under a container fault', () => {
     [
       'a connection dropped half-way',
       { kind: 'dropAfter', bytes: Math.floor(size / 2) },
-      // The connection's own error passes through; it is no verdict on the bytes.
-      (error) => expect(error).not.toBeInstanceOf(PackageDownloadError),
+      // Named as a broken connection, with the transport's own text; no verdict on the bytes.
+      (error) => {
+        expect(error).toBeInstanceOf(PackageServerUnreachableError);
+        expect(error.message).toMatch(
+          `The connection to the package server failed: ${containerUri()} (TypeError: `,
+        );
+      },
     ],
   ])(
     '%s: fails with its error, stores nothing, and loads once the fault is gone',

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../json_codec';
+import { maxJsonDepth } from '../../json_codec';
 import { PackageWordsLoader } from '../words/words_loader';
 import { mergeWordsJson } from '../words/words_merge';
 import {
@@ -26,25 +26,20 @@ describe('a words file with a deeply nested ignored value', () => {
     `{"words":[{"uuid":"a","rank":1,"word":"casa","translation":"x","x_extra":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
   const secondWordsFile = '{"words":[{"uuid":"a","rank":1,"word":"dom","translation":"x"}]}';
 
-  /** Nesting that the JSON decoder reads with room to spare: 500 levels short of its limit. */
-  function deeplyNested(): number {
-    let low = 1;
-    let high = 100_000;
-    while (low < high) {
-      const middle = Math.ceil((low + high) / 2);
-      try {
-        decodeJson(nestedWordsFile(middle));
-        low = middle;
-      } catch {
-        high = middle - 1;
-      }
-    }
-    return low - 500;
-  }
+  /** The deepest value the decoder reads: its limit less the file's own three levels. */
+  const deeplyNested = () => maxJsonDepth - 3;
 
   it('loads as nodes', () => {
     expect(new PackageWordsLoader(12).nodesFromJson(nestedWordsFile(deeplyNested()))).toHaveLength(
       1,
+    );
+  });
+
+  it('is refused one level deeper, naming the words file', () => {
+    expect(() =>
+      new PackageWordsLoader(12).nodesFromJson(nestedWordsFile(deeplyNested() + 1)),
+    ).toThrow(
+      new SyntaxError(`Package words file is nested too deeply: more than ${maxJsonDepth} levels`),
     );
   });
 
