@@ -1,5 +1,5 @@
 // One hostile package load in a process of its own, so that its peak resident set is its own:
-//   node --import tsx bench/support/hostile_load.ts CASE_INDEX ENTRY_JSON SERVER_BASE_URL
+//   node --import tsx bench/support/hostile_load.ts CASE_INDEX ENTRY_JSON SERVER_BASE_URL [largest]
 // Prints one JSON line: the error, milliseconds to it, resident set growth, bytes written and
 // what the unpacked-packages folder holds afterwards.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,7 +9,11 @@ import type { FileSystem } from '../../src/platform/files';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { joinPath } from '../../src/platform/paths';
-import { hostilePackages, loadHostilePackage } from '../../test_support/reliability/hostile_cases';
+import {
+  hostilePackages,
+  largestAcceptedPackages,
+  loadHostilePackage,
+} from '../../test_support/reliability/hostile_cases';
 import { fileTree } from '../../test_support/reliability/pipeline_harness';
 
 export interface HostileLoadFigures {
@@ -22,8 +26,8 @@ export interface HostileLoadFigures {
   readonly unpacked: string[];
 }
 
-const [index, entryJson, serverBaseUrl] = process.argv.slice(2);
-const item = hostilePackages[Number(index)]!;
+const [index, entryJson, serverBaseUrl, list] = process.argv.slice(2);
+const item = (list === 'largest' ? largestAcceptedPackages : hostilePackages)[Number(index)]!;
 const support = await mkdtemp(join(tmpdir(), 'quillora-hostile-bench-'));
 try {
   const disk = createNodeFileSystem(support);

@@ -23,8 +23,12 @@ import {
 import type { PageRefusalOutcome } from '../../test_support/browser/package_pipeline_page';
 import { serverFiles, testPassphrase } from '../../test_support/packages/package_fixtures';
 import { startPackageServer } from '../../test_support/packages/package_server';
-import { hostilePackages } from '../../test_support/reliability/hostile_cases';
+import {
+  hostilePackages,
+  largestAcceptedPackages,
+} from '../../test_support/reliability/hostile_cases';
 import type { HostileLoadFigures } from './hostile_load';
+import { startHeapSampler } from './heap_sampler';
 
 const mib = 1024 * 1024;
 /** What a case may take beyond the error itself: the limits it meets are sizes, not times. */
@@ -61,7 +65,11 @@ export async function hostilePackageTable(): Promise<number> {
   );
   let failures = 0;
   try {
-    for (const [index, item] of hostilePackages.entries()) {
+    const cases = [
+      ...hostilePackages.map((item, index) => ({ item, index, list: 'hostile' })),
+      ...largestAcceptedPackages.map((item, index) => ({ item, index, list: 'largest' })),
+    ];
+    for (const { item, index, list } of cases) {
       const published = item.publish();
       server.files.clear();
       for (const [path, body] of serverFiles([published])) server.files.set(path, body);
@@ -75,6 +83,7 @@ export async function hostilePackageTable(): Promise<number> {
           String(index),
           JSON.stringify(published.entry),
           server.baseUrl,
+          list,
         ],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
@@ -119,33 +128,63 @@ export async function hostilePackageTable(): Promise<number> {
     '  (to error: from the tap to the error, or to the second load for the harmless cases;' +
       ' written: bytes the load wrote, the verified container included)',
   );
-  return failures + (await chromiumRow());
+  return failures + (await chromiumRows());
 }
 
-/** The unpacked-size case in Chromium, with the IndexedDB store and the package Web Worker. */
-async function chromiumRow(): Promise<number> {
-  const item = hostilePackages.find((candidate) => candidate.name === 'unpacked size')!;
-  const published = item.publish();
-  const servers = await startPackagePageServers([published], ['--enable-precise-memory-info']);
+/** The cases measured in Chromium too: the names and memory rows, and the largest loads. */
+const chromiumCases = [
+  ...['unpacked size', 'padded to pass the ratio', 'deep folder names', 'name with a NUL'].map(
+    (name) => hostilePackages.find((candidate) => candidate.name === name)!,
+  ),
+  ...largestAcceptedPackages,
+];
+
+/**
+ * The names and memory cases in Chromium, with the IndexedDB store and the package Web Worker:
+ * time to the error (or to the loaded package) and the peak heap of the page and its workers,
+ * array buffers included, against the bound held in Node.
+ */
+async function chromiumRows(): Promise<number> {
+  console.log(
+    '\nhostile packages in Chromium (IndexedDB store; heap = page and workers, array buffers included)',
+  );
+  let failures = 0;
+  const servers = await startPackagePageServers([]);
   try {
     const page = await servers.openBlankPage();
-    const outcome = await callInPage<PageRefusalOutcome>(
-      page,
-      '/test_support/browser/package_pipeline_page.ts',
-      `loadRefusedPackageInPage("indexeddb", ${JSON.stringify(servers.packages.baseUrl)}, ${JSON.stringify(
-        testPassphrase,
-      )}, ${JSON.stringify(published.entry)})`,
-    );
-    const expected = item.error?.(published);
-    const growth = outcome.peakHeapBytes - outcome.heapBeforeBytes;
-    const failed = outcome.error !== expected || outcome.unpacked.length > 0;
-    console.log(
-      `  Chromium, ${item.name}: ${outcome.milliseconds.toFixed(0)} ms to the error, main-thread JS heap +${(growth / mib).toFixed(1)} MiB (peak ${(outcome.peakHeapBytes / mib).toFixed(1)} MiB) for a ${(published.container.length / mib).toFixed(1)} MiB container, ${outcome.unpacked.length} left unpacked: ${failed ? `FAILED (${outcome.error})` : 'refused'}`,
-    );
-    return failed ? 1 : 0;
+    const heap = await startHeapSampler(page);
+    for (const item of chromiumCases) {
+      const published = item.publish();
+      servers.packages.files.clear();
+      for (const [path, body] of serverFiles([published])) servers.packages.files.set(path, body);
+      const before = await heap.sample();
+      heap.start();
+      const outcome = await callInPage<PageRefusalOutcome>(
+        page,
+        '/test_support/browser/package_pipeline_page.ts',
+        `loadRefusedPackageInPage("indexeddb", ${JSON.stringify(servers.packages.baseUrl)}, ${JSON.stringify(
+          testPassphrase,
+        )}, ${JSON.stringify(published.entry)})`,
+      );
+      const peak = await heap.stop();
+      const expected = item.error?.(published) ?? 'loaded';
+      const bound = memoryBound(published.container.length, wordsFileBytes(published.zip));
+      const refusedLeft = expected === 'loaded' ? [] : outcome.unpacked;
+      const problems = [
+        outcome.error !== expected ? `ended with ${outcome.error}` : '',
+        peak - before > bound ? 'over the memory bound' : '',
+        refusedLeft.length > 0 ? `left ${refusedLeft.length} unpacked` : '',
+      ].filter((problem) => problem !== '');
+      if (problems.length > 0) failures += 1;
+      console.log(
+        `  ${item.name.padEnd(34)} ${(published.container.length / mib).toFixed(1).padStart(6)} MiB container ${outcome.milliseconds.toFixed(0).padStart(7)} ms  peak heap +${((peak - before) / mib).toFixed(1)} MiB (bound ${(bound / mib).toFixed(0)} MiB)  ${problems.length === 0 ? (expected === 'loaded' ? 'loads' : 'refused') : problems.join('; ')}`,
+      );
+    }
+    await heap.close();
   } finally {
     await servers.close();
   }
+  return failures;
 }
 
 /** Every hostile table; resolves with the number of cases that failed. */

@@ -4,6 +4,7 @@
 // files, sizes), then the answers it may give (bodies that never end, a gzip bomb, trickles and
 // silences, impossible sizes, references that leave https).
 import type { ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { deflateRawSync, gzipSync } from 'node:zlib';
 import type { FileSystem } from '../../src/platform/files';
 import {
@@ -91,12 +92,12 @@ function zeroFilledArchive(entrySize: number, count: number): Uint8Array {
  * through the ratio: the padding is a later entry of a path taken already, which is never
  * unpacked, so it counts for the archive's size only.
  */
-function paddedArchive(): Uint8Array {
+function paddedArchive(recordings = 10): Uint8Array {
   const data = deflated(zeros(32 * mib));
   const crc = storedCrc(zeros(32 * mib));
   return storedZip([
     wordsEntry(),
-    ...Array.from({ length: 10 }, (_, index) => ({
+    ...Array.from({ length: recordings }, (_, index) => ({
       name: `audio/examples/zero${index}.mp3`,
       data,
       method: 8,
@@ -410,6 +411,36 @@ export const hostilePackages: readonly HostilePackage[] = [
           { name: 'audio/../words.json', content: JSON.stringify({ words: testWords(2, 'b') }) },
           { name: 'words.json', content: JSON.stringify({ words: testWords(2, 'c') }) },
           ...recordings,
+        ]),
+      ),
+    error: undefined,
+  },
+];
+
+/**
+ * The costliest loads the limits let through, measured by the benchmark for the memory one
+ * load takes; too large to run in the tests. Each loads, as the harmless cases above do.
+ */
+export const largestAcceptedPackages: readonly HostilePackage[] = [
+  {
+    name: 'padded, just within the limits',
+    sent: '9 recordings of 32 MiB of zeros (288 MiB unpacked), padded by an 80 MiB duplicate',
+    limit: `accepted: within ${maxUnpackedTotalBytes / mib} MiB and 4 times the archive`,
+    publish: () => packageOf(paddedArchive(9)),
+    error: undefined,
+  },
+  {
+    name: 'honest, at the largest size',
+    sent: '2,000 stored recordings of 128 KiB (a 250 MiB container)',
+    limit: 'accepted: an ordinary package near the largest container',
+    publish: () =>
+      packageOf(
+        storedZip([
+          wordsEntry(),
+          ...Array.from({ length: 2000 }, (_, index) => ({
+            name: `audio/words/r${index}.mp3`,
+            content: randomBytes(128 * 1024),
+          })),
         ]),
       ),
     error: undefined,
