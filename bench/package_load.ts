@@ -5,6 +5,7 @@
 //
 //   npm run bench                                  all benchmarks
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)
+//   npx tsx bench/package_load.ts names            the longest names the entry rule accepts
 // Then the download of the 4,000-recording package again with the network throttled, to show how
 // long the digest takes after the last byte has arrived.
 import { createDecipheriv, createHash, scryptSync } from 'node:crypto';
@@ -16,8 +17,11 @@ import { fileURLToPath } from 'node:url';
 import { startBuiltPage } from '../test_support/browser/app_server';
 import { launchChromium, openPage } from '../test_support/browser/browser';
 import { startPackageServer } from '../test_support/packages/package_server';
+import { maxEntryNameBytes } from '../src/domain/packages/archive/entry_names';
+import { maxArchiveEntries } from '../src/domain/packages/limits';
 import {
   generatedZip,
+  namedZip,
   publishGeneratedPackage,
   shippedScrypt as scrypt,
 } from './support/generated_package';
@@ -221,7 +225,62 @@ function printThrottled(rows: readonly ThrottledRow[]): void {
   }
 }
 
+/**
+ * The largest archive the entry rule accepts, by names (every entry the archive may list, each
+ * file name as long as the rule allows), against an ordinary package of the same size: entries
+ * with uuid names whose recordings are larger by what the names are shorter, twice (a name
+ * stands in the local header and in the directory).
+ */
+async function namesComparison(): Promise<void> {
+  const recordings = maxArchiveEntries - 1;
+  const ordinaryName = 40;
+  const content = 1024;
+  const archives = [
+    ['longest names', namedZip(recordings, maxEntryNameBytes, content)],
+    [
+      'ordinary names',
+      namedZip(recordings, ordinaryName, content + 2 * (maxEntryNameBytes - ordinaryName)),
+    ],
+  ] as const;
+  const [app, server, browser] = await Promise.all([
+    startBuiltPage('bench/support/package_load_page.html', outDir),
+    startPackageServer(),
+    launchChromium(),
+  ]);
+  try {
+    const page = await openPage(browser);
+    await page.goto(`${app.url}bench/support/package_load_page.html`);
+    console.log(
+      `\npackage_load: the largest archive the entry rule accepts, by names (${recordings} recordings, file names of ${maxEntryNameBytes} bytes), against one of the same size with ${ordinaryName}-byte names; Chromium, IndexedDB, medians of ${runsPerSize} fresh loads`,
+    );
+    const medians: number[] = [];
+    for (const [label, zip] of archives) {
+      const { container, entry } = publishGeneratedPackage(server, 'names', zip, passphrase);
+      const totals: number[] = [];
+      for (let run = 0; run < runsPerSize; run += 1) {
+        const figures = (await page.evaluate(
+          `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })})`,
+        )) as BrowserLoadFigures;
+        totals.push(figures.totalMs);
+      }
+      medians.push(median(totals));
+      console.log(
+        `  ${label.padEnd(15)} ${(container.length / 1024 / 1024).toFixed(1)} MB container  ${ms(median(totals))}  (runs ${totals.map((t) => t.toFixed(0)).join(' / ')})`,
+      );
+      server.files.clear();
+    }
+    console.log(
+      `  difference ${ms(medians[0]! - medians[1]!).trim()}   (target: within a few seconds)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await app.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('names')) return namesComparison();
   const sizes = process.argv.slice(2).map(Number).filter(Boolean);
   const recordingCounts = sizes.length > 0 ? sizes : [400, 4000, 20000];
   const [app, server, browser] = await Promise.all([

@@ -27,6 +27,28 @@ export function generatedZip(recordings: number): Uint8Array {
   return zipSync(files);
 }
 
+/**
+ * An archive of a words file and `recordings` stored recordings, split between audio/words and
+ * audio/examples, whose file names are `nameBytes` long (at least 40: an index padded with "n")
+ * and whose content is `contentBytes` random bytes each.
+ */
+export function namedZip(recordings: number, nameBytes: number, contentBytes: number): Uint8Array {
+  const files: Zippable = {
+    'words.json': [
+      new TextEncoder().encode(
+        JSON.stringify({ words: [{ uuid: 'u1', rank: 1, word: 'a', translation: 'b' }] }),
+      ),
+      { level: 6 },
+    ],
+  };
+  for (let index = 0; index < recordings; index += 1) {
+    const folder = index % 2 === 0 ? 'words' : 'examples';
+    const name = `${index}`.padEnd(nameBytes - '.mp3'.length, 'n');
+    files[`audio/${folder}/${name}.mp3`] = [randomBytes(contentBytes), { level: 0 }];
+  }
+  return zipSync(files);
+}
+
 export interface GeneratedPackage {
   /** The catalog entry that names the package, as JSON. */
   readonly entry: Record<string, unknown>;

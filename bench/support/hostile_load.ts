@@ -2,7 +2,7 @@
 //   node --import tsx bench/support/hostile_load.ts CASE_INDEX ENTRY_JSON SERVER_BASE_URL [largest]
 // Prints one JSON line: the error, milliseconds to it, resident set growth, bytes written and
 // what the unpacked-packages folder holds afterwards.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileSystem } from '../../src/platform/files';
@@ -14,7 +14,6 @@ import {
   largestAcceptedPackages,
   loadHostilePackage,
 } from '../../test_support/reliability/hostile_cases';
-import { fileTree } from '../../test_support/reliability/pipeline_harness';
 
 export interface HostileLoadFigures {
   readonly error: string | undefined;
@@ -51,10 +50,8 @@ try {
   const started = performance.now();
   const outcome = await loadHostilePackage(item, { entry: JSON.parse(entryJson!) }, services);
   const milliseconds = performance.now() - started;
-  const peak = process.resourceUsage().maxRSS * 1024;
-  const unpacked = [
-    ...(await fileTree(disk, joinPath(support, 'packages', 'unpacked_packages'))).keys(),
-  ];
+  const peak = await peakRss();
+  const unpacked = await pathsBelow(disk, joinPath(support, 'packages', 'unpacked_packages'));
   const figures: HostileLoadFigures = {
     error: outcome.error,
     milliseconds,
@@ -65,4 +62,28 @@ try {
   console.log(JSON.stringify(figures));
 } finally {
   await rm(support, { recursive: true, force: true });
+}
+
+/**
+ * The process's own peak resident set. Linux keeps `maxRSS` across the exec that starts a child,
+ * so a child of a parent holding a large package would report the parent's size; the memory
+ * map's high-water mark (VmHWM) starts afresh with the process.
+ */
+async function peakRss(): Promise<number> {
+  const status = await readFile('/proc/self/status', 'utf8').catch(() => '');
+  const kilobytes = /^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1];
+  return kilobytes === undefined ? process.resourceUsage().maxRSS * 1024 : Number(kilobytes) * 1024;
+}
+
+/** Every file below `folder`, relative to it; contents are not read (a package may be large). */
+async function pathsBelow(files: FileSystem, folder: string, prefix = ''): Promise<string[]> {
+  if (!(await files.exists(folder))) return [];
+  const paths: string[] = [];
+  for (const entry of await files.list(folder)) {
+    const relative = `${prefix}${entry.name}`;
+    if (entry.kind === 'directory') {
+      paths.push(...(await pathsBelow(files, joinPath(folder, entry.name), `${relative}/`)));
+    } else paths.push(relative);
+  }
+  return paths;
 }
