@@ -9,6 +9,7 @@ import type { FileSystem } from '../../src/platform/files';
 import { createNodeFileSystem } from '../../src/platform/files_node';
 import { createFetchHttpClient } from '../../src/platform/http_fetch';
 import { joinPath } from '../../src/platform/paths';
+import { createNodePackageRunner } from '../../src/domain/packages/worker/package_runner_node';
 import {
   hostilePackages,
   largestAcceptedPackages,
@@ -42,7 +43,14 @@ try {
       await disk.writeText(path, text);
     },
   };
-  const services = { files, http: () => createFetchHttpClient(), serverBaseUrl: serverBaseUrl! };
+  // The package worker the app and check use in Node, with its transfers.
+  const background = createNodePackageRunner();
+  const services = {
+    files,
+    http: () => createFetchHttpClient(),
+    serverBaseUrl: serverBaseUrl!,
+    background,
+  };
   // The resident set now, against the peak afterwards: a peak reached while starting up counts
   // against the load too, so the growth shown is never less than the load's own.
   globalThis.gc?.();
@@ -63,6 +71,8 @@ try {
 } finally {
   await rm(support, { recursive: true, force: true });
 }
+// The package worker would keep the process alive.
+process.exit();
 
 /**
  * The process's own peak resident set. Linux keeps `maxRSS` across the exec that starts a child,

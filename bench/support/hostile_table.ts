@@ -131,6 +131,8 @@ export async function hostilePackageTable(): Promise<number> {
   return failures + (await chromiumRows());
 }
 
+const pipelinePage = '/test_support/browser/package_pipeline_page.ts';
+
 /** The cases measured in Chromium too: the names and memory rows, and the largest loads. */
 const chromiumCases = [
   ...['unpacked size', 'padded to pass the ratio', 'deep folder names', 'name with a NUL'].map(
@@ -157,11 +159,12 @@ async function chromiumRows(): Promise<number> {
       const published = item.publish();
       servers.packages.files.clear();
       for (const [path, body] of serverFiles([published])) servers.packages.files.set(path, body);
+      await callInPage(page, pipelinePage, 'clearPackagesInPage("indexeddb")');
       const before = await heap.sample();
       heap.start();
       const outcome = await callInPage<PageRefusalOutcome>(
         page,
-        '/test_support/browser/package_pipeline_page.ts',
+        pipelinePage,
         `loadRefusedPackageInPage("indexeddb", ${JSON.stringify(servers.packages.baseUrl)}, ${JSON.stringify(
           testPassphrase,
         )}, ${JSON.stringify(published.entry)})`,

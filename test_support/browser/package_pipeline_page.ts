@@ -96,6 +96,12 @@ export async function loadRefusedPackageInPage(
   return { error, milliseconds, peakHeapBytes, heapBeforeBytes, unpacked };
 }
 
+/** Removes every package the store holds, so that the next load starts as a first one. */
+export async function clearPackagesInPage(store: PageStore): Promise<void> {
+  const files = pageFileSystem(store);
+  await files.remove(joinPath(await files.supportDirectory(), 'packages'));
+}
+
 /** The file contract cases against the IndexedDB file store, in this page. */
 export function runIndexedDbFileContract(): Promise<{ name: string; error?: string }[]> {
   return runWebContract(createIndexedDbFileSystem('quillora-contract'));

@@ -1,7 +1,9 @@
 // One package pipeline on a support folder, talking to a test package server: what the
 // reliability tests and the reliability benchmark start again and again after each fault.
 import type { FileSystem } from '../../src/platform/files';
+import type { BackgroundRunner } from '../../src/platform/background';
 import type { HttpClient } from '../../src/platform/http';
+import type { PackageBackgroundTasks } from '../../src/domain/packages/background_tasks';
 import { joinPath } from '../../src/platform/paths';
 import { decodeJson } from '../../src/domain/json_codec';
 import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
@@ -21,6 +23,8 @@ export interface PipelineServices {
   readonly catalogTimeLimitMilliseconds?: number | undefined;
   readonly packageSyncTimeLimitMilliseconds?: number | undefined;
   readonly idleLimitMilliseconds?: number | undefined;
+  /** The package steps' runner; in this thread, with a worker's copies, unless given. */
+  readonly background?: BackgroundRunner<PackageBackgroundTasks> | undefined;
 }
 
 /** A fresh bootstrapper, as the app makes one per request; its console lines go to `lines`. */
@@ -32,7 +36,7 @@ export function freshBootstrapper(
     packageBootstrapConfig({
       files: services.files,
       http: services.http,
-      background: inProcessPackageRunner(),
+      background: services.background ?? inProcessPackageRunner(),
       serverBaseUrl: services.serverBaseUrl,
       passphrase: testPassphrase,
       log: { warn: (line: string) => lines.push(line) },
