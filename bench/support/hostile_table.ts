@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { archivePath } from '../../src/domain/packages/archive/entry_names';
 import { maxWordsFileBytes } from '../../src/domain/packages/limits';
 import { readZipDirectory } from '../../src/domain/packages/archive/zip_directory';
+import { checkArchiveListing, firstOfEachPath } from '../../src/domain/packages/archive/listing';
 import {
   callInPage,
   startPackagePageServers,
@@ -34,14 +35,15 @@ const mib = 1024 * 1024;
 /** What a case may take beyond the error itself: the limits it meets are sizes, not times. */
 const slowSeconds = 5;
 /**
- * The memory bound held, from the two largest legitimate buffers: the resident set grows by at
- * most four times the container (the body collected, its decrypted archive, the unpacked
- * entries, a copy crossing the worker boundary), sixteen times the words file (parsed into
- * nodes it takes about fifteen times its size) and a fixed 64 MiB for scrypt, one inflate step
- * and the runtime's own warm-up.
+ * The memory bound held: the resident set grows by at most four times the container (the body
+ * collected, its decrypted archive, the unpacked entries, a copy crossing the worker boundary),
+ * the decompressed entries once (they are inflated into one buffer and written from it), sixteen
+ * times the words file (parsed into nodes it takes about fifteen times its size) and a fixed
+ * 96 MiB for scrypt, one inflate step, the runtime's warm-up and the package worker's own
+ * isolate (about 40 MiB in Node).
  */
-const memoryBound = (containerBytes: number, wordsFileBytes: number) =>
-  4 * containerBytes + 16 * wordsFileBytes + 64 * mib;
+const memoryBound = (zip: Uint8Array, containerBytes: number) =>
+  4 * containerBytes + decompressedBytes(zip) + 16 * wordsFileBytes(zip) + 96 * mib;
 
 /** The words file's declared size within the archive, as far as the app would read it. */
 function wordsFileBytes(zip: Uint8Array): number {
@@ -49,6 +51,21 @@ function wordsFileBytes(zip: Uint8Array): number {
     const words = readZipDirectory(zip).find((entry) => archivePath(entry.name) === 'words.json');
     const size = words?.size ?? 0;
     return size <= maxWordsFileBytes ? size : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** What the app would inflate of the archive, or 0 when it refuses the listing. */
+function decompressedBytes(zip: Uint8Array): number {
+  try {
+    const directory = readZipDirectory(zip);
+    const unpacked = firstOfEachPath(directory);
+    checkArchiveListing(directory, unpacked, zip.length);
+    return directory.reduce(
+      (sum, entry, index) => sum + (unpacked[index] && entry.method !== 0 ? entry.size : 0),
+      0,
+    );
   } catch {
     return 0;
   }
@@ -92,7 +109,7 @@ export async function hostilePackageTable(): Promise<number> {
       await once(child, 'exit');
       const figures = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as HostileLoadFigures;
       const expected = item.error?.(published);
-      const bound = memoryBound(published.container.length, wordsFileBytes(published.zip));
+      const bound = memoryBound(published.zip, published.container.length);
       const leftBehind =
         item.refusedAt === 'words' || expected === undefined
           ? figures.unpacked.filter((path) => path.includes('.unpacking'))
@@ -171,7 +188,7 @@ async function chromiumRows(): Promise<number> {
       );
       const peak = await heap.stop();
       const expected = item.error?.(published) ?? 'loaded';
-      const bound = memoryBound(published.container.length, wordsFileBytes(published.zip));
+      const bound = memoryBound(published.zip, published.container.length);
       const refusedLeft = expected === 'loaded' ? [] : outcome.unpacked;
       const problems = [
         outcome.error !== expected ? `ended with ${outcome.error}` : '',

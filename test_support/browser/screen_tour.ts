@@ -19,6 +19,7 @@ export const tourScreens = [
   'block-unlock',
   'block-unlock-playing',
   'load-error',
+  'load-error-unreachable',
 ] as const;
 
 export type TourScreen = (typeof tourScreens)[number];
@@ -182,6 +183,13 @@ async function loadErrorJourney(page: Page, appUrl: string, visit: ScreenVisit):
   await page.getByTestId('load-error').waitFor({ timeout: 20_000 });
   await settle(page);
   await visit(page, 'load-error');
+  // Then the package server cannot be reached at all: the screen names it above the failure.
+  await page.unroute(containerGlob);
+  await page.route(containerGlob, (route) => route.abort('connectionrefused'));
+  await page.getByTestId('retry').click();
+  await page.getByTestId('error-reason').waitFor({ timeout: 20_000 });
+  await settle(page);
+  await visit(page, 'load-error-unreachable');
 }
 
 export interface TourSettings {
