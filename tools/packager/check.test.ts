@@ -1,4 +1,7 @@
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -221,6 +224,39 @@ describe('checkPackageServer', { timeout: 30_000 }, () => {
       expect(formatCheckReport(report)).toContain(`warn  ${line}\n`);
     } finally {
       await impostor.close();
+    }
+  });
+
+  // The app refuses redirects on every request; check must load nothing a redirect points to.
+  it('reports a pair whose container redirects to another server, as the app refuses it', async () => {
+    const front = createServer((request, response) => {
+      if (request.url?.endsWith('.pkg') === true) {
+        response.writeHead(302, { location: `${server.url}elsewhere.pkg` }).end();
+        return;
+      }
+      fetch(new URL(request.url!.slice(1), server.url)).then(
+        async (upstream) => {
+          response.writeHead(upstream.status, { 'content-type': 'application/json' });
+          response.end(Buffer.from(await upstream.arrayBuffer()));
+        },
+        () => response.writeHead(502).end(),
+      );
+    });
+    front.listen(0, '127.0.0.1');
+    await once(front, 'listening');
+    const origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`;
+    try {
+      const report = await check(`${origin}packages/`);
+      expect(report.pairs.length).toBeGreaterThan(0);
+      for (const pair of report.pairs) {
+        expect(pair.error).toMatch(
+          /^Package download refused a redirect; redirects are not followed: http:\/\/127\.0\.0\.1:\d+\/packages\/\w+\/[^/]+\.pkg$/,
+        );
+      }
+      expect(checkPassed(report)).toBe(false);
+    } finally {
+      front.closeAllConnections();
+      front.close();
     }
   });
 
