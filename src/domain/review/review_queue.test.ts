@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReviewCard } from './review_card';
 import { ReviewDueOrder } from './review_queue';
 
-function card(uuid: string, due: number): ReviewCard {
+function card(uuid: string, due: number, changes: Partial<ReviewCard> = {}): ReviewCard {
   return {
     uuid,
     due,
@@ -15,6 +15,7 @@ function card(uuid: string, due: number): ReviewCard {
     lapses: 0,
     state: 2,
     lastReview: 0,
+    ...changes,
   };
 }
 
@@ -45,11 +46,11 @@ describe('ReviewDueOrder', () => {
           const order = new ReviewDueOrder(schedule, learned, (uuid) => uuid);
           for (const [pick, at] of moves) {
             const uuid = learned[pick % learned.length]!;
-            order.reschedule(uuid, at);
+            order.reschedule(card(uuid, at));
             if (due.has(uuid)) due.set(uuid, at);
           }
           const expected = plainQueue(due, learned, now);
-          expect(order.dueAt(now)).toEqual(expected);
+          expect(order.dueWithinLimit(now, 0, Infinity)).toEqual({ words: expected, held: 0 });
           expect(order.dueCountAt(now)).toBe(expected.length);
           const times = [...due.values()];
           expect(order.nextDue()).toBe(times.length === 0 ? undefined : Math.min(...times));
@@ -58,5 +59,30 @@ describe('ReviewDueOrder', () => {
         },
       ),
     );
+  });
+
+  it('lets a day\'s limit through, most overdue first, and words reviewed that day freely', () => {
+    const dayStart = 1_000;
+    const schedule = new Map(
+      [
+        // Reviewed today (twice graded, the last time after the day began): counts and passes.
+        card('today', 900, { reps: 3, lastReview: 1_200 }),
+        // Only its first exposure today: a new review that needs room under the limit.
+        card('learned', 950, { reps: 1, lastReview: 1_100 }),
+        card('old', 100, { reps: 4, lastReview: 50 }),
+        card('older', 10, { reps: 4, lastReview: 5 }),
+        card('later', 5_000, { reps: 2, lastReview: 20 }),
+      ].map((entry) => [entry.uuid, entry]),
+    );
+    const order = new ReviewDueOrder(schedule, [...schedule.keys()], (uuid) => uuid);
+    expect(order.dueWithinLimit(2_000, dayStart, 3)).toEqual({
+      words: ['older', 'old', 'today'],
+      held: 1,
+    });
+    expect(order.dueWithinLimit(2_000, dayStart, 1)).toEqual({ words: ['today'], held: 3 });
+    expect(order.dueWithinLimit(2_000, dayStart, 100)).toEqual({
+      words: ['older', 'old', 'today', 'learned'],
+      held: 0,
+    });
   });
 });

@@ -8,6 +8,19 @@ interface DueEntry<T> {
   readonly due: number;
   /** Position on the path, which orders words due at the same moment. */
   readonly position: number;
+  /** When the word was last reviewed (ms), not counting its first exposure; or undefined. */
+  readonly reviewedAt: number | undefined;
+}
+
+/** The due words a day's limit lets through, and how many it holds back. */
+export interface LimitedDueWords<T> {
+  readonly words: T[];
+  readonly held: number;
+}
+
+/** When `card` was last reviewed (ms), leaving out the grade of its first exposure. */
+function reviewedAt(card: ReviewCard): number | undefined {
+  return card.reps >= 2 ? card.lastReview : undefined;
 }
 
 function before<T>(a: DueEntry<T>, b: DueEntry<T>): boolean {
@@ -32,19 +45,38 @@ export class ReviewDueOrder<T> {
     learned.forEach((word, position) => {
       const card = schedule.get(uuidOf(word));
       if (card === undefined) return;
-      const entry = { word, due: card.due, position };
+      const entry = { word, due: card.due, position, reviewedAt: reviewedAt(card) };
       this.entries.push(entry);
       this.byUuid.set(uuidOf(word), entry);
     });
     this.entries.sort((a, b) => a.due - b.due || a.position - b.position);
   }
 
-  /** The words due at `now` (ms), oldest due first. */
-  dueAt(now: number): T[] {
+  /**
+   * The words due at `now` (ms), oldest due first, under a limit of `dailyLimit` words a day
+   * counted from `dayStart` (ms): words already reviewed since then come back freely, the others
+   * while the day's count stays below the limit.
+   */
+  dueWithinLimit(now: number, dayStart: number, dailyLimit: number): LimitedDueWords<T> {
+    let allowance = dailyLimit;
+    for (const entry of this.entries) {
+      if (entry.reviewedAt !== undefined && entry.reviewedAt >= dayStart) allowance--;
+    }
     const count = this.dueCountAt(now);
-    const words = new Array<T>(count);
-    for (let index = 0; index < count; index++) words[index] = this.entries[index]!.word;
-    return words;
+    const words: T[] = [];
+    let held = 0;
+    for (let index = 0; index < count; index++) {
+      const entry = this.entries[index]!;
+      if (entry.reviewedAt !== undefined && entry.reviewedAt >= dayStart) {
+        words.push(entry.word);
+      } else if (allowance > 0) {
+        words.push(entry.word);
+        allowance--;
+      } else {
+        held++;
+      }
+    }
+    return { words, held };
   }
 
   /** How many words are due at `now` (ms). */
@@ -69,12 +101,13 @@ export class ReviewDueOrder<T> {
     return this.entries[this.dueCountAt(now)]?.due;
   }
 
-  /** Moves the word `uuid` to its place for the new due time; unknown uuids change nothing. */
-  reschedule(uuid: string, due: number): void {
+  /** Moves the word of `card` to its place for the card's due time; unknown words change nothing. */
+  reschedule(card: ReviewCard): void {
+    const { uuid, due } = card;
     const old = this.byUuid.get(uuid);
     if (old === undefined) return;
     this.entries.splice(this.indexOf(old), 1);
-    const entry = { ...old, due };
+    const entry = { ...old, due, reviewedAt: reviewedAt(card) };
     this.entries.splice(this.insertionIndex(entry), 0, entry);
     this.byUuid.set(uuid, entry);
   }

@@ -156,9 +156,10 @@ describe('ReviewStore', () => {
         clock.at = start + (index + 1) * day;
         await tracker.grade(`w${(index % 3) + 1}`, grade);
       }
+      await tracker.undoLastGrade();
     };
     await run(recording);
-    expect(snapshots).toHaveLength(grades.length + 2);
+    expect(snapshots).toHaveLength(grades.length + 3);
 
     for (let crashAt = 1; crashAt < snapshots.length; crashAt++) {
       const preferences = createMemoryPreferencesStore();
@@ -172,7 +173,7 @@ describe('ReviewStore', () => {
       const restarted = openTracker(preferences, { now: () => start + 30 * day });
       await restarted.ready;
       await restarted.showNodes(nodes);
-      expect(restarted.dueCount()).toBe(3);
+      expect(['w1', 'w2', 'w3'].every((uuid) => restarted.card(uuid) !== undefined)).toBe(true);
     }
   });
 });

@@ -43,27 +43,29 @@ async function openTracker(
 }
 
 describe('ReviewTracker', () => {
-  it('enters a completed word as due at its completion and counts it at once', async () => {
+  it('enters a completed word as a first good exposure, due only after its gap', async () => {
     const clock = fakeClock();
     const tracker = await openTracker(createMemoryPreferencesStore(), clock, learnedPath(0));
     expect(tracker.dueCount()).toBe(0);
 
     clock.at += 5 * minute;
     await tracker.showNodes(learnedPath(1));
-    expect(tracker.dueCount()).toBe(1);
-    expect(tracker.nextDue()).toBe(start + 5 * minute);
+    expect(tracker.dueCount()).toBe(0);
+    expect(tracker.nextDue()).toBe(start + 15 * minute);
+    clock.at += 10 * minute;
     expect(tracker.dueWords().map((node) => node.id)).toEqual(['w1']);
   });
 
   it('offers due words oldest first, words due together in path order', async () => {
     const clock = fakeClock();
     const tracker = await openTracker(createMemoryPreferencesStore(), clock, learnedPath(2));
-    clock.at += minute;
-    await tracker.showNodes(learnedPath(3));
-    await tracker.grade('w1', 'again');
     clock.at += 2 * minute;
-    // w2 was due first (with w1, which moved on), w3 a minute later, w1 again after its step.
-    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w2', 'w3', 'w1']);
+    await tracker.showNodes(learnedPath(3));
+    clock.at = start + 10 * minute;
+    await tracker.grade('w1', 'again');
+    clock.at = start + 13 * minute;
+    // w2 was due first (with w1, which moved on), w1 again after its minute, w3 last.
+    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w2', 'w1', 'w3']);
   });
 
   it('moves the due time forward with every grade, further for a better answer', async () => {
@@ -86,6 +88,7 @@ describe('ReviewTracker', () => {
   it('brings a word answered "again" back within the same session', async () => {
     const clock = fakeClock();
     const tracker = await openTracker(createMemoryPreferencesStore(), clock, learnedPath(2));
+    clock.at += day;
     let session = startReviewSession(tracker.dueWords().map((node) => node.id));
     const shown: string[] = [];
     const answers = ['again', 'good', 'good'] as const;
@@ -138,8 +141,8 @@ describe('ReviewTracker', () => {
     const clock = fakeClock();
     const preferences = createMemoryPreferencesStore();
     const tracker = await openTracker(preferences, clock, learnedPath(4));
-    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w1', 'w2', 'w3', 'w4']);
-    expect(tracker.nextDue()).toBe(start);
+    expect(tracker.dueWords()).toEqual([]);
+    expect(tracker.nextDue()).toBe(start + 10 * minute);
     const lines = JSON.parse(preferences.entries.get('review.english_to_polish.fsrs_cards')!);
     expect(lines).toHaveLength(4);
   });
@@ -173,5 +176,72 @@ describe('ReviewTracker', () => {
     clock.at -= day;
     await tracker.grade('w1', 'good');
     expect(tracker.nextDue()).toBeGreaterThan(reviewedAt);
+  });
+
+  it('loads cards stored before first exposures existed unchanged, due as they were', async () => {
+    const stored = ['1777626000000 0 0 0 0 0 0 0 -1 w1', '1777626060000 0 0 0 0 0 0 0 -1 w2'];
+    const preferences = createMemoryPreferencesStore({
+      'review.english_to_polish.fsrs_cards': JSON.stringify(stored),
+    });
+    const clock = fakeClock(start + day);
+    const tracker = await openTracker(preferences, clock, learnedPath(2));
+    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w1', 'w2']);
+    expect(tracker.card('w1')).toMatchObject({ due: 1777626000000, state: 0, reps: 0 });
+    expect(preferences.entries.get('review.english_to_polish.fsrs_cards')).toBe(
+      JSON.stringify(stored),
+    );
+  });
+
+  it('undoes the last grade: card, due order and stored schedule as before, once', async () => {
+    const preferences = createMemoryPreferencesStore();
+    const clock = fakeClock();
+    const tracker = await openTracker(preferences, clock, learnedPath(3));
+    clock.at += 2 * day;
+    await tracker.grade('w1', 'good');
+    const card = tracker.card('w2');
+    const stored = preferences.entries.get('review.english_to_polish.fsrs_cards');
+    await tracker.grade('w2', 'again');
+    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w3']);
+    expect(tracker.undoableWord()).toBe('w2');
+
+    await tracker.undoLastGrade();
+    expect(tracker.card('w2')).toEqual(card);
+    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w2', 'w3']);
+    expect(preferences.entries.get('review.english_to_polish.fsrs_cards')).toBe(stored);
+    // Only the last grade: w1 keeps its own.
+    expect(tracker.undoableWord()).toBeUndefined();
+    await tracker.undoLastGrade();
+    expect(tracker.card('w1')!.reps).toBe(2);
+  });
+
+  it('holds back words beyond the daily limit, most overdue first, until the next day', async () => {
+    const clock = fakeClock();
+    const tracker = new ReviewTracker({
+      progressKey: 'english_to_polish',
+      store: new ReviewStore(() => createMemoryPreferencesStore()),
+      clock,
+      settings: { dailyLimit: 2 },
+      dayStart: (now) => now - (now % day),
+    });
+    await tracker.ready;
+    await tracker.showNodes(learnedPath(2));
+    clock.at += minute;
+    await tracker.showNodes(learnedPath(4));
+    clock.at = start + 3 * day;
+    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w1', 'w2']);
+    expect(tracker.heldBackCount()).toBe(2);
+
+    await tracker.grade('w1', 'again');
+    await tracker.grade('w2', 'good');
+    // The limit is used up; w1 is back after its step all the same.
+    clock.at += 2 * minute;
+    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w1']);
+    expect(tracker.heldBackCount()).toBe(2);
+    const nextDay = start + 4 * day - (start % day);
+    expect(tracker.nextDueChangeIn()).toBeLessThanOrEqual(nextDay - clock.at);
+    // A new day, a new count: the two held back come first, w1 now waits its turn.
+    clock.at = nextDay;
+    expect(tracker.dueWords().map((node) => node.id)).toEqual(['w3', 'w4']);
+    expect(tracker.heldBackCount()).toBe(1);
   });
 });

@@ -2,26 +2,38 @@ import { NodeState } from '../models/node_state';
 import type { WordNodeData } from '../models/word_node_data';
 import type { ReviewCard } from './review_card';
 import type { ReviewClock } from './review_clock';
-import { ReviewDueOrder } from './review_queue';
+import { ReviewDueOrder, type LimitedDueWords } from './review_queue';
 import {
   gradeReviewCard,
   newReviewCard,
   previewReviewCard,
   type ReviewGrade,
 } from './review_scheduler';
+import { defaultReviewSettings, type ReviewSettings } from './review_settings';
 import type { ReviewStore } from './review_store';
 
 export interface ReviewTrackerOptions {
   progressKey: string;
   store: ReviewStore;
   clock: ReviewClock;
+  settings?: ReviewSettings;
+  /** The start (ms) of the day that `now` (ms) falls in; the device's local day when left out. */
+  dayStart?: (now: number) => number;
   log?: Pick<Console, 'info'>;
+}
+
+function localDayStart(now: number): number {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
 }
 
 /**
  * The review schedule of one pair while its path is shown: it loads the stored schedule, enters
  * every learned word that has no card yet (just completed, or learned before reviews existed) as
- * due at the moment it is first seen, grades cards and saves after every change.
+ * a first good exposure at the moment it is first seen, so its first review comes after the
+ * scheduler's gap for that, grades cards, undoes the last grade and saves after every change.
+ * What is due is capped by the settings' daily limit.
  *
  * Cards of words that the current package lacks stay stored untouched and are never offered.
  * When the stored schedule cannot be read, the tracker offers nothing and saves nothing, so a
@@ -32,6 +44,8 @@ export class ReviewTracker {
   private learned: readonly WordNodeData[] = [];
   private order = new ReviewDueOrder<WordNodeData>(new Map(), [], (node) => node.id);
   private loaded = false;
+  /** The card as it was before the last grade, while that grade may be undone. */
+  private beforeLastGrade: ReviewCard | undefined;
   private readonly listeners = new Set<() => void>();
   /** Settles once the stored schedule is read (or could not be). */
   readonly ready: Promise<void>;
@@ -70,14 +84,27 @@ export class ReviewTracker {
     return saved;
   }
 
-  /** How many learned words are due now. */
+  /** How many learned words are due now within the day's limit. */
   dueCount(): number {
-    return this.loaded ? this.order.dueCountAt(this.options.clock.now()) : 0;
+    return this.limitedDue().words.length;
   }
 
-  /** The learned words due now, oldest due first; words due together in path order. */
+  /**
+   * The learned words due now within the day's limit, oldest due first; words due together in
+   * path order.
+   */
   dueWords(): WordNodeData[] {
-    return this.loaded ? this.order.dueAt(this.options.clock.now()) : [];
+    return this.limitedDue().words;
+  }
+
+  /** How many due words the day's limit holds back until tomorrow. */
+  heldBackCount(): number {
+    return this.limitedDue().held;
+  }
+
+  /** The stored card of `uuid`, or undefined when the word is not scheduled. */
+  card(uuid: string): ReviewCard | undefined {
+    return this.schedule.get(uuid);
   }
 
   /** The earliest due time (ms) among the learned words, or undefined when none is scheduled. */
@@ -88,7 +115,13 @@ export class ReviewTracker {
   /** Milliseconds from now until the next word that is not due yet becomes due, or undefined. */
   nextDueChangeIn(): number | undefined {
     const now = this.options.clock.now();
-    const next = this.order.nextDueAfter(now);
+    let next = this.order.nextDueAfter(now);
+    // Words held back by the limit come in when the next day starts.
+    if (this.heldBackCount() > 0) {
+      const dayStart = this.options.dayStart ?? localDayStart;
+      const tomorrow = dayStart(dayStart(now) + 36 * 3_600_000);
+      next = next === undefined ? tomorrow : Math.min(next, tomorrow);
+    }
     return next === undefined ? undefined : next - now;
   }
 
@@ -118,12 +151,40 @@ export class ReviewTracker {
   grade(uuid: string, grade: ReviewGrade): Promise<void> {
     const card = this.schedule.get(uuid);
     if (!this.loaded || card === undefined) return Promise.resolve();
-    const graded = gradeReviewCard(card, grade, this.options.clock.now());
-    this.schedule.set(uuid, graded);
-    this.order.reschedule(uuid, graded.due);
+    this.beforeLastGrade = card;
+    return this.put(gradeReviewCard(card, grade, this.options.clock.now()));
+  }
+
+  /** The uuid whose last grade `undoLastGrade` would take back, or undefined. */
+  undoableWord(): string | undefined {
+    return this.beforeLastGrade?.uuid;
+  }
+
+  /**
+   * Puts the card graded last back as it was before that grade and saves; completes once saved.
+   * Only the last grade can be undone, once; without one nothing changes.
+   */
+  undoLastGrade(): Promise<void> {
+    const before = this.beforeLastGrade;
+    if (before === undefined) return Promise.resolve();
+    this.beforeLastGrade = undefined;
+    return this.put(before);
+  }
+
+  private put(card: ReviewCard): Promise<void> {
+    this.schedule.set(card.uuid, card);
+    this.order.reschedule(card);
     const saved = this.save();
     this.notify();
     return saved;
+  }
+
+  private limitedDue(): LimitedDueWords<WordNodeData> {
+    if (!this.loaded) return { words: [], held: 0 };
+    const now = this.options.clock.now();
+    const dayStart = (this.options.dayStart ?? localDayStart)(now);
+    const { dailyLimit } = this.options.settings ?? defaultReviewSettings;
+    return this.order.dueWithinLimit(now, dayStart, dailyLimit);
   }
 
   private enterLearnedWords(): Promise<void> {
@@ -132,7 +193,7 @@ export class ReviewTracker {
     let entered = false;
     for (const { id } of this.learned) {
       if (this.schedule.has(id)) continue;
-      this.schedule.set(id, newReviewCard(id, now));
+      this.schedule.set(id, gradeReviewCard(newReviewCard(id, now), 'good', now));
       entered = true;
     }
     return entered ? this.save() : Promise.resolve();
