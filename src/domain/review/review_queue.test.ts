@@ -61,7 +61,7 @@ describe('ReviewDueOrder', () => {
     );
   });
 
-  it('lets a day\'s limit through, most overdue first, and words reviewed that day freely', () => {
+  it("lets a day's limit through, most overdue first, and words reviewed that day freely", () => {
     const dayStart = 1_000;
     const schedule = new Map(
       [
