@@ -47,6 +47,23 @@ export const appStringKeys = [
   'reviewDoneCount',
   'reviewDoneNext',
   'reviewDoneNextNow',
+  'reviewUndo',
+  'reviewUndoLabel',
+  'reviewChooseMeaning',
+  'reviewChooseWord',
+  'reviewChooseHeard',
+  'reviewPlayHidden',
+  'reviewTypePrompt',
+  'reviewAnswerLabel',
+  'reviewCheck',
+  'reviewHint',
+  'reviewHintText',
+  'reviewResultRight',
+  'reviewResultClose',
+  'reviewResultWrong',
+  'reviewNext',
+  'reviewEasyInstead',
+  'reviewDoneHeld',
   'playWordRecording',
   'playExampleRecording',
   'startLearningPair',
@@ -188,6 +205,57 @@ export class AppStrings {
   }
   get reviewDoneNextNow(): string {
     return this.texts.reviewDoneNextNow;
+  }
+  get reviewUndo(): string {
+    return this.texts.reviewUndo;
+  }
+  get reviewUndoLabel(): string {
+    return this.texts.reviewUndoLabel;
+  }
+  get reviewChooseMeaning(): string {
+    return this.texts.reviewChooseMeaning;
+  }
+  get reviewChooseWord(): string {
+    return this.texts.reviewChooseWord;
+  }
+  get reviewChooseHeard(): string {
+    return this.texts.reviewChooseHeard;
+  }
+  get reviewPlayHidden(): string {
+    return this.texts.reviewPlayHidden;
+  }
+  get reviewTypePrompt(): string {
+    return this.texts.reviewTypePrompt;
+  }
+  get reviewAnswerLabel(): string {
+    return this.texts.reviewAnswerLabel;
+  }
+  get reviewCheck(): string {
+    return this.texts.reviewCheck;
+  }
+  get reviewHint(): string {
+    return this.texts.reviewHint;
+  }
+  get reviewHintText(): string {
+    return this.texts.reviewHintText;
+  }
+  get reviewResultRight(): string {
+    return this.texts.reviewResultRight;
+  }
+  get reviewResultClose(): string {
+    return this.texts.reviewResultClose;
+  }
+  get reviewResultWrong(): string {
+    return this.texts.reviewResultWrong;
+  }
+  get reviewNext(): string {
+    return this.texts.reviewNext;
+  }
+  get reviewEasyInstead(): string {
+    return this.texts.reviewEasyInstead;
+  }
+  get reviewDoneHeld(): string {
+    return this.texts.reviewDoneHeld;
   }
   get playWordRecording(): string {
     return this.texts.playWordRecording;

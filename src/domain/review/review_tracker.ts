@@ -102,6 +102,11 @@ export class ReviewTracker {
     return this.limitedDue().held;
   }
 
+  /** Most words a day may bring to review. */
+  get dailyLimit(): number {
+    return (this.options.settings ?? defaultReviewSettings).dailyLimit;
+  }
+
   /** The stored card of `uuid`, or undefined when the word is not scheduled. */
   card(uuid: string): ReviewCard | undefined {
     return this.schedule.get(uuid);
@@ -183,8 +188,7 @@ export class ReviewTracker {
     if (!this.loaded) return { words: [], held: 0 };
     const now = this.options.clock.now();
     const dayStart = (this.options.dayStart ?? localDayStart)(now);
-    const { dailyLimit } = this.options.settings ?? defaultReviewSettings;
-    return this.order.dueWithinLimit(now, dayStart, dailyLimit);
+    return this.order.dueWithinLimit(now, dayStart, this.dailyLimit);
   }
 
   private enterLearnedWords(): Promise<void> {

@@ -54,15 +54,24 @@ describe('PathReviewEntry', () => {
     expect(screen.queryByTestId('review-entry')).toBeNull();
 
     await act(async () => view.rerender(shown(learned(2))));
+    // Just learned: the first review comes after the first exposure's gap.
+    expect(screen.queryByTestId('review-entry')).toBeNull();
+    clock.at += 10 * 60_000;
+    await act(() => tracker.showNodes(learned(2)));
     expect(screen.getByTestId('review-entry')).toHaveAttribute('data-due', '2');
+    expect(screen.getByTestId('review-entry')).toHaveAccessibleName('reviewEntry');
 
     fireEvent.click(screen.getByTestId('review-entry'));
     fireEvent.click(screen.getByTestId('review-entry'));
     await screen.findByTestId('review-card');
     expect(screen.getAllByTestId('review-screen')).toHaveLength(1);
     for (let word = 0; word < 2; word++) {
-      await act(async () => void fireEvent.keyDown(window, { key: ' ' }));
-      await act(async () => void fireEvent.keyDown(window, { key: '4' }));
+      // Cards of words in their first steps offer a choice: the right one by its digit, then on.
+      const rank = screen.getByTestId('review-card').getAttribute('data-id')!.slice(1);
+      const texts = screen.getAllByTestId('review-option').map((option) => option.textContent);
+      const right = texts.findIndex((text) => new RegExp(`(WORD|TRANSLATION)${rank}$`).test(text!));
+      await act(async () => void fireEvent.keyDown(window, { key: String(right + 1) }));
+      await act(async () => void fireEvent.keyDown(window, { key: 'Enter' }));
     }
     expect(screen.getByTestId('review-done')).toBeInTheDocument();
     expect(screen.queryByTestId('review-entry')).toBeNull();

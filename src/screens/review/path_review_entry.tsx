@@ -32,7 +32,7 @@ export function PathReviewEntry(props: {
     reviewOpen.current = true;
     void navigator
       .push({
-        page: <ReviewScreen words={tracker.dueWords()} tracker={tracker} />,
+        page: <ReviewScreen words={tracker.dueWords()} tracker={tracker} pool={nodes} />,
         transition: 'slideUp',
       })
       .finally(() => {

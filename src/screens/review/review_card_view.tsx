@@ -1,4 +1,3 @@
-import arrowBackIconUrl from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import playIconUrl from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import volumeIconUrl from '@material-symbols/svg-400/rounded/volume_up-fill.svg';
 import { fillTemplate } from '../../domain/l10n/string_template';
@@ -10,6 +9,7 @@ import {
   SymbolIcon,
 } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
+import { ReviewCardFrame } from './review_card_frame';
 import { reviewIntervalText } from './review_interval_text';
 import { rem } from '../../ui/rem';
 
@@ -20,7 +20,7 @@ const gradeLabels = {
   easy: 'reviewRateEasy',
 } as const satisfies Record<ReviewGrade, string>;
 
-/** One review card: the word and its recording, then the answer and the four grades. */
+/** The recall card: the word and its recording, then the answer and the four grades. */
 export function ReviewCardView(props: {
   scale: number;
   word: WordNodeData;
@@ -30,6 +30,7 @@ export function ReviewCardView(props: {
   /** For each grade, how long (ms) the word would stay away; given once revealed. */
   intervals: Record<ReviewGrade, number> | undefined;
   onBack: () => void;
+  onUndo: (() => void) | undefined;
   onPlayWord: () => void;
   onPlayExample: () => void;
   onReveal: () => void;
@@ -38,59 +39,15 @@ export function ReviewCardView(props: {
   const { scale: s, word } = props;
   const strings = useAppStrings();
   return (
-    <article className="review-card" data-testid="review-card" data-id={word.id}>
-      <div className="review-top-row">
-        <button
-          type="button"
-          className="review-back"
-          data-testid="review-back"
-          aria-label={strings.reviewBack}
-          onClick={props.onBack}
-          style={{ width: rem(44 * s), height: rem(44 * s) }}
-        >
-          <SymbolIcon url={arrowBackIconUrl} size={24 * s} />
-        </button>
-        <p className="review-remaining" style={{ fontSize: rem(13 * s) }}>
-          {fillTemplate(strings.reviewRemaining, { count: props.remaining })}
-        </p>
-      </div>
-      <div className="review-scroll">
-        <div className="review-scroll-content">
-          <h1 className="review-word" style={{ fontSize: rem(34 * s), marginTop: rem(12 * s) }}>
-            {word.word}
-          </h1>
-          <div style={{ height: rem(18 * s), flex: 'none' }} />
-          <CardHeroButton
-            diameter={72 * s}
-            iconUrl={volumeIconUrl}
-            iconSize={34 * s}
-            scale={s}
-            label={fillTemplate(strings.reviewPlayWord, { word: word.word })}
-            testId="review-audio"
-            onClick={props.onPlayWord}
-          />
-          {props.revealed && (
-            <div className="review-answer" style={{ marginTop: rem(18 * s) }}>
-              <p
-                className="review-translation"
-                data-testid="review-translation"
-                style={{ fontSize: rem(22 * s) }}
-              >
-                {word.translation}
-              </p>
-              <ReviewExample
-                scale={s}
-                word={word}
-                fallback={strings.lockedExample}
-                playLabel={strings.reviewPlayExample}
-                onPlay={props.onPlayExample}
-              />
-            </div>
-          )}
-        </div>
-      </div>
-      <div className="review-bottom" style={{ marginTop: rem(12 * s) }}>
-        {props.revealed && props.intervals !== undefined ? (
+    <ReviewCardFrame
+      scale={s}
+      id={word.id}
+      kind="recall"
+      remaining={props.remaining}
+      onBack={props.onBack}
+      onUndo={props.onUndo}
+      bottom={
+        props.revealed && props.intervals !== undefined ? (
           <>
             <p className="review-prompt" style={{ fontSize: rem(13 * s) }}>
               {strings.reviewRecallPrompt}
@@ -124,9 +81,49 @@ export function ReviewCardView(props: {
             testId="review-reveal"
             onClick={props.onReveal}
           />
-        )}
-      </div>
-    </article>
+        )
+      }
+    >
+      <ReviewWordHeading scale={s} text={word.word} />
+      <div style={{ height: rem(18 * s), flex: 'none' }} />
+      <CardHeroButton
+        diameter={72 * s}
+        iconUrl={volumeIconUrl}
+        iconSize={34 * s}
+        scale={s}
+        label={fillTemplate(strings.reviewPlayWord, { word: word.word })}
+        testId="review-audio"
+        onClick={props.onPlayWord}
+      />
+      {props.revealed && (
+        <div className="review-answer" style={{ marginTop: rem(18 * s) }}>
+          <p
+            className="review-translation"
+            data-testid="review-translation"
+            style={{ fontSize: rem(22 * s) }}
+          >
+            {word.translation}
+          </p>
+          <ReviewExample
+            scale={s}
+            word={word}
+            fallback={strings.lockedExample}
+            playLabel={strings.reviewPlayExample}
+            onPlay={props.onPlayExample}
+          />
+        </div>
+      )}
+    </ReviewCardFrame>
+  );
+}
+
+/** The text a card asks about, large and centred. */
+export function ReviewWordHeading(props: { scale: number; text: string }) {
+  const s = props.scale;
+  return (
+    <h1 className="review-word" style={{ fontSize: rem(34 * s), marginTop: rem(12 * s) }}>
+      {props.text}
+    </h1>
   );
 }
 

@@ -7,8 +7,8 @@ import { rem } from '../../ui/rem';
 import './review_entry_button.css';
 
 /**
- * The path's way into review: a small pill under the header's right flag with the number of
- * words due now. Nothing at all while none is due. It lies over the path like the header, so the
+ * The path's way into review: a small pill under the header's right flag that says how many
+ * words are due now ("3 to review"). Nothing at all while none is due. It lies over the path like the header, so the
  * header, path and bubble keep their places.
  */
 export function ReviewEntryButton(props: { due: number; width: number; onOpen: () => void }) {
@@ -25,7 +25,6 @@ export function ReviewEntryButton(props: { due: number; width: number; onOpen: (
         className="review-entry"
         data-testid="review-entry"
         data-due={props.due}
-        aria-label={fillTemplate(strings.reviewEntry, { count: props.due })}
         onClick={props.onOpen}
         style={{
           minHeight: rem(44 * s),
@@ -36,7 +35,7 @@ export function ReviewEntryButton(props: { due: number; width: number; onOpen: (
         }}
       >
         <SymbolIcon url={cardsIconUrl} size={22 * s} />
-        <span>{props.due}</span>
+        <span>{fillTemplate(strings.reviewEntry, { count: props.due })}</span>
       </button>
     </div>
   );

@@ -1,16 +1,25 @@
 import { fillTemplate } from '../../domain/l10n/string_template';
 import { CardActionButton } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
+import { ReviewUndoButton } from './review_card_frame';
 import { reviewIntervalText } from './review_interval_text';
 import { rem } from '../../ui/rem';
 
-/** The end of a session: how many words were reviewed, when the next review is due, the way back. */
+/**
+ * The end of a session: how many words were reviewed, when the next review is due, how many the
+ * daily limit holds back, the undo of the last grade and the way back.
+ */
 export function ReviewSummary(props: {
   scale: number;
   reviewed: number;
+  /** Due words the daily limit holds back until tomorrow. */
+  held: number;
+  dailyLimit: number;
   /** The earliest due time (ms) of the pair's learned words, or undefined. */
   nextDue: number | undefined;
   now: number;
+  /** Given while the session's last grade can be undone. */
+  onUndo: (() => void) | undefined;
   onBack: () => void;
 }) {
   const { scale: s, nextDue, now } = props;
@@ -45,6 +54,20 @@ export function ReviewSummary(props: {
           >
             {next}
           </p>
+        )}
+        {props.held > 0 && (
+          <p
+            className="review-done-line"
+            data-testid="review-done-held"
+            style={{ fontSize: rem(17 * s), marginTop: rem(8 * s) }}
+          >
+            {fillTemplate(strings.reviewDoneHeld, { count: props.held, limit: props.dailyLimit })}
+          </p>
+        )}
+        {props.onUndo !== undefined && (
+          <div className="review-done-undo" style={{ marginTop: rem(16 * s) }}>
+            <ReviewUndoButton scale={s} onUndo={props.onUndo} />
+          </div>
         )}
       </div>
       <CardActionButton
