@@ -56,6 +56,47 @@ async function newLearner(locale: string, strings: Record<string, string>) {
   return new QuilloraAppPage(page, strings.done!);
 }
 
+const scheduleKey = 'CapacitorStorage.review.english_to_polish.fsrs_cards';
+
+/** The stored schedule of the English to Polish pair, as the page keeps it. */
+function storedSchedule(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), scheduleKey);
+}
+
+/**
+ * Starts the learner with the first words learned and their cards stored a day overdue, each
+ * as [stability (days), review count, state]: state 2 is in review, 1 in its first steps.
+ */
+async function storedLearner(
+  learner: QuilloraAppPage,
+  cards: readonly (readonly [number, number, number])[],
+): Promise<void> {
+  const ids = englishWords.slice(0, cards.length).map((word) => word.uuid);
+  const lines = cards.map(
+    ([stability, reps, state], index) =>
+      `${start - day} ${stability} 5 3 0 ${reps} 0 ${state} ${start - 4 * day} ${ids[index]}`,
+  );
+  await learner.page.addInitScript(
+    ({ ids, lines, key }) => {
+      if (localStorage.getItem(key) !== null) return;
+      localStorage.setItem(
+        'CapacitorStorage.progress.english_to_polish.learned_word_uuids',
+        JSON.stringify(ids),
+      );
+      localStorage.setItem(key, JSON.stringify(lines));
+    },
+    { ids, lines, key: scheduleKey },
+  );
+  await learner.page.goto(servers!.app.url);
+  await learner.choosePair('english_to_polish');
+}
+
+/** The texts a card of `uuid` may ask for, upper-cased as the path shows them. */
+function textsOf(uuid: string): string[] {
+  const word = englishWords.find((entry) => entry.uuid === uuid)!;
+  return [word.word.toUpperCase(), word.translation.toUpperCase()];
+}
+
 /** Opens the app and the English to Polish path, and learns its first `count` words. */
 async function learnFirstWords(learner: QuilloraAppPage, count: number) {
   await learner.page.goto(servers!.app.url);
@@ -68,68 +109,199 @@ async function learnFirstWords(learner: QuilloraAppPage, count: number) {
 
 describe('review in Chromium', () => {
   it(
-    'reviews three learned words two days on, offline, and finds the same due count after a restart',
-    { timeout: 180_000 },
+    'asks five learned words in several ways, checks typed answers, undoes and keeps the schedule',
+    { timeout: 240_000 },
     async () => {
       const strings = await languageFile('en_gb');
       const learner = await newLearner('en-GB', strings);
       const { page } = learner;
-      await learnFirstWords(learner, 3);
-      const [first, second, third] = englishWords.map((word) => word.uuid);
-      // Every learned word is due for its first review at once.
-      expect(await learner.dueCount()).toBe(3);
-      await learner.centreCurrentWord();
-      await page.screenshot({ path: `${screenshotFolder}review_entry_on_path.png` });
-
-      await page.clock.fastForward(2 * day);
-      await servers!.server.stop();
-      await learner.reviewEntry.click();
-      await page.getByTestId('review-screen').waitFor();
-
-      expect(await learner.reviewedWord()).toBe(first);
-      await page.getByTestId('review-audio').click();
-      await learner.gradeReviewCard('again');
-      expect(await learner.reviewedWord()).toBe(second);
-      await learner.gradeReviewCard('hard');
-      // Keys work as well as buttons: Space shows the answer, 4 is "easy".
-      expect(await learner.reviewedWord()).toBe(third);
-      await page.keyboard.press('Space');
-      await expect
-        .poll(() => page.getByTestId('review-rate-easy').textContent())
-        .toBe(`${strings.reviewRateEasy}8 d`);
-      await page.keyboard.press('4');
-      // The word answered "again" comes back in the same session.
-      expect(await learner.reviewedWord()).toBe(first);
-      await learner.gradeReviewCard('good');
-
-      const done = page.getByTestId('review-done');
-      await done.waitFor();
-      expect(await page.getByTestId('review-done-count').textContent()).toBe('Words reviewed: 3');
-      expect(await page.getByTestId('review-done-next').textContent()).toBe('Next review in 6 min');
-      expect(await page.getByText(strings.audioPlaybackFailed!).count()).toBe(0);
-      await page.getByTestId('review-done-back').click();
-      await done.waitFor({ state: 'detached' });
+      await learnFirstWords(learner, 5);
+      // Just learned: the first review waits for the first exposure's gap.
+      await page.waitForTimeout(500);
       expect(await learner.dueCount()).toBe(0);
 
-      // A restart at the same moment: nothing due; an hour on the two short steps are due, and
-      // the path's entry shows it without a restart.
+      await page.clock.fastForward(3 * day);
+      await learner.reviewEntry.waitFor();
+      expect(await learner.dueCount()).toBe(5);
+      expect(await learner.reviewEntry.textContent()).toBe('5 to review');
+      await learner.reviewEntry.click();
+
+      // Words in their first steps are recognised: the meaning, the recording, the word.
+      const kinds = new Set<string>();
+      let undone = false;
+      while ((await page.getByTestId('review-done').count()) === 0) {
+        const uuid = await learner.reviewedWord();
+        const kind = await learner.reviewKind();
+        kinds.add(kind);
+        expect(['choice', 'listen']).toContain(kind);
+        if (!undone) {
+          // A slip: the wrong option, taken back with undo; the card comes back unanswered.
+          expect(await learner.pickReviewOption(textsOf(uuid), false)).toBe('wrong');
+          await page.getByTestId('review-undo').click();
+          await page.getByTestId('review-result').waitFor({ state: 'detached' });
+          expect(await learner.reviewedWord()).toBe(uuid);
+          undone = true;
+        }
+        expect(await learner.pickReviewOption(textsOf(uuid), true)).toBe('right');
+        await learner.nextReviewCard();
+      }
+      expect(kinds.size).toBeGreaterThanOrEqual(2);
+      expect(await page.getByTestId('review-done-count').textContent()).toBe('Words reviewed: 5');
+      expect(await page.getByTestId('review-done-held').count()).toBe(0);
+      await page.getByTestId('review-done-back').click();
+      await page.getByTestId('review-done').waitFor({ state: 'detached' });
+      expect(await learner.dueCount()).toBe(0);
+
+      // Two weeks on the words are strong enough to be typed from their meaning.
+      await page.clock.fastForward(15 * day);
+      await learner.reviewEntry.waitFor();
+      expect(await learner.dueCount()).toBe(5);
+      await learner.reviewEntry.click();
+      const first = await learner.reviewedWord();
+      expect(await learner.reviewKind()).toBe('type');
+      expect(await page.getByTestId('review-input').getAttribute('autocapitalize')).toBe('off');
+      const firstWord = englishWords.find((word) => word.uuid === first)!;
+      expect(await learner.typeReviewAnswer(`${firstWord.word}x`)).toBe('wrong');
+      expect(await page.getByTestId('review-result').textContent()).toBe(
+        `Not quite. The answer: ${firstWord.word.toUpperCase()}`,
+      );
+      await learner.nextReviewCard();
+      const beforeGrade = await storedSchedule(page);
+      const secondUuid = await learner.reviewedWord();
+      const secondWord = englishWords.find((word) => word.uuid === secondUuid)!;
+      // Right in another case with a space after it; Enter checks and Enter goes on.
+      await page.getByTestId('review-input').fill(`${secondWord.word.toUpperCase()} `);
+      await page.keyboard.press('Enter');
+      expect(await page.getByTestId('review-result').getAttribute('data-result')).toBe('right');
+      await expect.poll(() => storedSchedule(page)).not.toBe(beforeGrade);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('review-result').waitFor({ state: 'detached' });
+      // Undo the right answer: the word is back, its stored card as before the grade.
+      await page.getByTestId('review-undo').click();
+      expect(await learner.reviewedWord()).toBe(secondUuid);
+      await expect.poll(() => storedSchedule(page)).toBe(beforeGrade);
+      expect(await learner.typeReviewAnswer(secondWord.word)).toBe('right');
+      await learner.nextReviewCard();
+      while ((await page.getByTestId('review-done').count()) === 0) {
+        const uuid = await learner.reviewedWord();
+        if ((await learner.reviewKind()) === 'type') {
+          const word = englishWords.find((entry) => entry.uuid === uuid)!;
+          expect(await learner.typeReviewAnswer(word.word)).toBe('right');
+        } else {
+          // The word typed wrong comes back to be recognised first.
+          expect(uuid).toBe(first);
+          expect(await learner.pickReviewOption(textsOf(uuid), true)).toBe('right');
+        }
+        await learner.nextReviewCard();
+      }
+      expect(await page.getByTestId('review-done-count').textContent()).toBe('Words reviewed: 5');
+      await page.screenshot({ path: `${screenshotFolder}review_done_after_typing.png` });
+      const kept = await storedSchedule(page);
+      await page.getByTestId('review-done-back').click();
+      await page.getByTestId('review-done').waitFor({ state: 'detached' });
+
+      // A restart: the schedule is read back as it was written, nothing due.
+      await page.reload();
+      await learner.choosePair('english_to_polish');
+      await learner.waitForNodeState(englishWords[4]!.uuid, 'learned');
+      expect(await storedSchedule(page)).toBe(kept);
+      expect(await learner.dueCount()).toBe(0);
+    },
+  );
+
+  it(
+    'reviews a recall card offline with keys and buttons and keeps the due count after a restart',
+    { timeout: 120_000 },
+    async () => {
+      const strings = await languageFile('en_gb');
+      const learner = await newLearner('en-GB', strings);
+      const { page } = learner;
+      await storedLearner(learner, [
+        [4, 3, 2],
+        [4, 3, 2],
+      ]);
+      const [first, second] = englishWords.map((word) => word.uuid);
+      await learner.reviewEntry.waitFor();
+      expect(await learner.dueCount()).toBe(2);
+      await servers!.server.stop();
+      await learner.reviewEntry.click();
+      expect(await learner.reviewedWord()).toBe(first);
+      expect(await learner.reviewKind()).toBe('recall');
+      // The review opens with focus on "Show answer": Enter shows it, "Good" takes the focus.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('review-reveal');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('review-rate-good');
+      await page.keyboard.press('1');
+      expect(await learner.reviewedWord()).toBe(second);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('review-reveal');
+      await learner.gradeReviewCard('good');
+      // The lapsed word comes back in the same session, to be recognised.
+      expect(await learner.reviewedWord()).toBe(first);
+      expect(await learner.pickReviewOption(textsOf(first!), true)).toBe('right');
+      await learner.nextReviewCard();
+      await page.getByTestId('review-done').waitFor();
+      expect(await page.getByText(strings.audioPlaybackFailed!).count()).toBe(0);
+      await page.getByTestId('review-done-back').click();
+      await page.getByTestId('review-done').waitFor({ state: 'detached' });
+
       await servers!.server.resume();
       await page.reload();
       await learner.choosePair('english_to_polish');
-      await learner.waitForNodeState(third!, 'learned');
+      await learner.waitForNodeState(second!, 'learned');
       expect(await learner.dueCount()).toBe(0);
-      await page.clock.fastForward(hour);
+      await page.clock.fastForward(15 * day);
       await learner.reviewEntry.waitFor();
       expect(await learner.dueCount()).toBe(2);
-
       await page.reload();
       await learner.choosePair('english_to_polish');
       await learner.reviewEntry.waitFor();
       expect(await learner.dueCount()).toBe(2);
-      await learner.reviewEntry.click();
-      expect(await learner.reviewedWord()).toBe(second);
     },
   );
+
+  it('never grades with a held Space or Enter: the saved schedule stays as it was', async () => {
+    const strings = await languageFile('en_gb');
+    const learner = await newLearner('en-GB', strings);
+    const { page } = learner;
+    await storedLearner(learner, [
+      [4, 3, 2],
+      [2, 1, 1],
+    ]);
+    const [first, second] = englishWords.map((word) => word.uuid);
+    const stored = await storedSchedule(page);
+    await learner.reviewEntry.click();
+    await learner.reviewCard.waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('review-reveal');
+    await page.keyboard.down('Space');
+    for (let repeat = 0; repeat < 8; repeat++) await page.keyboard.down('Space');
+    await page.keyboard.up('Space');
+    await page.waitForTimeout(300);
+    expect(await learner.reviewedWord()).toBe(first);
+    expect(await page.getByTestId('review-rate-good').count()).toBe(1);
+    expect(await storedSchedule(page)).toBe(stored);
+
+    // A fresh press grades; held Enter on the next card (a choice) answers nothing twice.
+    await page.keyboard.press('3');
+    expect(await learner.reviewedWord()).toBe(second);
+    const graded = await storedSchedule(page);
+    expect(graded).not.toBe(stored);
+    expect(await learner.reviewKind()).toBe('choice');
+    await page.keyboard.down('Enter');
+    for (let repeat = 0; repeat < 8; repeat++) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await page.waitForTimeout(300);
+    // The first Enter picked the focused option; its repeats did not go on.
+    await page.getByTestId('review-result').waitFor();
+    expect(await learner.reviewedWord()).toBe(second);
+  });
 
   it.each([
     ['pl', 'pl-PL'],
@@ -139,7 +311,7 @@ describe('review in Chromium', () => {
     const strings = await languageFile(file);
     const learner = await newLearner(locale, strings);
     const { page } = learner;
-    await learnFirstWords(learner, 1);
+    await storedLearner(learner, [[4, 3, 2]]);
     await learner.reviewEntry.click();
     await learner.reviewCard.waitFor();
     await page.waitForTimeout(400);
@@ -154,7 +326,7 @@ describe('review in Chromium', () => {
     );
     const minutes = strings.reviewIntervalMinutes!;
     expect(await page.getByTestId('review-rate-again').textContent()).toBe(
-      `${strings.reviewRateAgain}${minutes.replace('{count}', '1')}`,
+      `${strings.reviewRateAgain}${minutes.replace('{count}', '10')}`,
     );
     expect(await page.getByTestId('review-reveal').count()).toBe(0);
   });
@@ -172,10 +344,16 @@ describe('review in Chromium', () => {
         document.documentElement.style.fontSize = size;
       });
     }, textSize);
-    await learnFirstWords(learner, 1);
+    // A recall card, a choice of the meaning and a typed card.
+    await storedLearner(learner, [
+      [4, 3, 2],
+      [2, 1, 1],
+      [2, 3, 1],
+      [20, 3, 2],
+    ]);
     await learner.reviewEntry.click();
-    const onScreen = async (testId: string) => {
-      const box = await page.getByTestId(testId).boundingBox();
+    const onScreen = async (locator: ReturnType<Page['getByTestId']>) => {
+      const box = await locator.boundingBox();
       return (
         box !== null &&
         box.x >= 0 &&
@@ -186,18 +364,39 @@ describe('review in Chromium', () => {
     };
     await learner.reviewCard.waitFor();
     // The page slides in from below first.
-    await expect.poll(() => onScreen('review-reveal')).toBe(true);
+    await expect.poll(() => onScreen(page.getByTestId('review-reveal'))).toBe(true);
     await page.getByTestId('review-reveal').click();
     await page.getByTestId('review-rate-easy').waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({
-      path: `${screenshotFolder}review_card_pl_${name.replaceAll(' ', '_')}.png`,
-    });
+    const shot = (kind: string) =>
+      page.screenshot({
+        path: `${screenshotFolder}review_${kind}_pl_${name.replaceAll(' ', '_')}.png`,
+      });
+    await shot('recall');
     for (const grade of ['again', 'hard', 'good', 'easy']) {
-      expect(await onScreen(`review-rate-${grade}`)).toBe(true);
+      expect(await onScreen(page.getByTestId(`review-rate-${grade}`))).toBe(true);
     }
     await page.getByTestId('review-rate-good').click();
-    await page.getByTestId('review-done').waitFor();
-    expect(await onScreen('review-done-back')).toBe(true);
+
+    for (const kind of ['choice', 'choice', 'type']) {
+      expect(await learner.reviewKind()).toBe(kind);
+      await page.waitForTimeout(300);
+      await shot(`${kind}_${await learner.reviewedWord()}`);
+      if (kind === 'type') {
+        // The field and the check stay reachable, scrolled to where needed.
+        await page.getByTestId('review-input').fill('x');
+        expect(await onScreen(page.getByTestId('review-check'))).toBe(true);
+        await page.getByTestId('review-check').click();
+      } else {
+        const options = page.getByTestId('review-option');
+        for (let index = 0; index < (await options.count()); index++) {
+          await options.nth(index).scrollIntoViewIfNeeded();
+          expect(await onScreen(options.nth(index))).toBe(true);
+        }
+        await options.first().click();
+      }
+      expect(await onScreen(page.getByTestId('review-next'))).toBe(true);
+      await learner.nextReviewCard();
+    }
   });
 });

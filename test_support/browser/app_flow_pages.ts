@@ -135,6 +135,38 @@ export class QuilloraAppPage {
     return (await this.reviewCard.getAttribute('data-id')) ?? '';
   }
 
+  /** The kind of exercise of the card on view: recall, choice, listen or type. */
+  async reviewKind(): Promise<string> {
+    await this.reviewCard.waitFor();
+    return (await this.reviewCard.getAttribute('data-kind')) ?? '';
+  }
+
+  /**
+   * Answers the choice or listening card on view by tapping the option whose text is one of
+   * `texts` (right), or another one (wrong), and returns the result the card shows.
+   */
+  async pickReviewOption(texts: readonly string[], right: boolean): Promise<string | null> {
+    const options = await this.page.getByTestId('review-option').allTextContents();
+    // Each option shows its digit before its text.
+    const isRight = (text: string) => texts.includes(text.slice(1));
+    const index = options.findIndex((text) => isRight(text) === right);
+    await this.page.getByTestId('review-option').nth(index).click();
+    return this.page.getByTestId('review-result').getAttribute('data-result');
+  }
+
+  /** Types `text` into the typed card on view, checks it and returns the result it shows. */
+  async typeReviewAnswer(text: string): Promise<string | null> {
+    await this.page.getByTestId('review-input').fill(text);
+    await this.page.getByTestId('review-check').click();
+    return this.page.getByTestId('review-result').getAttribute('data-result');
+  }
+
+  /** Leaves a checked card for the next one (or the summary). */
+  async nextReviewCard(): Promise<void> {
+    await this.page.getByTestId('review-next').click();
+    await this.page.getByTestId('review-result').waitFor({ state: 'detached' });
+  }
+
   /** Shows the answer of the card on view and grades it with the button of `grade`. */
   async gradeReviewCard(grade: 'again' | 'hard' | 'good' | 'easy'): Promise<void> {
     const card = await this.reviewedWord();

@@ -15,6 +15,12 @@ export const tourScreens = [
   'word-detail-done',
   'review',
   'review-answer',
+  'review-choice',
+  'review-choice-result',
+  'review-listen',
+  'review-type',
+  'review-type-result',
+  'review-choice-reverse',
   'review-done',
   'block-unlock',
   'block-unlock-playing',
@@ -42,15 +48,21 @@ const containerGlob = `**/packages/${tourPair}/*.pkg`;
 // Long enough for a route's slide or fade and the path's centring to end.
 const settleMs = 900;
 
-async function firstWordIds(count: number): Promise<string[]> {
+interface TourWord {
+  uuid: string;
+  rank: number;
+  word: string;
+  translation: string;
+}
+
+async function firstWords(count: number): Promise<TourWord[]> {
   const file = join(repositoryRoot, 'content', tourPair, 'words.json');
-  const { words } = JSON.parse(await readFile(file, 'utf8')) as {
-    words: { uuid: string; rank: number }[];
-  };
-  return [...words]
-    .sort((a, b) => a.rank - b.rank)
-    .slice(0, count)
-    .map((word) => word.uuid);
+  const { words } = JSON.parse(await readFile(file, 'utf8')) as { words: TourWord[] };
+  return [...words].sort((a, b) => a.rank - b.rank).slice(0, count);
+}
+
+async function firstWordIds(count: number): Promise<string[]> {
+  return (await firstWords(count)).map((word) => word.uuid);
 }
 
 /** Holds every request matching `glob` until `release` is called. */
@@ -123,18 +135,43 @@ async function firstWordJourney(page: Page, appUrl: string, visit: ScreenVisit):
   await visit(page, 'word-detail-done');
 }
 
-/** A learner with three words learned reviews them: the card, its answer, the summary. */
+/**
+ * A learner with five words learned and a day overdue, each at the strength that asks it in
+ * another way, reviews them: the recall card and its answer, the choice of the meaning and its
+ * result, the listening card, the typed card and its result, the choice of the word, the summary.
+ */
 async function reviewJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
-  const learned = JSON.stringify(await firstWordIds(3));
+  const words = await firstWords(5);
+  const ids = words.map((word) => word.uuid);
+  // Stored cards: stability, review count and state give recall, choice, listen, type, choice
+  // the other way round for the words of rank 1 to 5.
+  const strengths = [
+    [4, 3, 2],
+    [2, 1, 1],
+    [2, 1, 1],
+    [20, 3, 2],
+    [2, 0, 1],
+  ] as const;
   await page.addInitScript(
-    ({ pair, ids }) => {
-      localStorage.setItem(`CapacitorStorage.progress.${pair}.learned_word_uuids`, ids);
+    ({ pair, ids, strengths }) => {
+      const day = 86_400_000;
+      const now = Date.now();
+      const lines = ids.map((id, index) => {
+        const [stability, reps, state] = strengths[index]!;
+        return `${now - day} ${stability} 5 3 0 ${reps} 0 ${state} ${now - 4 * day} ${id}`;
+      });
+      localStorage.setItem(
+        `CapacitorStorage.progress.${pair}.learned_word_uuids`,
+        JSON.stringify(ids),
+      );
+      localStorage.setItem(`CapacitorStorage.review.${pair}.fsrs_cards`, JSON.stringify(lines));
     },
-    { pair: tourPair, ids: learned },
+    { pair: tourPair, ids, strengths },
   );
   await page.goto(appUrl);
   await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
   await page.getByTestId('review-entry').click({ timeout: 30_000 });
+  const card = (kind: string) => page.locator(`[data-testid="review-card"][data-kind="${kind}"]`);
   await page.getByTestId('review-reveal').waitFor();
   await settle(page);
   await visit(page, 'review');
@@ -142,9 +179,59 @@ async function reviewJourney(page: Page, appUrl: string, visit: ScreenVisit): Pr
   await page.getByTestId('review-rate-good').waitFor();
   await settle(page);
   await visit(page, 'review-answer');
-  for (let word = 0; word < 3; word++) {
-    if (word > 0) await page.getByTestId('review-reveal').click();
-    await page.getByTestId('review-rate-good').click();
+  await page.getByTestId('review-rate-good').click();
+
+  await card('choice').waitFor();
+  await settle(page);
+  await visit(page, 'review-choice');
+  await page.getByTestId('review-option').first().click();
+  await page.getByTestId('review-result').waitFor();
+  await settle(page);
+  await visit(page, 'review-choice-result');
+  await page.getByTestId('review-next').click();
+
+  await card('listen').waitFor();
+  await settle(page);
+  await visit(page, 'review-listen');
+  await page.getByTestId('review-option').first().click();
+  await page.getByTestId('review-next').click();
+
+  await card('type').waitFor();
+  await page.getByTestId('review-input').fill('tomorrow');
+  await settle(page);
+  await visit(page, 'review-type');
+  await page.getByTestId('review-check').click();
+  await page.getByTestId('review-result').waitFor();
+  await settle(page);
+  await visit(page, 'review-type-result');
+  await page.getByTestId('review-next').click();
+
+  // Words answered wrong come back at the end; the word of rank 5 comes first.
+  await card('choice').waitFor();
+  await settle(page);
+  await visit(page, 'review-choice-reverse');
+  // The rest answered right, so the session ends.
+  while ((await page.getByTestId('review-done').count()) === 0) {
+    const id = await page.getByTestId('review-card').getAttribute('data-id');
+    const word = words.find((entry) => entry.uuid === id)!;
+    if ((await page.getByTestId('review-reveal').count()) > 0) {
+      await page.getByTestId('review-reveal').click();
+      await page.getByTestId('review-rate-good').click();
+    } else if ((await page.getByTestId('review-input').count()) > 0) {
+      await page.getByTestId('review-input').fill(word.word);
+      await page.getByTestId('review-check').click();
+      await page.getByTestId('review-next').click();
+    } else {
+      const texts = [word.word.toUpperCase(), word.translation.toUpperCase()];
+      const options = await page.getByTestId('review-option').allTextContents();
+      const right = options.findIndex((text) => texts.includes(text.slice(1)));
+      await page.getByTestId('review-option').nth(right).click();
+      await page.getByTestId('review-next').click();
+    }
+    await page
+      .locator(`[data-testid="review-card"][data-id="${id}"]`)
+      .waitFor({ state: 'detached', timeout: 2_000 })
+      .catch(() => undefined);
   }
   await page.getByTestId('review-done').waitFor();
   await settle(page);

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
 import type { WordNodeData } from '../../domain/models/word_node_data';
 import {
   checkedAnswerGrade,
@@ -73,6 +73,20 @@ function announcement(card: ShownCard | undefined, step: CardStep, strings: AppS
   return exercise.kind === 'choice' && exercise.direction === 'forward'
     ? word.word
     : word.translation;
+}
+
+/**
+ * Moves focus to the first element of `testId` inside `within` when it mounts. Rendered with the
+ * card, so it waits until the card's layout has its size and the card is there to focus.
+ */
+function FocusOnShow(props: { within: RefObject<HTMLElement | null>; testId: string }) {
+  const { within, testId } = props;
+  useEffect(() => {
+    within.current
+      ?.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
+      ?.focus({ preventScroll: true });
+  }, [within, testId]);
+  return null;
 }
 
 const askedStep: CardStep = { phase: 'question', typed: '', hinted: false };
@@ -225,23 +239,18 @@ export function ReviewScreen(props: {
 
   // Focus follows the next step: the first control that answers on a new card, "good" once a
   // recall card is revealed, the way on once checked.
-  useEffect(() => {
-    const target =
-      word === undefined
-        ? 'review-done-back'
-        : step.phase === 'revealed'
-          ? 'review-rate-good'
-          : step.phase === 'checked'
-            ? 'review-next'
-            : kind === 'type'
-              ? 'review-input'
-              : kind === 'recall'
-                ? 'review-reveal'
-                : 'review-option';
-    screen.current
-      ?.querySelector<HTMLElement>(`[data-testid="${target}"]`)
-      ?.focus({ preventScroll: true });
-  }, [step.phase, turn, word, kind]);
+  const focusTarget =
+    word === undefined
+      ? 'review-done-back'
+      : step.phase === 'revealed'
+        ? 'review-rate-good'
+        : step.phase === 'checked'
+          ? 'review-next'
+          : kind === 'type'
+            ? 'review-input'
+            : kind === 'recall'
+              ? 'review-reveal'
+              : 'review-option';
 
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (!route.isCurrent || event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
@@ -356,6 +365,7 @@ export function ReviewScreen(props: {
                 result={resultPanel(scale)}
               />
             )}
+            <FocusOnShow key={`${turn} ${step.phase}`} within={screen} testId={focusTarget} />
             {/* Focus goes to the buttons, so the card's words are read out from here. */}
             <p className="review-announcement" role="status" data-testid="review-announcement">
               {announcement(card, step, strings)}
