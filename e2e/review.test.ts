@@ -124,6 +124,7 @@ describe('review in Chromium', () => {
       await learner.reviewEntry.waitFor();
       expect(await learner.dueCount()).toBe(5);
       expect(await learner.reviewEntry.textContent()).toBe('5 to review');
+      await page.screenshot({ path: `${screenshotFolder}review_entry_on_path.png` });
       await learner.reviewEntry.click();
 
       // Words in their first steps are recognised: the meaning, the recording, the word.

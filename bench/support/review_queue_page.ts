@@ -57,7 +57,8 @@ function scheduledCard(uuid: string, index: number, dueShare: number): ReviewCar
     reps: 3,
     lapses: 0,
     state: 2,
-    lastReview: now + offset - 4 * day,
+    // Reviewed before today, so none of them counts against the day's limit.
+    lastReview: Math.min(now + offset - 4 * day, now - day),
   };
 }
 
@@ -80,6 +81,8 @@ async function measureQueue(words: number, dueShare: number, runs: number): Prom
     progressKey: 'bench',
     store: new ReviewStore(() => preferences),
     clock: { now: () => now },
+    // A limit that lets every due word through: the longest queue the screen can be handed.
+    settings: { dailyLimit: words },
   });
   await tracker.ready;
   const shown = performance.now();
