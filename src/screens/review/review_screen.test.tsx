@@ -302,6 +302,8 @@ describe('ReviewScreen', () => {
     if (hint) {
       fireEvent.click(screen.getByTestId('review-hint'));
       expect(screen.getByTestId('review-hint-text')).toHaveTextContent('It starts with: W…');
+      // The hint button is gone; the field keeps the focus.
+      expect(document.activeElement).toBe(input);
     }
     fireEvent.change(input, { target: { value: typed } });
     fireEvent.keyDown(input, { key: 'Enter' });

@@ -365,7 +365,11 @@ export function ReviewScreen(props: {
                 result={resultPanel(scale)}
               />
             )}
-            <FocusOnShow key={`${turn} ${step.phase}`} within={screen} testId={focusTarget} />
+            <FocusOnShow
+              key={`${turn} ${step.phase} ${step.hinted}`}
+              within={screen}
+              testId={focusTarget}
+            />
             {/* Focus goes to the buttons, so the card's words are read out from here. */}
             <p className="review-announcement" role="status" data-testid="review-announcement">
               {announcement(card, step, strings)}
