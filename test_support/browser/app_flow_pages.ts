@@ -147,8 +147,7 @@ export class QuilloraAppPage {
    */
   async pickReviewOption(texts: readonly string[], right: boolean): Promise<string | null> {
     const options = await this.page.getByTestId('review-option').allTextContents();
-    // Each option shows its digit before its text.
-    const isRight = (text: string) => texts.includes(text.slice(1));
+    const isRight = (text: string) => texts.includes(text);
     const index = options.findIndex((text) => isRight(text) === right);
     await this.page.getByTestId('review-option').nth(index).click();
     return this.page.getByTestId('review-result').getAttribute('data-result');

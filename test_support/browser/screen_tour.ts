@@ -224,7 +224,7 @@ async function reviewJourney(page: Page, appUrl: string, visit: ScreenVisit): Pr
     } else {
       const texts = [word.word.toUpperCase(), word.translation.toUpperCase()];
       const options = await page.getByTestId('review-option').allTextContents();
-      const right = options.findIndex((text) => texts.includes(text.slice(1)));
+      const right = options.findIndex((text) => texts.includes(text));
       await page.getByTestId('review-option').nth(right).click();
       await page.getByTestId('review-next').click();
     }

@@ -5,7 +5,7 @@ import { fillTemplate } from '../../domain/l10n/string_template';
 import type { ReviewExerciseKind } from '../../domain/review/review_exercise';
 import { SymbolIcon } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
-import { rem } from './review_sizes';
+import { rem } from '../../ui/rem';
 
 /** The undo of the session's last grade, shown wherever the learner may take it back. */
 export function ReviewUndoButton(props: { scale: number; onUndo: () => void }) {

@@ -9,7 +9,7 @@ import { CardHeroButton } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { ReviewCardFrame } from './review_card_frame';
 import { ReviewWordHeading } from './review_card_view';
-import { rem } from './review_sizes';
+import { rem } from '../../ui/rem';
 
 /**
  * A choice card: the word (with its recording), its meaning, or only its recording, and the
@@ -96,32 +96,32 @@ export function ReviewChoiceView(props: {
                   ? ' review-option-wrong'
                   : '';
           return (
-            <button
-              key={option.id}
-              type="button"
-              className={`review-option${mark}`}
-              data-testid="review-option"
-              aria-keyshortcuts={String(index + 1)}
-              aria-disabled={picked !== undefined}
-              onClick={() => props.onPick(option.id)}
-              style={{
-                minHeight: rem(48 * s),
-                borderRadius: rem(14 * s),
-                gap: rem(10 * s),
-                padding: `${rem(8 * s)} ${rem(12 * s)}`,
-              }}
-            >
+            <div key={option.id} className="review-option-row">
+              <button
+                type="button"
+                className={`review-option${mark}`}
+                data-testid="review-option"
+                aria-keyshortcuts={String(index + 1)}
+                aria-disabled={picked !== undefined}
+                onClick={() => props.onPick(option.id)}
+                style={{
+                  minHeight: rem(48 * s),
+                  borderRadius: rem(14 * s),
+                  padding: `${rem(8 * s)} ${rem(12 * s)} ${rem(8 * s)} ${rem(48 * s)}`,
+                  fontSize: rem(16 * s),
+                }}
+              >
+                {option.text}
+              </button>
+              {/* The digit that picks it, beside the text so the option reads as its text only. */}
               <span
                 className="review-option-key"
                 aria-hidden="true"
-                style={{ fontSize: rem(12 * s) }}
+                style={{ fontSize: rem(12 * s), left: rem(12 * s) }}
               >
                 {index + 1}
               </span>
-              <span className="review-option-text" style={{ fontSize: rem(16 * s) }}>
-                {option.text}
-              </span>
-            </button>
+            </div>
           );
         })}
       </div>

@@ -4,7 +4,7 @@ import type { ReviewAnswerResult } from '../../domain/review/exercise_grade';
 import { CardActionButton } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { reviewIntervalText } from './review_interval_text';
-import { rem } from './review_sizes';
+import { rem } from '../../ui/rem';
 
 const resultColours: Record<ReviewAnswerResult, string> = {
   right: '#0F766E',

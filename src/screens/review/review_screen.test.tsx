@@ -139,7 +139,7 @@ const pressRightOption = async () => {
   await press(String(right + 1));
 };
 const optionTexts = () =>
-  screen.getAllByTestId('review-option').map((option) => option.textContent!.slice(1));
+  screen.getAllByTestId('review-option').map((option) => option.textContent!);
 const press = async (key: string) => {
   await act(async () => {
     fireEvent.keyDown(window, { key });

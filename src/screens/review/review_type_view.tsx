@@ -7,7 +7,7 @@ import { CardActionButton, SymbolIcon } from '../../ui/card_layout/card_screen_l
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { ReviewCardFrame } from './review_card_frame';
 import { ReviewWordHeading } from './review_card_view';
-import { rem } from './review_sizes';
+import { rem } from '../../ui/rem';
 
 /**
  * A typed card: the meaning (and the example with the word left out, where there is one), a
