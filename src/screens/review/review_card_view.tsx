@@ -121,7 +121,11 @@ export function ReviewCardView(props: {
 export function ReviewWordHeading(props: { scale: number; text: string }) {
   const s = props.scale;
   return (
-    <h1 className="review-word" style={{ fontSize: rem(34 * s), marginTop: rem(12 * s) }}>
+    // Capped by the screen's width, so a long word at a large text size breaks rarely.
+    <h1
+      className="review-word"
+      style={{ fontSize: `min(${rem(34 * s)}, 10vw)`, marginTop: rem(12 * s) }}
+    >
       {props.text}
     </h1>
   );
