@@ -142,9 +142,15 @@ async function sendExtended(
     const flushed = response.write(chunk);
     onWritten(chunk.length);
     if (!flushed) {
+      // Whichever comes first takes the other listener off, or each chunk would leave one behind.
       await new Promise<void>((resolve) => {
-        response.once('drain', resolve);
-        response.once('close', resolve);
+        const done = () => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.on('drain', done);
+        response.on('close', done);
       });
     }
   }
