@@ -5,7 +5,7 @@ import {
   defaultPackageServerUrl,
   releaseWarnings,
   warningBanner,
-} from './src/app/settings_rules.ts';
+} from './src/domain/settings/settings_rules.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Every build but a development one is held to the release rules (production, staging, …).

@@ -2,7 +2,7 @@ import {
   defaultPackagePassphrase,
   defaultPackageServerUrl,
   defaultSupportMailAddress,
-} from './settings_rules';
+} from '../domain/settings/settings_rules';
 
 // Each setting is read through its own static `import.meta.env.QUILLORA_…` reference, which the
 // build replaces with that one value. A lookup by a computed name would make the build put every

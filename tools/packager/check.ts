@@ -23,7 +23,7 @@ import {
 } from '../../src/domain/packages/words_bootstrapper';
 import { defaultGateTranslation } from '../../src/domain/packages/words/words_loader';
 import { PackageWordsRepository } from '../../src/domain/packages/words/words_repository';
-import { checkPackageServerUrl } from '../../src/app/settings_rules';
+import { checkPackageServerUrl } from '../../src/domain/settings/settings_rules';
 import { PendingWork } from './pending_work';
 
 /** What `check --json` prints. */

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultPackagePassphrase } from '../../src/app/settings_rules';
+import { defaultPackagePassphrase } from '../../src/domain/settings/settings_rules';
 import { resolvePassphrase } from './passphrase';
 import { removeFolder, temporaryFolder } from '../../test_support/packager/content_fixture';
 

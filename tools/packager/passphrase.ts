@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { defaultPackagePassphrase } from '../../src/app/settings_rules';
+import { defaultPackagePassphrase } from '../../src/domain/settings/settings_rules';
 
 /** The environment variable the app's build reads its pass phrase from, too. */
 export const passphraseVariable = 'QUILLORA_PACKAGE_PASSPHRASE';
