@@ -42,7 +42,43 @@ const layerZones = [
   ),
   layer('src/ui/**', [app, screens, adapters], 'Shared UI imports UI, domain and contracts.'),
   layer('src/screens/**', [app, adapters], 'Screens import screens, UI, domain and contracts.'),
+  layer(
+    [ui, screens],
+    registry,
+    'Screens and shared UI get their services from the app (UiServicesContext or props), not from the registry.',
+  ),
+  layer(
+    'src/app/!(composition_root|composition_root_path|register_web|register_native|package_worker_slot).{ts,tsx}',
+    registry,
+    'Only the composition root (and the registrations) read the registry: ask composition_root.ts for the service.',
+  ),
+  ...packageStageZones(),
 ];
+
+// The package pipeline by stage: each stage imports the shared errors, limits and cache, the
+// stages it builds on and nothing else; the wiring (bootstrapper, worker tasks, worker entries)
+// imports the stages, never the other way round.
+function packageStageZones() {
+  const packages = 'src/domain/packages';
+  const buildsOn = {
+    catalog: ['download'],
+    download: ['catalog'],
+    container: ['catalog'],
+    archive: [],
+    words: ['catalog'],
+  };
+  const wiring = [`${packages}/@(words_bootstrapper|background_tasks).ts`, `${packages}/worker/**`];
+  return Object.entries(buildsOn).map(([stage, allowed]) => {
+    const others = Object.keys(buildsOn).filter(
+      (other) => other !== stage && !allowed.includes(other),
+    );
+    return layer(
+      `${packages}/${stage}/**`,
+      [...others.map((other) => `${packages}/${other}/**`), ...wiring],
+      `The ${stage} stage imports ${allowed.length > 0 ? `only the ${allowed.join(', ')} stage` : 'no other stage'} and never the pipeline's wiring.`,
+    );
+  });
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', '.local'] },
@@ -99,6 +135,24 @@ export default tseslint.config(
               message: 'The domain is framework-free.',
             },
             { group: ['@capacitor/*'], message: 'Platform APIs live in src/platform only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['tools/packager/**/*.ts'],
+    ignores: ['tools/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            layer(
+              'tools/packager/**',
+              [app, ui, screens],
+              'The packager shares rules with the app through the domain, never the app, UI or screens.',
+            ),
           ],
         },
       ],

@@ -6,14 +6,14 @@ import { BuildRewardedAdGate } from '../src/screens/ad_gate/rewarded_ad_gate';
 import { AppLanguageScope } from '../src/ui/l10n/app_language_scope';
 import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
 import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
+import { UiServicesContext } from '../src/ui/services/ui_services';
 import { AppShell } from '../src/app/app_shell';
 import { ProgressPathScreen } from '../src/screens/path/progress_path_screen';
 import { RouteWordDetailOpener } from '../src/screens/word_detail/word_detail_opener';
 import { NodeState } from '../src/domain/models/node_state';
 import { WordNodeData } from '../src/domain/models/word_node_data';
-import { platformService } from '../src/platform/platform_registry';
 import { registerWebPlatform } from '../src/app/register_web';
-import { progressStore } from '../src/app/composition_root';
+import { builtInAssets, progressStore, uiServices } from '../src/app/composition_root';
 import { testPath, withStates } from '../test_support/progress/node_fixtures';
 
 const words = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];
@@ -39,27 +39,29 @@ async function start() {
     if (learned !== 30) states[`w${learned + 1}`] = NodeState.unlocked;
     await progressStore.save(withStates(nodes, states), 'default');
   }
-  const strings = await loadStringsForLanguage('britishEnglish', platformService('assets'));
+  const strings = await loadStringsForLanguage('britishEnglish', builtInAssets());
   createRoot(document.getElementById('root')!).render(
-    <AppLanguageScope language="britishEnglish" strings={strings}>
-      <AppShell
-        title="Path"
-        lang="en-GB"
-        home={
-          <AppNavigatorHost>
-            <ProgressPathScreen
-              nodes={Promise.resolve(nodes)}
-              progressKey="default"
-              sourceFlag="britain"
-              targetFlag="poland"
-              adGate={new BuildRewardedAdGate()}
-              wordDetails={new RouteWordDetailOpener()}
-              progressStore={progressStore}
-            />
-          </AppNavigatorHost>
-        }
-      />
-    </AppLanguageScope>,
+    <UiServicesContext.Provider value={uiServices}>
+      <AppLanguageScope language="britishEnglish" strings={strings}>
+        <AppShell
+          title="Path"
+          lang="en-GB"
+          home={
+            <AppNavigatorHost>
+              <ProgressPathScreen
+                nodes={Promise.resolve(nodes)}
+                progressKey="default"
+                sourceFlag="britain"
+                targetFlag="poland"
+                adGate={new BuildRewardedAdGate()}
+                wordDetails={new RouteWordDetailOpener()}
+                progressStore={progressStore}
+              />
+            </AppNavigatorHost>
+          }
+        />
+      </AppLanguageScope>
+    </UiServicesContext.Provider>,
   );
 }
 

@@ -7,6 +7,7 @@ import '../src/app/app.css';
 import { AppLanguageScope } from '../src/ui/l10n/app_language_scope';
 import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
 import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
+import { UiServicesContext } from '../src/ui/services/ui_services';
 import { useAppNavigator, type AppNavigator } from '../src/ui/navigator/app_navigator_context';
 import { AppShell } from '../src/app/app_shell';
 import { BlockUnlockAdScreen } from '../src/screens/ad_gate/block_unlock_ad_screen';
@@ -14,6 +15,7 @@ import type { NodeState } from '../src/domain/models/node_state';
 import { joinPath } from '../src/platform/paths';
 import { platformService } from '../src/platform/platform_registry';
 import { registerWebPlatform } from '../src/app/register_web';
+import { builtInAssets, uiServices } from '../src/app/composition_root';
 import { testWord } from '../test_support/progress/node_fixtures';
 import { WordDetailScreen } from '../src/screens/word_detail/word_detail_screen';
 
@@ -50,19 +52,21 @@ function Home() {
 
 async function start() {
   registerWebPlatform();
-  const strings = await loadStringsForLanguage('britishEnglish', platformService('assets'));
+  const strings = await loadStringsForLanguage('britishEnglish', builtInAssets());
   createRoot(document.getElementById('root')!).render(
-    <AppLanguageScope language="britishEnglish" strings={strings}>
-      <AppShell
-        title="Routes"
-        lang="en-GB"
-        home={
-          <AppNavigatorHost>
-            <Home />
-          </AppNavigatorHost>
-        }
-      />
-    </AppLanguageScope>,
+    <UiServicesContext.Provider value={uiServices}>
+      <AppLanguageScope language="britishEnglish" strings={strings}>
+        <AppShell
+          title="Routes"
+          lang="en-GB"
+          home={
+            <AppNavigatorHost>
+              <Home />
+            </AppNavigatorHost>
+          }
+        />
+      </AppLanguageScope>
+    </UiServicesContext.Provider>,
   );
   window.routePage = {
     async storeRecording(url) {

@@ -5,13 +5,37 @@ import {
 } from '../domain/packages/words_bootstrapper';
 import type { PackageWordsRepository } from '../domain/packages/words/words_repository';
 import { ProgressStore } from '../domain/progress/progress_store';
-import { platformService } from '../platform/platform_registry';
+import type { AssetBundle } from '../platform/assets';
+import type { BackGesture } from '../platform/back_gesture';
+import type { DeviceLocale } from '../platform/device_locale';
+import { optionalPlatformService, platformService } from '../platform/platform_registry';
+import type { UrlLauncher } from '../platform/url_launcher';
+import type { UiServices } from '../ui/services/ui_services';
 import './package_worker_slot';
 import { packagePassphrase, packageServerBaseUrl } from './settings';
 
-// The one place where the domain meets the registered platform services and the build's
-// settings. Each factory reads the registry when it is called, so a request made after a failed
-// registration fails with that service's error instead of at start.
+// The one place where the domain, the screens and the shared UI meet the registered platform
+// services and the build's settings (with `composition_root_path.ts`, its half that loads with
+// the path's code). Each factory reads the registry when it is called, so a request made after a
+// failed registration fails with that service's error instead of at start.
+
+/** The device's locale service. */
+export const deviceLocale = (): DeviceLocale => platformService('deviceLocale');
+
+/** The app's built-in assets (the interface strings among them). */
+export const builtInAssets = (): AssetBundle => platformService('assets');
+
+/** Opens links and mail drafts outside the app. */
+export const urlLauncher = (): UrlLauncher => platformService('urlLauncher');
+
+/** The system back gesture, or undefined where it could not be registered. */
+export const backGesture = (): BackGesture | undefined => optionalPlatformService('backGesture');
+
+/** What shared UI and screens reach themselves, handed down through `UiServicesContext`. */
+export const uiServices: UiServices = {
+  createAudioPlayer: () => platformService('audioPlayers')(),
+  backGesture,
+};
 
 /** A bootstrapper over the registered services and the built-in server and pass phrase. */
 export function createPackageBootstrapper(): PackageWordsBootstrapper {

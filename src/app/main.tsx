@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLanguageForLocale } from '../domain/l10n/app_language';
 import { runsInNativeShell } from '../platform/native_shell';
-import { platformService } from '../platform/platform_registry';
+import { deviceLocale } from './composition_root';
 import { registerWebPlatform } from './register_web';
 import { QuilloraApp } from './quillora_app';
 import './app.css';
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   // The Android adapters load only inside the app's WebView; the browser build never needs them.
   if (runsInNativeShell()) (await import('./register_native')).registerNativePlatform();
   else registerWebPlatform();
-  const locale = await platformService('deviceLocale').primaryLocale();
+  const locale = await deviceLocale().primaryLocale();
   const language = appLanguageForLocale(locale);
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

@@ -13,18 +13,21 @@ import { AppLanguageScope } from '../ui/l10n/app_language_scope';
 import { loadStringsForLanguage, type AppStrings } from '../domain/l10n/app_strings';
 import { PackageLanguageSelectionScreen } from '../screens/pair_selection/package_language_selection_screen';
 import type { WordNodeData } from '../domain/models/word_node_data';
-import { optionalPlatformService, platformService } from '../platform/platform_registry';
 import {
+  builtInAssets,
   createPackageBootstrapper,
   createPackageRepository,
   loadPackageRepositoryCode,
   preparePreferences,
+  uiServices,
+  urlLauncher,
 } from './composition_root';
 import { supportMailAddress } from './settings';
 import type { FlagType } from '../domain/models/flag_type';
 import { AppFlowController, type AppFlowServices, type AppFlowState } from './app_flow_controller';
 import { catalogFlowScreen, packageFlowScreen, pathScreenPair } from './app_flow_screens';
 import { AppNavigatorHost } from '../ui/navigator/app_navigator';
+import { UiServicesContext, useUiServices, type UiServices } from '../ui/services/ui_services';
 import { AppShell, EmptyAppShell } from './app_shell';
 import { PackageLoadErrorScreen } from '../screens/load_error/package_load_error_screen';
 import { PackageLoadingScreen } from '../screens/loading/package_loading_screen';
@@ -43,6 +46,8 @@ export interface FlowPathProps {
 /** The services of the app; the defaults are the real ones, tests replace some. */
 export interface QuilloraAppServices extends AppFlowServices {
   renderPath(props: FlowPathProps): ReactNode;
+  /** What the screens and the shared UI reach themselves. */
+  ui: UiServices;
 }
 
 // What only an opened pair needs loads apart from the pair list: the path with its screens, and
@@ -84,16 +89,17 @@ function defaultServices(): QuilloraAppServices {
   return {
     createBootstrapper: createPackageBootstrapper,
     createRepository: createPackageRepository,
-    urlLauncher: () => platformService('urlLauncher'),
+    urlLauncher,
     supportMailAddress,
     log: console,
     renderPath: (props) => <FlowPathScreen {...props} />,
+    ui: uiServices,
   };
 }
 
 /** The strings request; assets that failed to register fail it, which leaves the empty shell. */
 async function requestStrings(language: AppLanguage): Promise<AppStrings> {
-  return loadStringsForLanguage(language, platformService('assets'));
+  return loadStringsForLanguage(language, builtInAssets());
 }
 
 /**
@@ -127,23 +133,25 @@ export function QuilloraApp(props: {
 
   if (strings.status !== 'fulfilled') return <EmptyAppShell />;
   return (
-    <AppLanguageScope language={language} strings={strings.value}>
-      <AppShell
-        title={strings.value.appTitle}
-        lang={appLanguageTags[language]}
-        home={
-          <AppNavigatorHost>
-            <CatalogFlow
-              controller={controller}
-              state={state}
-              strings={strings.value}
-              language={language}
-              renderPath={services.renderPath}
-            />
-          </AppNavigatorHost>
-        }
-      />
-    </AppLanguageScope>
+    <UiServicesContext.Provider value={services.ui}>
+      <AppLanguageScope language={language} strings={strings.value}>
+        <AppShell
+          title={strings.value.appTitle}
+          lang={appLanguageTags[language]}
+          home={
+            <AppNavigatorHost>
+              <CatalogFlow
+                controller={controller}
+                state={state}
+                strings={strings.value}
+                language={language}
+                renderPath={services.renderPath}
+              />
+            </AppNavigatorHost>
+          }
+        />
+      </AppLanguageScope>
+    </UiServicesContext.Provider>
   );
 }
 
@@ -254,8 +262,9 @@ function PackageFlow(props: FlowProps) {
  * registered) the platform's default stays, and the app goes on.
  */
 function useBackGestureLayer(onBack: (() => void) | undefined): void {
+  const { backGesture } = useUiServices();
   useEffect(() => {
     if (onBack === undefined) return;
-    return optionalPlatformService('backGesture')?.intercept(onBack);
-  }, [onBack]);
+    return backGesture()?.intercept(onBack);
+  }, [backGesture, onBack]);
 }

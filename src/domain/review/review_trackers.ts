@@ -1,15 +1,6 @@
-import type { ReviewClock } from '../domain/review/review_clock';
-import { ReviewStore } from '../domain/review/review_store';
-import { ReviewTracker } from '../domain/review/review_tracker';
-import { platformService } from '../platform/platform_registry';
-
-/** The device's own time. */
-export const systemClock: ReviewClock = { now: () => Date.now() };
-
-/** The app's trackers over the registered preferences store and the device's time. */
-export function createAppReviewTrackers(): ReviewTrackers {
-  return new ReviewTrackers(new ReviewStore(() => platformService('preferences')), systemClock);
-}
+import type { ReviewClock } from './review_clock';
+import type { ReviewStore } from './review_store';
+import { ReviewTracker } from './review_tracker';
 
 /**
  * One review tracker per pair for the life of the app, so going back to the selection and

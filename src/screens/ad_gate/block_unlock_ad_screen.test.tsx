@@ -6,7 +6,6 @@ import {
   renderInNavigator,
   type FakeBackGesture,
 } from '../../../test_support/ui/navigator_harness';
-import { clearPlatformServices } from '../../platform/platform_registry';
 import { adProgressPercentText, mockAdDuration } from './block_unlock_ad_screen';
 import { BuildRewardedAdGate, MobileRewardedAdGate, type RewardedAdGate } from './rewarded_ad_gate';
 
@@ -44,7 +43,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  clearPlatformServices();
 });
 
 describe('BlockUnlockAdScreen', () => {

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeState } from '../../domain/models/node_state';
 import { ReviewStore } from '../../domain/review/review_store';
 import { ReviewTracker } from '../../domain/review/review_tracker';
-import { clearPlatformServices, registerPlatformService } from '../../platform/platform_registry';
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { AppNavigatorHost } from '../../ui/navigator/app_navigator';
 import { keyedTestStrings } from '../../../test_support/l10n/keyed_strings';
 import { testPath, withStates } from '../../../test_support/progress/node_fixtures';
-import { createFakeBackGesture } from '../../../test_support/ui/navigator_harness';
+import { UiServicesContext } from '../../ui/services/ui_services';
+import { createFakeBackGesture, testUiServices } from '../../../test_support/ui/navigator_harness';
 import { PathReviewEntry } from './path_review_entry';
 
 const start = Date.UTC(2026, 4, 1, 9);
@@ -17,16 +17,14 @@ let clock: { at: number; now(): number };
 
 beforeEach(() => {
   clock = { at: start, now: () => clock.at };
-  registerPlatformService('backGesture', () => createFakeBackGesture());
-  registerPlatformService('audioPlayers', () => () => ({
-    setReleaseMode: async () => undefined,
-    stop: async () => undefined,
-    play: async () => undefined,
-    release: async () => undefined,
-  }));
 });
 
-afterEach(() => clearPlatformServices());
+const services = testUiServices(createFakeBackGesture(), () => ({
+  setReleaseMode: async () => undefined,
+  stop: async () => undefined,
+  play: async () => undefined,
+  release: async () => undefined,
+}));
 
 function learned(count: number) {
   const states: Record<string, NodeState> = {};
@@ -43,11 +41,13 @@ describe('PathReviewEntry', () => {
       clock,
     });
     const shown = (nodes: ReturnType<typeof learned>) => (
-      <AppLanguageScope language="britishEnglish" strings={keyedTestStrings()}>
-        <AppNavigatorHost>
-          <PathReviewEntry tracker={tracker} nodes={nodes} width={390} />
-        </AppNavigatorHost>
-      </AppLanguageScope>
+      <UiServicesContext.Provider value={services}>
+        <AppLanguageScope language="britishEnglish" strings={keyedTestStrings()}>
+          <AppNavigatorHost>
+            <PathReviewEntry tracker={tracker} nodes={nodes} width={390} />
+          </AppNavigatorHost>
+        </AppLanguageScope>
+      </UiServicesContext.Provider>
     );
     const view = render(shown(learned(0)));
     await act(() => tracker.ready);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../domain/l10n/app_strings';
 import { NodeState } from '../../domain/models/node_state';
 import { WordNodeData, type WordNodeFields } from '../../domain/models/word_node_data';
@@ -9,14 +9,15 @@ import type { ReviewSettings } from '../../domain/review/review_settings';
 import { ReviewStore } from '../../domain/review/review_store';
 import { ReviewTracker } from '../../domain/review/review_tracker';
 import type { AudioPlayer } from '../../platform/audio';
-import { clearPlatformServices, registerPlatformService } from '../../platform/platform_registry';
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import { AppLanguageScope } from '../../ui/l10n/app_language_scope';
 import { AppNavigatorHost } from '../../ui/navigator/app_navigator';
+import { UiServicesContext } from '../../ui/services/ui_services';
 import { useAppNavigator, type AppNavigator } from '../../ui/navigator/app_navigator_context';
 import { testPath, withStates } from '../../../test_support/progress/node_fixtures';
 import {
   createFakeBackGesture,
+  testUiServices,
   type FakeBackGesture,
 } from '../../../test_support/ui/navigator_harness';
 import { ReviewScreen } from './review_screen';
@@ -106,11 +107,13 @@ async function openReview(
     return null;
   }
   render(
-    <AppLanguageScope language="britishEnglish" strings={english}>
-      <AppNavigatorHost>
-        <CaptureNavigator />
-      </AppNavigatorHost>
-    </AppLanguageScope>,
+    <UiServicesContext.Provider value={testUiServices(backGesture, fakePlayer)}>
+      <AppLanguageScope language="britishEnglish" strings={english}>
+        <AppNavigatorHost>
+          <CaptureNavigator />
+        </AppNavigatorHost>
+      </AppLanguageScope>
+    </UiServicesContext.Provider>,
   );
   let closed!: Promise<unknown>;
   await act(async () => {
@@ -151,11 +154,7 @@ beforeEach(() => {
   played = [];
   clock = { at: start, now: () => clock.at };
   backGesture = createFakeBackGesture();
-  registerPlatformService('backGesture', () => backGesture);
-  registerPlatformService('audioPlayers', () => fakePlayer);
 });
-
-afterEach(() => clearPlatformServices());
 
 describe('ReviewScreen', () => {
   it('shows the word and plays it, reveals on Space and offers each grade with its interval', async () => {

@@ -6,9 +6,8 @@ import {
   type FakeBackGesture,
 } from '../../../test_support/ui/navigator_harness';
 import type { NodeState } from '../../domain/models/node_state';
-import type { AudioPlayer } from '../../platform/audio';
+import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio';
 import { createElementAudioPlayerFactory } from '../../platform/audio_element';
-import { clearPlatformServices, registerPlatformService } from '../../platform/platform_registry';
 import { createStartingAudioElement } from '../../../test_support/platform/starting_audio_element';
 import { testWord } from '../../../test_support/progress/node_fixtures';
 import { fadeSwitchDuration } from '../../ui/transitions/fade_switcher';
@@ -26,6 +25,8 @@ let holdStop: Promise<void> | undefined;
 /** Set to keep `play` pending, as if the clip were still starting. */
 let holdPlay: Promise<void> | undefined;
 let backGesture: FakeBackGesture;
+/** Where the screen's players come from. */
+let audioPlayers: AudioPlayerFactory;
 
 function fakePlayer(): AudioPlayer {
   return {
@@ -56,7 +57,7 @@ function openWord(
     ...changes,
   });
   let navigator!: ReturnType<typeof renderInNavigator>['navigator'];
-  ({ navigator, backGesture } = renderInNavigator());
+  ({ navigator, backGesture } = renderInNavigator(null, () => audioPlayers()));
   let result!: Promise<boolean | undefined>;
   act(() => {
     result = navigator.push<boolean>({
@@ -90,12 +91,11 @@ beforeEach(() => {
   calls = [];
   holdStop = undefined;
   holdPlay = undefined;
-  registerPlatformService('audioPlayers', () => fakePlayer);
+  audioPlayers = fakePlayer;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  clearPlatformServices();
 });
 
 describe('WordDetailScreen', () => {
@@ -177,11 +177,9 @@ describe('WordDetailScreen', () => {
 
   it('says nothing when a second tap stops the recording that was still starting', async () => {
     const element = createStartingAudioElement();
-    registerPlatformService('audioPlayers', () =>
-      createElementAudioPlayerFactory(
-        async (path) => ({ url: `blob:${path}` }),
-        () => element,
-      ),
+    audioPlayers = createElementAudioPlayerFactory(
+      async (path) => ({ url: `blob:${path}` }),
+      () => element,
     );
     void openWord('learned');
     tapWordAudio();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { AudioPlayer } from '../../platform/audio';
-import { platformService } from '../../platform/platform_registry';
+import { useUiServices } from '../services/ui_services';
 
 /**
  * One audio player for the life of a screen. `play(path, onStarted)` stops whatever plays,
@@ -9,10 +9,11 @@ import { platformService } from '../../platform/platform_registry';
  * it reports nothing and resolves to true.
  */
 export function useRecordingPlayer(): (path: string, onStarted?: () => void) => Promise<boolean> {
+  const { createAudioPlayer } = useUiServices();
   const player = useRef<AudioPlayer | undefined>(undefined);
 
   useEffect(() => {
-    const created = platformService('audioPlayers')();
+    const created = createAudioPlayer();
     // Stop at the end of a clip and keep the player ready for the next one.
     created.setReleaseMode('stop').catch((error: unknown) => {
       console.warn(`Could not set the audio release mode: ${String(error)}`);
@@ -24,7 +25,7 @@ export function useRecordingPlayer(): (path: string, onStarted?: () => void) => 
         console.warn(`Could not release the audio player: ${String(error)}`);
       });
     };
-  }, []);
+  }, [createAudioPlayer]);
 
   return useCallback(async (path: string, onStarted?: () => void) => {
     const current = player.current;

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStrings } from '../l10n/app_language_scope';
-import { clearPlatformServices } from '../../platform/platform_registry';
 import { pageTransitionDuration, reducedPageTransitionDuration } from './app_navigator';
 import {
   useCurrentRoute,
@@ -13,10 +12,12 @@ import {
 import {
   renderInNavigator,
   type FakeBackGesture,
+  type TestUiServices,
 } from '../../../test_support/ui/navigator_harness';
 import { stubReducedMotion } from '../../../test_support/ui/reduced_motion_testing';
 
 let backGesture: FakeBackGesture;
+let services: TestUiServices;
 let navigator: AppNavigator;
 const routes = new Map<string, CurrentRoute>();
 
@@ -38,7 +39,7 @@ function Page(props: { name: string; onBack?: ((route: CurrentRoute) => void) | 
 }
 
 function renderHost() {
-  ({ navigator, backGesture } = renderInNavigator(<p>home</p>));
+  ({ navigator, backGesture, services } = renderInNavigator(<p>home</p>));
 }
 
 function push(name: string, options: { onBack?: (route: CurrentRoute) => void } = {}) {
@@ -69,7 +70,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  clearPlatformServices();
 });
 
 describe('AppNavigatorHost', () => {
@@ -170,7 +170,7 @@ describe('AppNavigatorHost', () => {
 
   it('opens pages and closes them by Escape where the back gesture could not be registered', async () => {
     renderHost();
-    clearPlatformServices();
+    services.backGestureRegistered = false;
     const page = push('page');
     expect(screen.getByText('page in appTitle')).toBeInTheDocument();
     act(() => {

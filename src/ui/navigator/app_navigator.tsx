@@ -10,7 +10,6 @@ import {
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { optionalPlatformService } from '../../platform/platform_registry';
 import {
   AppNavigatorContext,
   CurrentRouteContext,
@@ -20,6 +19,7 @@ import {
   type RouteTransition,
 } from './app_navigator_context';
 import { usePrefersReducedMotion } from '../motion/reduced_motion';
+import { useUiServices } from '../services/ui_services';
 
 /** How long a page takes to enter, and to leave, in milliseconds. */
 export const pageTransitionDuration = 300;
@@ -82,6 +82,7 @@ function layerStyle(
 export function AppNavigatorHost(props: { children: ReactNode }) {
   const [layers, setLayers] = useState<readonly RouteLayer[]>([]);
   const nextKey = useRef(0);
+  const { backGesture } = useUiServices();
 
   const navigator = useMemo<AppNavigator>(() => {
     return {
@@ -93,7 +94,7 @@ export function AppNavigatorHost(props: { children: ReactNode }) {
           let releaseBackLayer: (() => void) | undefined;
 
           function interceptBack(): void {
-            releaseBackLayer = optionalPlatformService('backGesture')?.intercept(onBackGesture);
+            releaseBackLayer = backGesture()?.intercept(onBackGesture);
           }
 
           function onBackGesture(): void {
@@ -141,7 +142,7 @@ export function AppNavigatorHost(props: { children: ReactNode }) {
         });
       },
     };
-  }, []);
+  }, [backGesture]);
 
   // The top open route is the only one that takes input; everything beneath it is inert.
   const topOpen = layers.findLastIndex((layer) => layer.phase !== 'leaving');
