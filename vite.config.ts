@@ -6,6 +6,7 @@ import {
   releaseWarnings,
   warningBanner,
 } from './src/domain/settings/settings_rules.ts';
+import { minimumChromium } from './tools/browser_target.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Every build but a development one is held to the release rules (production, staging, …).
@@ -22,6 +23,8 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [react()],
     envPrefix: 'QUILLORA_',
+    // The oldest WebView the app supports (package.json's browserslist), for scripts and styles.
+    build: { target: `chrome${minimumChromium()}` },
     worker: {
       format: 'es',
       // A worker's own lazy imports (the SHA-256 WebAssembly) are built into it: it starts

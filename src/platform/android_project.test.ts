@@ -147,7 +147,9 @@ describe('Android project', () => {
     expect(rules).toMatch(/@android\.webkit\.JavascriptInterface <methods>;/);
   });
 
-  it('carries none of the template example tests', () => {
+  it('carries none of the template example tests, nor its FileProvider that nothing shares through', () => {
+    expect(read('main/AndroidManifest.xml')).not.toMatch(/<provider|FileProvider/);
+    expect(existsSync(new URL('main/res/xml/file_paths.xml', app))).toBe(false);
     expect(existsSync(new URL('test', app))).toBe(false);
     expect(existsSync(new URL('androidTest', app))).toBe(false);
     const gradle = readFileSync(new URL('app/build.gradle', android), 'utf8');
