@@ -7,6 +7,7 @@ import {
   type RunningServer,
 } from '../test_support/browser/app_server';
 import { launchChromium, openPage } from '../test_support/browser/browser';
+import { readCanvasPictures } from '../test_support/browser/canvas_pictures';
 import {
   colourDistance,
   screenPixel,
@@ -106,37 +107,12 @@ describe('path screen in Chromium', () => {
     await page.context().close();
   });
 
-  it('lets the tag cloud drift on a picture every few frames', async () => {
+  it('lets the tag cloud drift', async () => {
     const page = await openPath({ width: 390, height: 844 });
-    // Reads the cloud's canvas on each of the page's frames for a second: on how many frames its
-    // picture had changed since the frame before, and over how many milliseconds.
-    const seen = await page.locator('[data-layer="tag-cloud"] canvas').evaluate(
-      (cloud) =>
-        new Promise<{ changes: number; elapsed: number }>((resolve) => {
-          const canvas = cloud as HTMLCanvasElement;
-          const scratch = document.createElement('canvas');
-          scratch.width = canvas.width;
-          scratch.height = canvas.height;
-          const ctx = scratch.getContext('2d', { willReadFrequently: true })!;
-          let last: Uint8ClampedArray | undefined;
-          let changes = 0;
-          const startedAt = performance.now();
-          const read = () => {
-            ctx.clearRect(0, 0, scratch.width, scratch.height);
-            ctx.drawImage(canvas, 0, 0);
-            const pixels = ctx.getImageData(0, 0, scratch.width, scratch.height).data;
-            if (last !== undefined && pixels.some((value, i) => value !== last![i])) changes += 1;
-            last = pixels;
-            const elapsed = performance.now() - startedAt;
-            if (elapsed < 1000) requestAnimationFrame(read);
-            else resolve({ changes, elapsed });
-          };
-          requestAnimationFrame(read);
-        }),
-    );
-    // It keeps moving, about 20 times a second, and never more often than every 40 ms.
-    expect(seen.changes).toBeGreaterThanOrEqual(5);
-    expect(seen.changes).toBeLessThanOrEqual(seen.elapsed / 40 + 1);
+    // Its worker paints it 20 times a second, not on every frame: bench/tag_cloud_pictures.ts
+    // measures that rate. Here it is enough that the picture keeps changing.
+    const seen = await readCanvasPictures(page.locator('[data-layer="tag-cloud"] canvas'), 60);
+    expect(seen.changes).toBeGreaterThanOrEqual(3);
     await page.context().close();
   });
 

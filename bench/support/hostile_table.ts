@@ -245,7 +245,15 @@ async function hostileServerTables(): Promise<number> {
     for (const hostile of hostileCases) {
       const run = await runHostileCaseInNode(hostile, server, limits);
       const before = run.startRssBytes;
-      const verdict = matches(hostile, run.outcome, hostile.outcome(run.world, limits));
+      const matched = matches(hostile, run.outcome, hostile.outcome(run.world, limits));
+      // Stopped by its limit means soon after it: five seconds past the longest that applies.
+      const longest = hostile.load === 'first start' ? limits.packageSyncTimeLimitMilliseconds : 0;
+      const latest =
+        Math.max(longest, limits.catalogTimeLimitMilliseconds, limits.idleLimitMilliseconds) + 5000;
+      const verdict =
+        matched === 'as expected' && run.milliseconds > latest
+          ? `slow (over ${latest} ms)`
+          : matched;
       if (verdict !== 'as expected') unexpected += 1;
       console.log(
         row(

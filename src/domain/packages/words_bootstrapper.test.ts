@@ -146,11 +146,11 @@ describe('loadCatalog', () => {
       pending.push(() => response.end(server.files.get('/packages/manifest.json')));
     });
     server.requests.length = 0;
-    const started = Date.now();
     const catalog = await new PackageWordsBootstrapper(
       config({ catalogTimeLimitMilliseconds: 300 }),
     ).loadCatalog();
-    expect(Date.now() - started).toBeLessThan(2000);
+    // The server still holds the request: the limit, not an answer, ended the wait.
+    expect(pending).toHaveLength(1);
     expect(catalog.packages).toHaveLength(1);
     expect(lines).toEqual([
       `Using cached package catalog after fetch failed: Error: Package catalog fetch timed out after 300 ms: ${server.baseUrl}manifest.json`,

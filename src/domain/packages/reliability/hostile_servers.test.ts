@@ -30,11 +30,8 @@ describe('a hostile package server', () => {
     async (name, limit, hostile) => {
       const run = await runHostileCaseInNode(hostile, server, limits);
       const world = hostileWorld(server);
+      // The outcome names the limit that stopped it; how long that took is bench/reliability.ts's.
       expect(run.outcome).toMatch(exactly(hostile.outcome(world, limits)));
-      const longest = hostile.load === 'first start' ? limits.packageSyncTimeLimitMilliseconds : 0;
-      expect(run.milliseconds).toBeLessThan(
-        Math.max(longest, limits.catalogTimeLimitMilliseconds, limits.idleLimitMilliseconds) + 5000,
-      );
       if (hostile.load === 'first start') {
         // The other package synchronised, the broken one left nothing behind, the catalog is kept.
         expect(run.files).toContain('packages/metadata/manifests/en_pl.json');
