@@ -2,6 +2,8 @@
 // backup rules, release shrinking, names, icons.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
+import { minimumChromium } from '../../tools/browser_target';
 
 const android = new URL('../../android/', import.meta.url);
 const app = new URL('app/src/', android);
@@ -145,6 +147,13 @@ describe('Android project', () => {
     expect(rules).toMatch(/^-keep @interface com\.getcapacitor\.\*\*/m);
     expect(rules).toMatch(/^-keepattributes RuntimeVisibleAnnotations/m);
     expect(rules).toMatch(/@android\.webkit\.JavascriptInterface <methods>;/);
+  });
+
+  it('sends a WebView older than the build target to a page of the bundle that asks to update it', () => {
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(minimumChromium());
+    const errorPage = capacitorConfig.server?.errorPath ?? '';
+    expect(existsSync(new URL(`../../public/${errorPage}`, import.meta.url))).toBe(true);
+    expect(errorPage).toMatch(/\.html$/);
   });
 
   it('carries none of the template example tests, nor its FileProvider that nothing shares through', () => {

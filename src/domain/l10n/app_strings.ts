@@ -75,6 +75,9 @@ export const appStringKeys = [
   'gateLocked',
   'gateReady',
   'returnToCurrentWord',
+  // Shown by public/webview_update.html, which reads the language file itself.
+  'webViewUpdateTitle',
+  'webViewUpdateMessage',
 ] as const;
 
 export type AppStringKey = (typeof appStringKeys)[number];
@@ -289,6 +292,14 @@ export class AppStrings {
   }
   get returnToCurrentWord(): string {
     return this.texts.returnToCurrentWord;
+  }
+
+  get webViewUpdateTitle(): string {
+    return this.texts.webViewUpdateTitle;
+  }
+
+  get webViewUpdateMessage(): string {
+    return this.texts.webViewUpdateMessage;
   }
 
   /** Reads the keys in order; the first missing, non-string or empty one fails. */
