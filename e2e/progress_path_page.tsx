@@ -1,19 +1,14 @@
 // A page that shows the path screen alone, for screenshots and frame benchmarks. Query:
 // `words` (how many words, default 50) and `learned` (how many are already learned, default 0).
-import { createRoot } from 'react-dom/client';
 import '../src/app/app.css';
 import { BuildRewardedAdGate } from '../src/screens/ad_gate/rewarded_ad_gate';
-import { AppLanguageScope } from '../src/ui/l10n/app_language_scope';
-import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
-import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
-import { UiServicesContext } from '../src/ui/services/ui_services';
-import { AppShell } from '../src/app/app_shell';
 import { ProgressPathScreen } from '../src/screens/path/progress_path_screen';
 import { RouteWordDetailOpener } from '../src/screens/word_detail/word_detail_opener';
 import { NodeState } from '../src/domain/models/node_state';
 import { WordNodeData } from '../src/domain/models/word_node_data';
 import { registerWebPlatform } from '../src/app/register_web';
-import { builtInAssets, progressStore, uiServices } from '../src/app/composition_root';
+import { progressStore } from '../src/app/composition_root';
+import { renderInAppShell } from '../test_support/browser/app_page_shell';
 import { testPath, withStates } from '../test_support/progress/node_fixtures';
 
 const words = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];
@@ -39,29 +34,17 @@ async function start() {
     if (learned !== 30) states[`w${learned + 1}`] = NodeState.unlocked;
     await progressStore.save(withStates(nodes, states), 'default');
   }
-  const strings = await loadStringsForLanguage('britishEnglish', builtInAssets());
-  createRoot(document.getElementById('root')!).render(
-    <UiServicesContext.Provider value={uiServices}>
-      <AppLanguageScope language="britishEnglish" strings={strings}>
-        <AppShell
-          title="Path"
-          lang="en-GB"
-          home={
-            <AppNavigatorHost>
-              <ProgressPathScreen
-                nodes={Promise.resolve(nodes)}
-                progressKey="default"
-                sourceFlag="britain"
-                targetFlag="poland"
-                adGate={new BuildRewardedAdGate()}
-                wordDetails={new RouteWordDetailOpener()}
-                progressStore={progressStore}
-              />
-            </AppNavigatorHost>
-          }
-        />
-      </AppLanguageScope>
-    </UiServicesContext.Provider>,
+  await renderInAppShell(
+    'Path',
+    <ProgressPathScreen
+      nodes={Promise.resolve(nodes)}
+      progressKey="default"
+      sourceFlag="britain"
+      targetFlag="poland"
+      adGate={new BuildRewardedAdGate()}
+      wordDetails={new RouteWordDetailOpener()}
+      progressStore={progressStore}
+    />,
   );
 }
 

@@ -2,20 +2,14 @@
 // store a recording in the app's storage, open the word detail screen on it, open the block unlock
 // screen, push plain pages and read the results their routes settled with.
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import '../src/app/app.css';
-import { AppLanguageScope } from '../src/ui/l10n/app_language_scope';
-import { loadStringsForLanguage } from '../src/domain/l10n/app_strings';
-import { AppNavigatorHost } from '../src/ui/navigator/app_navigator';
-import { UiServicesContext } from '../src/ui/services/ui_services';
 import { useAppNavigator, type AppNavigator } from '../src/ui/navigator/app_navigator_context';
-import { AppShell } from '../src/app/app_shell';
 import { BlockUnlockAdScreen } from '../src/screens/ad_gate/block_unlock_ad_screen';
 import type { NodeState } from '../src/domain/models/node_state';
 import { joinPath } from '../src/platform/paths';
 import { platformService } from '../src/platform/platform_registry';
 import { registerWebPlatform } from '../src/app/register_web';
-import { builtInAssets, uiServices } from '../src/app/composition_root';
+import { renderInAppShell } from '../test_support/browser/app_page_shell';
 import { testWord } from '../test_support/progress/node_fixtures';
 import { WordDetailScreen } from '../src/screens/word_detail/word_detail_screen';
 
@@ -52,22 +46,7 @@ function Home() {
 
 async function start() {
   registerWebPlatform();
-  const strings = await loadStringsForLanguage('britishEnglish', builtInAssets());
-  createRoot(document.getElementById('root')!).render(
-    <UiServicesContext.Provider value={uiServices}>
-      <AppLanguageScope language="britishEnglish" strings={strings}>
-        <AppShell
-          title="Routes"
-          lang="en-GB"
-          home={
-            <AppNavigatorHost>
-              <Home />
-            </AppNavigatorHost>
-          }
-        />
-      </AppLanguageScope>
-    </UiServicesContext.Provider>,
-  );
+  await renderInAppShell('Routes', <Home />);
   window.routePage = {
     async storeRecording(url) {
       const files = platformService('files');

@@ -3,6 +3,7 @@
 // package server holds at a path, for a number of requests, and then the file is served again.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TestPackageServer } from '../packages/package_server';
+import { drained } from './drained';
 
 export type ServerFault =
   /** Answers with this status and an empty body. */
@@ -141,18 +142,7 @@ async function sendExtended(
     const chunk = body.subarray(offset, offset + chunkSize);
     const flushed = response.write(chunk);
     onWritten(chunk.length);
-    if (!flushed) {
-      // Whichever comes first takes the other listener off, or each chunk would leave one behind.
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          response.off('drain', done);
-          response.off('close', done);
-          resolve();
-        };
-        response.on('drain', done);
-        response.on('close', done);
-      });
-    }
+    if (!flushed) await drained(response);
   }
   response.end();
 }

@@ -3,7 +3,6 @@
 // that the reliability benchmark measures. First the packages it may publish (archives, words
 // files, sizes), then the answers it may give (bodies that never end, a gzip bomb, trickles and
 // silences, impossible sizes, references that leave https).
-import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { deflateRawSync, gzipSync } from 'node:zlib';
 import type { FileSystem } from '../../src/platform/files';
@@ -31,6 +30,7 @@ import {
 import type { RouteHandler, TestPackageServer } from '../packages/package_server';
 import { storedZip, type ZipFixtureEntry } from '../packages/stored_zip';
 import { entryOf, freshBootstrapper, type PipelineServices } from './pipeline_harness';
+import { drained } from './drained';
 
 export interface HostilePackage {
   readonly name: string;
@@ -567,18 +567,6 @@ function endless(world: HostileWorld, contentType: string, fill: number): RouteH
       }
     })();
   };
-}
-
-function drained(response: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      response.off('drain', done);
-      response.off('close', done);
-      resolve();
-    };
-    response.on('drain', done);
-    response.on('close', done);
-  });
 }
 
 /** Headers, then one byte every `intervalMilliseconds`, for ever. */
