@@ -195,6 +195,49 @@ describe('path screen in Chromium', () => {
     },
   );
 
+  it.each([
+    ['Done', 'learned=3', 'w3', 'w4'],
+    ['Close', 'learned=3', 'w4', undefined],
+    ['Escape', 'learned=3', 'w3', 'w4'],
+    ['back', 'learned=3', 'w3', 'w4'],
+    ["the advert's close", 'learned=30', 'gate-30', undefined],
+  ])(
+    'hands the focus back to the tapped entry when %s closes its screen (%s, %s)',
+    async (closer, query, id, nextId) => {
+      const page = await openPath({ width: 390, height: 844 }, query);
+      const focusedEntry = () =>
+        page.evaluate(() => {
+          const active = document.activeElement as HTMLElement;
+          return active.matches('[data-testid="path-word"]') ? active.dataset.id : active.tagName;
+        });
+      await tapWordRow(page, id);
+      const screenGone = page.locator(
+        '[data-testid="word-detail-screen"], [data-testid="ad-close"]',
+      );
+      await screenGone.first().waitFor();
+      if (closer === 'Escape') await page.keyboard.press('Escape');
+      else if (closer === 'back') await page.goBack();
+      else
+        await page
+          .getByTestId(closer === 'Done' || closer === 'Close' ? 'detail-action' : 'ad-close')
+          .click();
+      // At once, not only once the screen has left: a Tab meanwhile would start from the top.
+      expect(await focusedEntry()).toBe(id);
+      await screenGone.first().waitFor({ state: 'detached' });
+      expect(await focusedEntry()).toBe(id);
+      if (closer !== 'Escape' && closer !== 'back') {
+        // Focus that taps put there rings no circle: that ring is for the keyboard.
+        await wordCircle(page, id);
+        expect(await page.locator('[data-testid="word-node"][data-focused]').count()).toBe(0);
+      }
+      if (nextId !== undefined) {
+        await page.keyboard.press('Tab');
+        expect(await focusedEntry()).toBe(nextId);
+      }
+      await page.context().close();
+    },
+  );
+
   it('rings the screen while it has keyboard focus and not once a tap moved the focus', async () => {
     const page = await openPath({ width: 390, height: 844 });
     // The ring is a 3-pixel band along the screen's inner edges.

@@ -33,7 +33,8 @@ export function nodeStateText(
  * The path's words for the keyboard and screen readers: one button per reachable node, in path
  * order, however far from the screen it lies, named by its word, translation and state. The list
  * is visually hidden inside the screen, so focusing a button never scrolls anything; the path
- * brings the focused node to the middle and rings its circle instead (`onFocusNode`).
+ * brings the node that has the keyboard focus to the middle and rings its circle instead
+ * (`onFocusNode`).
  */
 export function PathWordList(props: {
   nodes: readonly WordNodeData[];
@@ -54,7 +55,11 @@ export function PathWordList(props: {
               data-testid="path-word"
               data-id={node.id}
               onClick={() => props.onActivate(node)}
-              onFocus={() => props.onFocusNode(node)}
+              // Focus that a tap moved here (or handed back after one) neither rings nor
+              // centres the word: the learner is looking at it already.
+              onFocus={(event) => {
+                if (event.currentTarget.matches(':focus-visible')) props.onFocusNode(node);
+              }}
               onBlur={() => props.onFocusNode(undefined)}
             >
               {[word, translation].filter((text) => text !== '').join(' – ')}

@@ -79,7 +79,15 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
   };
 
   const onWordTap = useCallback(
-    (node: WordNodeData) => void controller.showWordDetails(node),
+    (node: WordNodeData) => {
+      // A tapped row's entry takes the focus first, so that the screen it opens hands the
+      // focus back to that word (or gate) when it closes, as for a keyboard.
+      const entries = screen.current?.querySelectorAll<HTMLElement>('[data-testid="path-word"]');
+      [...(entries ?? [])]
+        .find((entry) => entry.dataset.id === node.id)
+        ?.focus({ preventScroll: true });
+      void controller.showWordDetails(node);
+    },
     [controller],
   );
   const drag = useVerticalDrag({

@@ -235,13 +235,15 @@ describe('AppNavigatorHost', () => {
     },
   );
 
-  it('moves the focus into a pushed page and back to where it was once the page is gone', () => {
+  it('moves the focus into a pushed page and back to where it was as the page starts leaving', () => {
     ({ navigator, backGesture } = renderInNavigator(<button type="button">open</button>));
     const opener = screen.getByRole('button', { name: 'open' });
     opener.focus();
     void push('detail');
     expect(document.activeElement?.contains(screen.getByText('detail in appTitle'))).toBe(true);
+    // Not only once the page is gone: a Tab during its leave would start from the body.
     act(() => routes.get('detail')!.close());
+    expect(document.activeElement).toBe(opener);
     act(() => {
       vi.advanceTimersByTime(pageTransitionDuration);
     });

@@ -202,6 +202,18 @@ function RouteLevel(props: { covered: boolean; children: ReactNode; style?: CSSP
   );
 }
 
+/**
+ * Gives the focus back to `previous` when it is still in the page and it lies in `page` or
+ * nowhere (on the body): focus that the learner or the page below moved elsewhere stays there.
+ */
+function restoreFocus(previous: Element | null, page: HTMLElement | null): void {
+  if (!(previous instanceof HTMLElement) || !previous.isConnected) return;
+  const active = document.activeElement;
+  if (active === null || active === document.body || page?.contains(active)) {
+    previous.focus({ preventScroll: true });
+  }
+}
+
 function RoutePage(props: { layer: RouteLayer; covered: boolean; onEntered: () => void }) {
   const { layer } = props;
   const element = useRef<HTMLDivElement>(null);
@@ -218,16 +230,19 @@ function RoutePage(props: { layer: RouteLayer; covered: boolean; onEntered: () =
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // Keyboard and screen reader focus moves into the page and goes back to where it came from as
+  // soon as the page starts leaving: a leaving page is inert, and focus left in it would drop to
+  // the document's body.
+  const previousFocus = useRef<Element | null>(null);
   useLayoutEffect(() => {
-    // Keyboard and screen reader focus moves into the page and comes back when it is gone.
-    const previous = document.activeElement;
+    previousFocus.current = document.activeElement;
     element.current?.focus({ preventScroll: true });
-    return () => {
-      if (previous instanceof HTMLElement && previous.isConnected) {
-        previous.focus({ preventScroll: true });
-      }
-    };
+    return () => restoreFocus(previousFocus.current, element.current);
   }, []);
+  const leaving = layer.phase === 'leaving';
+  useLayoutEffect(() => {
+    if (leaving) restoreFocus(previousFocus.current, element.current);
+  }, [leaving]);
 
   return (
     <div
