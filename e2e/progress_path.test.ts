@@ -238,6 +238,49 @@ describe('path screen in Chromium', () => {
     },
   );
 
+  it('keeps a click on the right flag from the row beneath it', async () => {
+    const page = await openPath({ width: 390, height: 844 }, 'learned=30');
+    const flag = (await page
+      .getByTestId('progress-header')
+      .locator(':scope > *')
+      .last()
+      .boundingBox())!;
+    const centre = { x: flag.x + flag.width / 2, y: flag.y + flag.height / 2 };
+    // The id of a row that takes taps and whose line holds the flag's centre, once the words rest.
+    const rowUnderFlag = () =>
+      page.locator('[data-layer="words"]').evaluate((layer, point) => {
+        const bounds = layer.getBoundingClientRect();
+        const rows = [...layer.querySelectorAll<HTMLElement>('[data-testid="word-node"]')];
+        return rows.find((row) => {
+          if (row.dataset.state === 'unknown') return false;
+          const [left, top, width, height] = row.dataset.box!.split(' ').map(Number);
+          const x = point.x - bounds.left - left!;
+          const y = point.y - bounds.top - top!;
+          return x >= 0 && x <= width! && y >= 0 && y <= height!;
+        })?.dataset.id;
+      }, centre);
+    let under: string | undefined;
+    await page.mouse.move(195, 500);
+    for (let step = 0; step < 40 && under === undefined; step++) {
+      await page.mouse.wheel(0, 15);
+      await page.locator('[data-layer="words"]:not([data-moving])').waitFor({ state: 'attached' });
+      await page.waitForTimeout(260);
+      under = await rowUnderFlag();
+    }
+    expect(under).toBeDefined();
+    const opened = page.locator('[data-testid="word-detail-screen"], [data-testid="ad-close"]');
+    await page.mouse.click(centre.x, centre.y);
+    await page.waitForTimeout(400);
+    expect(await opened.count()).toBe(0);
+    // Without the header taking it, the same click opens that row's screen.
+    await page.addStyleTag({
+      content: '[data-testid="progress-header"] { pointer-events: none !important }',
+    });
+    await page.mouse.click(centre.x, centre.y);
+    await opened.first().waitFor();
+    await page.context().close();
+  });
+
   it('rings the screen while it has keyboard focus and not once a tap moved the focus', async () => {
     const page = await openPath({ width: 390, height: 844 });
     // The ring is a 3-pixel band along the screen's inner edges.

@@ -4,7 +4,9 @@ import { RoundFlag } from '../../ui/flags/round_flag';
 
 /**
  * The header of the path: the source flag at the left and the target flag at the right of a
- * centred row at most 560 pixels wide, sized by the compact scale of `width`.
+ * centred row at most 560 pixels wide, sized by the compact scale of `width`. It lies over the
+ * words and takes the taps on its row, flags and the space between, so none reaches a row
+ * beneath; a drag that starts on it still moves the words.
  */
 export function ProgressHeader(props: {
   sourceFlag: FlagType;
@@ -24,7 +26,7 @@ export function ProgressHeader(props: {
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
-        pointerEvents: 'none',
+        pointerEvents: 'auto',
       }}
     >
       <RoundFlag flag={props.sourceFlag} size={54 * s} />
