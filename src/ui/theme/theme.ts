@@ -2,9 +2,15 @@ import { themeColors } from './theme_colors';
 
 export const themeFontFamily = 'Verdana';
 
-/** The shared soft background of the full screens, from top left to bottom right. */
+/**
+ * The shared soft background of the full screens, along the diagonal from the top-left to the
+ * bottom-right corner: every colour runs at right angles to that diagonal. CSS's `to bottom
+ * right` is a different line (the one that puts the other two corners on the middle colour), so
+ * the angle is the diagonal's own, worked out from the viewport: every screen that wears it fills
+ * the viewport.
+ */
 export const sharedBackgroundGradient =
-  'linear-gradient(to bottom right, #FFF2EF 0%, #FBFAF7 56%, #F6FBFA 100%)';
+  'linear-gradient(calc(180deg - atan2(100vw, 100vh)), #FFF2EF 0%, #FBFAF7 56%, #F6FBFA 100%)';
 
 /**
  * Dark blue of the keyboard focus ring and of the bottom bubble's word and ripple: 8.6:1 against

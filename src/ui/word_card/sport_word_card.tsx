@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { rem } from '../rem';
+import { insetBorder } from '../theme/inset_border';
 
 export interface SportWordCardProps {
   /** The card's content; screens pass their padded content column. */
@@ -18,13 +19,14 @@ export function SportWordCard(props: SportWordCardProps) {
   return (
     <div style={{ position: 'relative', boxSizing: 'border-box' }}>
       {/* Strokes are centred on their outline: the 4-wide one on the rectangle inset by 4 with
-          radius 30, the 1.4-wide one on the rectangle inset by 13 with radius 21. */}
+          radius 30, the 1.4-wide one on the rectangle inset by 13 with radius 21. Each is the
+          inner band of a box half its width further out. */}
       <div
         style={{
           ...layer,
           inset: rem(2),
           borderRadius: rem(32),
-          border: `${rem(4)} solid rgba(255, 255, 255, 0.7)`,
+          boxShadow: insetBorder(rem(4), 'rgba(255, 255, 255, 0.7)'),
         }}
       />
       <div
@@ -32,7 +34,7 @@ export function SportWordCard(props: SportWordCardProps) {
           ...layer,
           inset: rem(12.3),
           borderRadius: rem(21.7),
-          border: `${rem(1.4)} solid rgba(66, 191, 168, 0.22)`,
+          boxShadow: insetBorder(rem(1.4), 'rgba(66, 191, 168, 0.22)'),
         }}
       />
       {/* The bar shows the middle 60 % of a gradient that spans the card's full width. */}

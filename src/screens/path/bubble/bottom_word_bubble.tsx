@@ -3,6 +3,7 @@ import { rem } from '../../../ui/rem';
 import { PathSymbol } from '../path_symbol';
 import { nodeStatePalette } from '../../../ui/theme/node_state_palette';
 import { deepBlue } from '../../../ui/theme/theme';
+import { insetBorder } from '../../../ui/theme/inset_border';
 import { useBubbleRipples } from './use_bubble_ripples';
 
 /**
@@ -32,11 +33,12 @@ export function BottomWordBubble(props: {
         display: 'inline-flex',
         alignItems: 'center',
         gap: rem(10 * s),
-        padding: `${rem(12 * s)} ${rem(36 * s)}`,
+        // The padding holds the 2·s border, drawn as an inset shadow to keep its fraction.
+        padding: `${rem(14 * s)} ${rem(38 * s)}`,
         borderRadius: rem(30 * s),
         background: '#DBEAFE',
-        border: `${rem(2 * s)} solid #BFDBFE`,
-        boxShadow: `0 ${rem(8 * s)} ${rem(24 * s)} rgba(30, 64, 175, 0.2)`,
+        border: 'none',
+        boxShadow: `${insetBorder(rem(2 * s), '#BFDBFE')}, 0 ${rem(8 * s)} ${rem(24 * s)} rgba(30, 64, 175, 0.2)`,
         font: 'inherit',
         cursor: 'pointer',
       }}
@@ -65,11 +67,18 @@ export function BottomWordBubble(props: {
       >
         {props.word}
       </span>
-      {/* Last, so that the ripples cover the check mark and the word, as a press does. */}
+      {/* Last, so that the ripples cover the check mark and the word, as a press does; inside
+          the border, as they would be inside a CSS border. */}
       <span
         ref={rippleHolder}
         aria-hidden="true"
-        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: rem(2 * s),
+          borderRadius: rem(28 * s),
+          overflow: 'hidden',
+          pointerEvents: 'none',
+        }}
       />
     </button>
   );
