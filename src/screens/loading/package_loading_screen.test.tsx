@@ -52,6 +52,7 @@ describe('PackageLoadingScreen', () => {
     expect(phase()).toBe('downloading');
     advance(251);
     expect(phase()).toBe('configuring');
+    advance(160);
     expect(screen.getByTestId('loading-label')).toHaveTextContent('Configuring data');
     advance(10_000);
     expect(phase()).toBe('configuring');
@@ -114,17 +115,47 @@ describe('PackageLoadingScreen', () => {
     expect(screen.getByTestId('loading-fact')).toHaveTextContent(/^Lo sapevi\?/);
   });
 
-  it('crossfades a new label over 320 ms and keeps one label when the text stays', () => {
+  it('lets the old label leave in 160 ms before the new one comes in 160 ms, one at a time', () => {
     const view = show(0.1);
     view.update(0.75);
     const label = screen.getByTestId('loading-label');
-    expect(label).toHaveTextContent('Downloading dataDecrypting data');
-    advance(319);
-    expect(label.querySelectorAll('.is-leaving')).toHaveLength(1);
+    expect(label).toHaveTextContent(/^Downloading data$/);
+    expect(label.querySelector('.is-leaving')).not.toBeNull();
+    advance(159);
+    expect(label).toHaveTextContent(/^Downloading data$/);
     advance(1);
     expect(label).toHaveTextContent(/^Decrypting data$/);
+    expect(label.querySelector('.is-entering')).not.toBeNull();
+    // A phase that keeps the text does not switch.
     view.update(0.8);
-    expect(label.querySelectorAll('.is-entering, .is-leaving')).toHaveLength(1);
+    expect(label.querySelector('.is-leaving')).toBeNull();
+  });
+
+  it.each([
+    [
+      'skips a phase passed while the old label leaves',
+      [0.75, 0.95],
+      ['Downloading data', 'Warming up'],
+    ],
+    [
+      'keeps the old label when the text comes back before it has gone',
+      [0.75, 0.5],
+      ['Downloading data'],
+    ],
+  ])('%s', (_, steps, seen) => {
+    const view = show(0.1);
+    const label = screen.getByTestId('loading-label');
+    const texts = new Set<string>();
+    for (const progress of steps) {
+      view.update(progress);
+      advance(60);
+      texts.add(label.textContent ?? '');
+    }
+    advance(400);
+    texts.add(label.textContent ?? '');
+    // Every moment shows one whole label, never two over each other.
+    expect(texts).toEqual(new Set(seen));
+    expect(label).toHaveTextContent(new RegExp(`^${seen.at(-1)}$`));
   });
 
   it('stops its timers when it leaves the screen', () => {

@@ -10,6 +10,7 @@ import sparkleIconUrl from '@material-symbols/svg-400/rounded/star_shine-fill.sv
 import type { AppLanguage } from '../../domain/l10n/app_language';
 import type { CatalogSyncProgress } from '../../domain/packages/catalog/sync_progress';
 import { catalogSyncText } from './catalog_sync_text';
+import { LabelSwitcher } from './label_switcher';
 import { packageLoadingFact } from './package_loading_fact';
 import {
   clampedLoadingProgress,
@@ -90,9 +91,9 @@ export function PackageLoadingScreen(props: {
           </div>
         </div>
         <div className="loading-label" data-testid="loading-label" role="status">
-          <FadeSlideSwitcher switchKey={label} durationMs={320} offset="8%">
+          <LabelSwitcher switchKey={label} durationMs={320} offset="8%">
             <span className="loading-label-text">{label}</span>
-          </FadeSlideSwitcher>
+          </LabelSwitcher>
         </div>
         {syncText !== '' && (
           <p
