@@ -103,3 +103,27 @@ describe.each(Object.entries(settings))('on %s', (name, setting) => {
     },
   );
 });
+
+it('fades the cut edge of the detail card while its content scrolls, at 200 % text', async () => {
+  const page = await openApp(settings['200 % text']!, 'en-GB');
+  await page.locator('[data-testid="pair-card"][data-pair="english_to_polish"]').click();
+  const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
+  await current.waitFor({ state: 'attached', timeout: 30_000 });
+  await page.waitForTimeout(800);
+  await tapWordRow(page, (await current.getAttribute('data-id'))!);
+  const content = page.getByTestId('card-content');
+  await page.getByTestId('detail-action').waitFor();
+  const edges = () =>
+    content.evaluate((box) => ({
+      scrolls: box.scrollHeight > box.clientHeight,
+      top: box.hasAttribute('data-fade-top'),
+      bottom: box.hasAttribute('data-fade-bottom'),
+      mask: getComputedStyle(box).maskImage,
+    }));
+  expect(await edges()).toMatchObject({ scrolls: true, top: false, bottom: true });
+  expect((await edges()).mask).toContain('linear-gradient');
+  await content.evaluate((box) => box.scrollTo({ top: (box.scrollHeight - box.clientHeight) / 2 }));
+  await expect.poll(edges).toMatchObject({ top: true, bottom: true });
+  await content.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await expect.poll(edges).toMatchObject({ top: true, bottom: false });
+});

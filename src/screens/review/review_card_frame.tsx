@@ -6,6 +6,7 @@ import type { ReviewExerciseKind } from '../../domain/review/review_exercise';
 import { SymbolIcon } from '../../ui/card_layout/card_screen_layout';
 import { useAppStrings } from '../../ui/l10n/app_language_scope';
 import { rem } from '../../ui/rem';
+import { ScrollFadeBox } from '../../ui/scroll_fade/scroll_fade_box';
 
 /** The undo of the session's last grade, shown wherever the learner may take it back. */
 export function ReviewUndoButton(props: { scale: number; onUndo: () => void }) {
@@ -69,9 +70,9 @@ export function ReviewCardFrame(props: {
           </p>
         </div>
       </div>
-      <div className="review-scroll">
+      <ScrollFadeBox className="review-scroll">
         <div className="review-scroll-content">{props.children}</div>
-      </div>
+      </ScrollFadeBox>
       <div className="review-bottom" style={{ marginTop: rem(12 * s) }}>
         {props.bottom}
       </div>

@@ -3,6 +3,7 @@ import { compactScaleForWidth } from '../compact_scale';
 import { SportWordCard } from '../word_card/sport_word_card';
 import { sharedBackgroundGradient } from '../theme/theme';
 import { rem } from '../rem';
+import { ScrollFadeBox } from '../scroll_fade/scroll_fade_box';
 import './card_screen_layout.css';
 
 interface BoxSize {
@@ -45,7 +46,8 @@ function useElementSize(ref: RefObject<HTMLElement | null>): BoxSize | undefined
  * 460 wide and `cardHeight(available height)` tall. s is the compact scale of the screen width;
  * `children` receives it and the content gets the card's padding of 22·s. Sizes inside follow the
  * root font size; content that a larger text size makes taller than the card lets the card grow
- * to the whole safe area and then scroll, so no action falls off the screen.
+ * to the whole safe area and then scroll, so no action falls off the screen; the edge that cuts
+ * it off fades.
  */
 export function CardScreenLayout(props: {
   cardHeight: (availableHeight: number) => number;
@@ -64,7 +66,7 @@ export function CardScreenLayout(props: {
     card = (
       <div className="card-screen-card" style={{ width: `min(${rem(cardMaxWidth)}, ${width}px)` }}>
         <SportWordCard>
-          <div
+          <ScrollFadeBox
             className="card-screen-content"
             data-testid="card-content"
             style={{
@@ -74,7 +76,7 @@ export function CardScreenLayout(props: {
             }}
           >
             {props.children(scale)}
-          </div>
+          </ScrollFadeBox>
         </SportWordCard>
       </div>
     );
