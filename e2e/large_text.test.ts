@@ -59,7 +59,7 @@ function lineCount(page: Page, selector: string): Promise<number[]> {
 }
 
 describe.each(Object.entries(settings))('on %s', (name, setting) => {
-  it('completes a word: the detail screen keeps its done button reachable', async () => {
+  it('completes a word: the done button stays reachable and the review pill clear of the flags', async () => {
     const page = await openApp(setting, 'en-GB');
     const strings = JSON.parse(
       await readFile(join(e2eBuildFolder(), 'assets/l10n/en_gb.json'), 'utf8'),
@@ -80,6 +80,18 @@ describe.each(Object.entries(settings))('on %s', (name, setting) => {
     await page
       .locator(`[data-testid="word-node"][data-id="${id}"][data-state="learned"]`)
       .waitFor({ state: 'attached', timeout: 10_000 });
+    // The learned word is due for review at once: its pill shows under the flags, clear of them.
+    const pill = (await page.getByTestId('review-entry').boundingBox())!;
+    const flags = page.getByTestId('progress-header').locator(':scope > *');
+    for (const flag of await flags.all()) {
+      const box = (await flag.boundingBox())!;
+      const apart =
+        pill.x >= box.x + box.width ||
+        box.x >= pill.x + pill.width ||
+        pill.y >= box.y + box.height ||
+        box.y >= pill.y + pill.height;
+      expect(apart, `pill ${JSON.stringify(pill)} over flag ${JSON.stringify(box)}`).toBe(true);
+    }
   });
 
   it.each(Object.entries(tourLocales))(

@@ -18,7 +18,8 @@ export function ReviewEntryButton(props: { due: number; width: number; onOpen: (
   return (
     <div
       className="review-entry-row"
-      style={{ top: 30 + 54 * s + 10 * s, padding: `0 ${24 * s}px` }}
+      // 10·s under the flags, which grow with the text size as the pill does.
+      style={{ top: `calc(30px + ${rem(54 * s + 10 * s)})`, padding: `0 ${24 * s}px` }}
     >
       <button
         type="button"
