@@ -92,7 +92,11 @@ describe('app flow in Chromium', () => {
       };
     });
     expect(list.overflows).toBe(true);
-    expect(list.tail).toBeCloseTo(4, 1);
+    // Within a device pixel: the cards' 1.4-pixel borders leave their heights fractional, and the
+    // list scrolls by whole device pixels.
+    expect(Math.abs(list.tail - 4)).toBeLessThanOrEqual(
+      1 / (await learner.page.evaluate(() => devicePixelRatio)),
+    );
   });
 
   it('learns the first word, keeps the progress over a reload and goes back without a catalog reload', async () => {

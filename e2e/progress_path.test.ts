@@ -16,6 +16,7 @@ import {
   wordRowBox,
 } from '../test_support/browser/path_rows';
 import { nodeStatePalette } from '../src/ui/theme/node_state_palette';
+import { largerDefaultText, zoomedViewport } from '../test_support/browser/accessibility_settings';
 
 const screenshotFolder = `${repositoryRoot}.local/screenshots/`;
 
@@ -345,6 +346,56 @@ describe('path screen in Chromium', () => {
       'w30',
     );
     expect(await scrolledElements(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('path screen at large sizes', () => {
+  // At 200 % text the rows grow with the text until their line fills the screen's width (by
+  // 390 / (318 · 0.867) = 1.415), at 200 % zoom they keep their design size (the line is wider than
+  // the 195-pixel screen); at both, every side is cut at the safe area's edges.
+  it.each([
+    ['200 % text', { viewport: { width: 390, height: 844 } }, 2, (52 * 390) / 318],
+    ['200 % zoom', zoomedViewport({ width: 390, height: 844 }, 2), 1, 52 * 0.78],
+  ])("keeps every built row's line on the screen at %s", async (_, context, text, rowHeight) => {
+    const page = await openPage(browser, { ...context, hasTouch: true });
+    await largerDefaultText(page, text);
+    await page.goto(`${server.url}e2e/progress_path_page.html?learned=30`);
+    await page.locator('[data-testid="bottom-bubble"]').waitFor();
+    await page.waitForTimeout(1200);
+    const width = context.viewport!.width;
+    await page.locator('main[data-screen]').focus();
+    const lines = new Set<string>();
+    // From the gate at the middle down past the first words, a step of 12 % of the screen at a time.
+    for (let step = 0; step < 24; step++) {
+      await page.locator('[data-layer="words"]:not([data-moving])').waitFor({ state: 'attached' });
+      await page.waitForTimeout(150);
+      const rows = await page
+        .locator('[data-layer="words"] [data-testid="word-node"]')
+        .evaluateAll((elements) =>
+          elements.map((element) => {
+            const [left, top, boxWidth, height] = (element as HTMLElement).dataset
+              .box!.split(' ')
+              .map(Number);
+            return {
+              id: (element as HTMLElement).dataset.id!,
+              left: left!,
+              right: left! + boxWidth!,
+              top: top!,
+              height: height!,
+            };
+          }),
+        );
+      for (const row of rows) {
+        lines.add(row.id);
+        expect(row.left, `${row.id} at step ${step}`).toBeGreaterThanOrEqual(0);
+        expect(row.right, `${row.id} at step ${step}`).toBeLessThanOrEqual(width + 0.01);
+        expect(row.height).toBeCloseTo(rowHeight, 1);
+      }
+      await page.keyboard.press('ArrowUp');
+    }
+    // Rows at both bends of the path were built.
+    expect(lines.size).toBeGreaterThan(12);
     await page.context().close();
   });
 });
