@@ -235,9 +235,10 @@ function RoutePage(props: { layer: RouteLayer; covered: boolean; onEntered: () =
   // the document's body.
   const previousFocus = useRef<Element | null>(null);
   useLayoutEffect(() => {
+    const page = element.current;
     previousFocus.current = document.activeElement;
-    element.current?.focus({ preventScroll: true });
-    return () => restoreFocus(previousFocus.current, element.current);
+    page?.focus({ preventScroll: true });
+    return () => restoreFocus(previousFocus.current, page);
   }, []);
   const leaving = layer.phase === 'leaving';
   useLayoutEffect(() => {

@@ -80,6 +80,19 @@ export function rowMetrics(unit: number): RowMetrics {
   };
 }
 
+/**
+ * The text scale the rows are drawn at: the learner's (`textScale`, the root font size over
+ * 16 px), capped where a row's whole line, 318 design pixels at compact scale `compactScale`,
+ * would be wider than the layer (`layerWidth` pixels, the safe area's width). The cap never goes
+ * below 1: rows are never drawn smaller than their design (on a layer narrower than that line the
+ * sides are cut instead, see `rowTextSides`), and a text size below the default stays as it is.
+ */
+export function rowTextScale(textScale: number, layerWidth: number, compactScale: number): number {
+  const lineWidth =
+    rowDesign.wordWidth + 2 * rowDesign.gap + rowDesign.circleDiameter + rowDesign.translationWidth;
+  return Math.min(textScale, Math.max(1, layerWidth / (lineWidth * compactScale)));
+}
+
 /** Pixels per design pixel: the compact scale, the learner's text size and the pixel ratio. */
 export function rowUnit(compactScale: number, textScale: number, pixelRatio = 1): number {
   return compactScale * textScale * pixelRatio;
@@ -93,12 +106,56 @@ export interface Box {
   readonly height: number;
 }
 
-/** The line of a row whose circle's centre lies at (`circleX`, `circleY`); it takes its taps. */
-export function rowLineBox(circleX: number, circleY: number, metrics: RowMetrics): Box {
+/** A stretch across the layer: its left and right ends. */
+export interface Span {
+  readonly left: number;
+  readonly right: number;
+}
+
+/** The stretch from `left` to `right` cut to 0..`layerWidth`; empty at an edge it lies beyond. */
+function cutSpan(left: number, right: number, layerWidth: number): Span {
+  const from = Math.min(layerWidth, Math.max(0, left));
+  return { left: from, right: Math.max(from, Math.min(layerWidth, right)) };
+}
+
+/**
+ * Where the texts of a row whose circle's centre lies at `circleX` are drawn: the word side's box
+ * and the translation side's, each cut to the layer (0 to `layerWidth`, the safe area). A text
+ * side thus never reaches past the safe area's edge; a text too long for its cut box fades out
+ * at the box's end, as one too long for its whole box does.
+ */
+export function rowTextSides(
+  circleX: number,
+  metrics: RowMetrics,
+  layerWidth: number,
+): { word: Span; translation: Span } {
+  const wordLeft = circleX + metrics.wordLeft;
+  const translationLeft = circleX + metrics.translationLeft;
   return {
-    left: circleX + metrics.lineLeft,
+    word: cutSpan(wordLeft, wordLeft + metrics.wordWidth, layerWidth),
+    translation: cutSpan(translationLeft, translationLeft + metrics.translationWidth, layerWidth),
+  };
+}
+
+/**
+ * The line of a row whose circle's centre lies at (`circleX`, `circleY`), cut to the layer (0 to
+ * `layerWidth`) as its texts are; it takes the row's taps.
+ */
+export function rowLineBox(
+  circleX: number,
+  circleY: number,
+  metrics: RowMetrics,
+  layerWidth: number,
+): Box {
+  const line = cutSpan(
+    circleX + metrics.lineLeft,
+    circleX + metrics.lineLeft + metrics.lineWidth,
+    layerWidth,
+  );
+  return {
+    left: line.left,
     top: circleY + metrics.lineTop,
-    width: metrics.lineWidth,
+    width: line.right - line.left,
     height: metrics.lineHeight,
   };
 }

@@ -18,11 +18,24 @@ export interface RowSprite {
   readonly anchorY: number;
 }
 
+/** A side's text drawn in its box, and how wide the text itself is, in canvas pixels. */
+export interface TextSprite extends RowSprite {
+  readonly textWidth: number;
+}
+
 /** The sprites of one row, made when it is first painted with these texts and state. */
 export interface RowSprites {
-  readonly word: RowSprite | undefined;
-  readonly translation: RowSprite | undefined;
+  readonly word: TextSprite | undefined;
+  readonly translation: TextSprite | undefined;
   readonly circle: RowSprite;
+}
+
+/**
+ * Whether a text `textWidth` canvas pixels wide is too long for a box `boxWidth` wide, compared
+ * in whole CSS pixels so that a text that just fits on one screen fits on every pixel ratio.
+ */
+export function textOverflows(textWidth: number, boxWidth: number, pixelRatio: number): boolean {
+  return Math.round(textWidth / pixelRatio) > Math.round(boxWidth / pixelRatio);
 }
 
 /** The sprite drawn on `ctx`'s canvas, as a bitmap: drawing a bitmap copies nothing first. */
@@ -54,7 +67,7 @@ function makeTextSprite(
   look: WordRowLook,
   metrics: RowMetrics,
   createCanvas: SpriteCanvasFactory,
-): RowSprite {
+): TextSprite {
   const { unit, textLineHeight: lineHeight } = metrics;
   const width = Math.max(1, Math.ceil(boxWidth));
   const height = Math.max(1, Math.ceil(lineHeight));
@@ -64,8 +77,7 @@ function makeTextSprite(
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = color;
   const measured = ctx.measureText(text);
-  const overflows =
-    Math.round(measured.width / look.pixelRatio) > Math.round(boxWidth / look.pixelRatio);
+  const overflows = textOverflows(measured.width, boxWidth, look.pixelRatio);
   const left = overflows || !alignRight ? 0 : boxWidth - measured.width;
   // The line box centres the font's rounded ascent and descent; the baseline sits on a pixel.
   const ascent = Math.round(measured.fontBoundingBoxAscent);
@@ -81,7 +93,7 @@ function makeTextSprite(
     ctx.fillStyle = fade;
     ctx.fillRect(0, 0, width, height);
   }
-  return sprite(ctx, 0, lineHeight / 2);
+  return { ...sprite(ctx, 0, lineHeight / 2), textWidth: measured.width };
 }
 
 /** The circle of a node: shadow, fill, border and icon by state, and the focus ring. */
@@ -131,17 +143,46 @@ function makeCircleSprite(
  */
 export class RowSpriteCache {
   private readonly made = new Map<string, { key: string; sprites: RowSprites }>();
+  /** Per row and side, the text made for a box the layer's edge cut: the last width asked for. */
+  private readonly cut = new Map<string, { id: string; key: string; sprite: TextSprite }>();
 
   constructor(private readonly createCanvas: SpriteCanvasFactory) {}
 
   /** Forgets every sprite: they were made for another look. */
   clear(): void {
     this.made.clear();
+    this.cut.clear();
   }
 
   /** Forgets the sprites of rows not in `ids`. */
   keepOnly(ids: ReadonlySet<string>): void {
     for (const id of this.made.keys()) if (!ids.has(id)) this.made.delete(id);
+    for (const [side, { id }] of this.cut) if (!ids.has(id)) this.cut.delete(side);
+  }
+
+  /**
+   * The word side's (`isSource`) or the translation side's text of `row` made for a box only
+   * `boxWidth` canvas pixels wide, the part of its box the layer's edge leaves: it starts at the
+   * box's left and fades out at its end. Kept until the row asks for another width.
+   */
+  cutTextSprite(
+    row: PaintedRow,
+    isSource: boolean,
+    boxWidth: number,
+    look: WordRowLook,
+    metrics: RowMetrics,
+  ): TextSprite {
+    const side = `${row.id}\n${isSource}`;
+    const width = Math.floor(boxWidth);
+    const text = isSource ? row.word : row.translation;
+    const key = `${row.state}\n${text}\n${width}`;
+    const known = this.cut.get(side);
+    if (known?.key === key) return known.sprite;
+    const colors = nodeStatePalette[row.state];
+    const color = isSource ? colors.text : colors.lightText;
+    const made = makeTextSprite(text, color, width, isSource, look, metrics, this.createCanvas);
+    this.cut.set(side, { id: row.id, key, sprite: made });
+    return made;
   }
 
   spritesFor(

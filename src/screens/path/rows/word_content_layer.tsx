@@ -4,7 +4,7 @@ import type { WordNodeData } from '../../../domain/models/word_node_data';
 import { useMaybeAppStrings } from '../../../ui/l10n/app_language_scope';
 import type { MotionController } from '../../../ui/motion/motion_controller';
 import { startCanvasWorker } from '../canvas/canvas_handover';
-import { rowLineBox, rowMetrics, rowUnit, type Box } from './row_geometry';
+import { rowLineBox, rowMetrics, rowTextScale, rowUnit, type Box } from './row_geometry';
 import type { PaintedRow, WordLayerMessage, WordLayerReport } from './word_layer_protocol';
 import {
   nodesByHeight,
@@ -32,7 +32,7 @@ export interface WordContentLayerProps {
   reducedMotion: boolean;
 }
 
-/** A built row's circle centre and line in layer pixels, at the learner's text size. */
+/** A built row's circle centre and line in layer pixels, at the rows' text size. */
 interface RowBox extends Box {
   readonly node: WordNodeData;
   readonly circleX: number;
@@ -51,7 +51,7 @@ function rowBoxes(
     node,
     circleX: placement.circleX,
     circleY: placement.y,
-    ...rowLineBox(placement.circleX, placement.y, metrics),
+    ...rowLineBox(placement.circleX, placement.y, metrics, geometry.width),
   }));
 }
 
@@ -110,9 +110,13 @@ export const restMs = 100;
 export function WordContentLayer(props: WordContentLayerProps) {
   const { nodes, pathOffset, width, height, onWordTap, focusedNodeId, reducedMotion } = props;
   const geometry = useMemo(() => wordLayerGeometry(width, height), [width, height]);
-  // Read again when the screen's size changes: zooming and text size both resize it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const textScale = useMemo(() => rootTextScale(), [width, height]);
+  // Read again when the screen's size changes: zooming and text size both resize it. Rows grow
+  // with the learner's text size until their line fills the layer's width.
+  const textScale = useMemo(
+    () => rowTextScale(rootTextScale(), width, geometry.scale),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [width, height, geometry],
+  );
   const shown = useMemo(() => nodesByHeight(visibleNodes(nodes)), [nodes]);
   const gateLabel = useMaybeAppStrings()?.unlockGateWord;
   // Renders read the offset as it is now; the counter only asks for a render.

@@ -21,7 +21,10 @@ export interface WordRowLook {
   readonly height: number;
   /** Canvas pixels per CSS pixel. */
   readonly pixelRatio: number;
-  /** The root font size over the default 16 px: larger text grows the rows around their circles. */
+  /**
+   * The rows' text scale (`rowTextScale`): the root font size over the default 16 px, capped
+   * where a row's line fills the layer's width. Larger text grows the rows around their circles.
+   */
   readonly textScale: number;
   readonly fontFamily: string;
   /** Without decorative motion the texts stay fully visible and the ring stands still. */

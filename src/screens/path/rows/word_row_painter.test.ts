@@ -160,4 +160,32 @@ describe('WordRowPainter', () => {
     const area = cleared.reduce((sum, r) => sum + r.width * r.height, 0);
     expect(area).toBeLessThan(0.5 * 900 * 1600);
   });
+
+  // On a layer 390 wide (scale 0.867, pixel ratio 2) a row at the path's left bend has its
+  // circle 107 pixels from the edge: its word side's box starts 33 pixels beyond it. The fake
+  // context measures 10 canvas pixels a letter.
+  it.each([
+    ['a word too long for what the edge leaves of its side is made again for that part', 16, true],
+    ['a word that fits that part keeps its sprite and its place', 5, false],
+  ])('%s', (_, letters, cut) => {
+    const painter = new WordRowPainter(spriteCanvas);
+    painter.setLook({ ...look, width: 390 });
+    const word = 'W'.repeat(letters);
+    painter.setRows([
+      { id: 'w5', state: NodeState.learned, yFactor: 0.43, word, translation: 'T' },
+    ]);
+    const ctx = recordingContext(painter.canvasSize());
+    painter.paint(ctx as unknown as RowContext, 0, 0, 'everything');
+    const unit = (390 / 450) * 2;
+    const circleX = Math.round(2 * pathXForY({ width: 390, height: 800 }, 344));
+    const drawn = ctx.calls.find(
+      (call) => call.op === 'drawImage' && call.image.texts.includes(word),
+    );
+    const boxRight = circleX + (-140 + 96) * unit;
+    expect(drawn).toMatchObject(
+      cut
+        ? { x: 0, image: { width: Math.floor(boxRight) } }
+        : { x: Math.round(circleX - 140 * unit), image: { width: Math.ceil(96 * unit) } },
+    );
+  });
 });

@@ -8,8 +8,14 @@ import {
 import { cssEaseOut } from '../../../ui/motion/motion_curves';
 import type { SpriteCanvasFactory } from '../canvas/sprite_canvas';
 import { clipRect, mergedRects, spriteRect, type CanvasRect } from './repaint_rects';
-import { rowDesign, rowMetrics, rowUnit, type RowMetrics } from './row_geometry';
-import { RowSpriteCache, type RowSprite, type RowSprites } from './row_sprites';
+import { rowDesign, rowMetrics, rowTextSides, rowUnit, type RowMetrics } from './row_geometry';
+import {
+  RowSpriteCache,
+  textOverflows,
+  type RowSprite,
+  type RowSprites,
+  type TextSprite,
+} from './row_sprites';
 import type { PaintedRow, WordRowLook } from './word_layer_protocol';
 import { currentRingColor } from './word_row_look';
 import {
@@ -56,6 +62,12 @@ export type RowContext = Pick<
   | 'shadowBlur'
   | 'shadowOffsetY'
 >;
+
+/** A text's sprite and the canvas x its left edge is drawn at. */
+interface PlacedSprite {
+  readonly sprite: TextSprite;
+  readonly x: number;
+}
 
 /** A built row at a paint: its node and its circle's centre in canvas pixels, on a whole pixel. */
 interface PlacedRow {
@@ -134,18 +146,49 @@ export class WordRowPainter {
 
   /** Where the built rows are painted: each sprite's rectangle, and the current words' effects. */
   private rowRects(): CanvasRect[] {
-    const metrics = this.metrics!;
-    const rects = this.built.flatMap(({ row, x, y }) => {
-      const sprites = this.spritesFor(row);
-      const at = (part: RowSprite | undefined, partX: number) =>
-        part === undefined ? [] : [spriteRect(part, partX, y)];
+    const rects = this.built.flatMap((placed) => {
+      const { word, translation } = this.texts(placed);
+      const at = (part: PlacedSprite | undefined) =>
+        part === undefined ? [] : [spriteRect(part.sprite, part.x, placed.y)];
       return [
-        ...at(sprites.word, x + metrics.wordLeft),
-        ...at(sprites.circle, x),
-        ...at(sprites.translation, x + metrics.translationLeft),
+        ...at(word),
+        spriteRect(this.spritesFor(placed.row).circle, placed.x, placed.y),
+        ...at(translation),
       ];
     });
     return [...rects, ...this.effectRects()];
+  }
+
+  /**
+   * The texts of `placed` and where they are drawn. A side that the canvas's edge cuts keeps its
+   * sprite while its text still fits the part left (the rest of its box lies off the canvas);
+   * otherwise its text is made again for that part, so that it fades out before the edge.
+   */
+  private texts(placed: PlacedRow): { word?: PlacedSprite; translation?: PlacedSprite } {
+    const metrics = this.metrics!;
+    const look = this.look!;
+    const sprites = this.spritesFor(placed.row);
+    const sides = rowTextSides(placed.x, metrics, this.canvasSize().width);
+    const side = (isSource: boolean): PlacedSprite | undefined => {
+      const sprite = isSource ? sprites.word : sprites.translation;
+      if (sprite === undefined) return undefined;
+      const box = isSource ? sides.word : sides.translation;
+      const whole = isSource ? metrics.wordWidth : metrics.translationWidth;
+      const x = placed.x + (isSource ? metrics.wordLeft : metrics.translationLeft);
+      const cutWidth = box.right - box.left;
+      if (cutWidth >= whole - 0.5 || !textOverflows(sprite.textWidth, cutWidth, look.pixelRatio)) {
+        return { sprite, x };
+      }
+      if (cutWidth < 1) return undefined;
+      const made = this.sprites.cutTextSprite(placed.row, isSource, cutWidth, look, metrics);
+      return { sprite: made, x: box.left };
+    };
+    const word = side(true);
+    const translation = side(false);
+    return {
+      ...(word === undefined ? {} : { word }),
+      ...(translation === undefined ? {} : { translation }),
+    };
   }
 
   /** Whether frames at rest still change: a built current word's effects lie on the canvas. */
@@ -271,8 +314,9 @@ export class WordRowPainter {
     const textOpacity = moving
       ? attentionPulseOpacity((elapsed % attentionPulsePeriodMs) / attentionPulsePeriodMs)
       : 1;
+    const texts = this.texts(placed);
     ctx.globalAlpha = textOpacity;
-    this.drawSprite(ctx, sprites.word, x + metrics.wordLeft, y);
+    this.drawSprite(ctx, texts.word?.sprite, texts.word?.x ?? 0, y);
     if (startedAt !== undefined) {
       const ring = pulsingRingFrame(
         moving ? cssEaseOut((elapsed % pulsingRingPeriodMs) / pulsingRingPeriodMs) : 0,
@@ -287,7 +331,7 @@ export class WordRowPainter {
     ctx.globalAlpha = 1;
     this.drawSprite(ctx, sprites.circle, x, y);
     ctx.globalAlpha = textOpacity;
-    this.drawSprite(ctx, sprites.translation, x + metrics.translationLeft, y);
+    this.drawSprite(ctx, texts.translation?.sprite, texts.translation?.x ?? 0, y);
     ctx.globalAlpha = 1;
   }
 
