@@ -184,7 +184,8 @@ describe('path screen in Chromium', () => {
     async (query, id, closeButton) => {
       const page = await openPath({ width: 390, height: 844 }, query);
       const box = await wordRowBox(page, id);
-      expect(box.x + box.width).toBeGreaterThan(390);
+      // At the bend the row's line would run past the screen: it is cut at the edge.
+      expect(box.x + box.width).toBeCloseTo(390, 1);
       await tapWordRow(page, id);
       expect(await scrolledElements(page)).toEqual([]);
       if (closeButton !== undefined) {
