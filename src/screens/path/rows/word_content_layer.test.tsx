@@ -230,14 +230,23 @@ describe('WordContentLayer', () => {
     expect(rows()[0]).not.toHaveAttribute('data-focused');
   });
 
-  it('grows the rows around their circles with the learner’s text size', () => {
-    document.documentElement.style.fontSize = '32px';
-    renderLayer([testWord(1, { yFactor: 0.5 })]);
-    expect(sent('look')[0]!.look.textScale).toBe(2);
-    const [x, y] = circle('w1');
-    const box = rows()[0]!.dataset.box!.split(' ').map(Number);
-    [x - 280, y - 52, 636, 104].forEach((expected, index) => {
-      expect(box[index]).toBeCloseTo(expected, 1);
-    });
-  });
+  // The layer is 450 wide at scale 1: a 318-pixel line fills it at 450 / 318 = 1.415 times.
+  it.each([
+    ['20px', 1.25],
+    ['32px', 450 / 318],
+  ])(
+    'grows the rows around their circles with a root font size of %s, until a line fills the layer',
+    (fontSize, k) => {
+      document.documentElement.style.fontSize = fontSize;
+      renderLayer([testWord(1, { yFactor: 0.5 })]);
+      expect(sent('look')[0]!.look.textScale).toBeCloseTo(k, 10);
+      const [x, y] = circle('w1');
+      const box = rows()[0]!.dataset.box!.split(' ').map(Number);
+      // Cut at the layer's right edge where it would pass it.
+      const right = Math.min(450, x! + 178 * k);
+      [x! - 140 * k, y! - 26 * k, right - (x! - 140 * k), 52 * k].forEach((expected, index) => {
+        expect(box[index]).toBeCloseTo(expected, 1);
+      });
+    },
+  );
 });
