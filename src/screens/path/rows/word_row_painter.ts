@@ -164,7 +164,10 @@ export class WordRowPainter {
    * sprite while its text still fits the part left (the rest of its box lies off the canvas);
    * otherwise its text is made again for that part, so that it fades out before the edge.
    */
-  private texts(placed: PlacedRow): { word?: PlacedSprite; translation?: PlacedSprite } {
+  private texts(placed: PlacedRow): {
+    word: PlacedSprite | undefined;
+    translation: PlacedSprite | undefined;
+  } {
     const metrics = this.metrics!;
     const look = this.look!;
     const sprites = this.spritesFor(placed.row);
@@ -183,12 +186,7 @@ export class WordRowPainter {
       const made = this.sprites.cutTextSprite(placed.row, isSource, cutWidth, look, metrics);
       return { sprite: made, x: box.left };
     };
-    const word = side(true);
-    const translation = side(false);
-    return {
-      ...(word === undefined ? {} : { word }),
-      ...(translation === undefined ? {} : { translation }),
-    };
+    return { word: side(true), translation: side(false) };
   }
 
   /** Whether frames at rest still change: a built current word's effects lie on the canvas. */
