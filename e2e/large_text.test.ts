@@ -38,6 +38,8 @@ async function openApp(setting: Setting, locale: string): Promise<Page> {
   const page = await context.newPage();
   pages.push(page);
   if (setting.textFactor !== undefined) await largerDefaultText(page, setting.textFactor);
+  // A clock the tests can move on, for the review schedule; it runs on from now.
+  await page.clock.install();
   await page.goto(servers!.app.url);
   const rootFontSize = await page.evaluate(
     () => getComputedStyle(document.documentElement).fontSize,
@@ -80,7 +82,8 @@ describe.each(Object.entries(settings))('on %s', (name, setting) => {
     await page
       .locator(`[data-testid="word-node"][data-id="${id}"][data-state="learned"]`)
       .waitFor({ state: 'attached', timeout: 10_000 });
-    // The learned word is due for review at once: its pill shows under the flags, clear of them.
+    // Days on, the learned word is due for review: its pill shows under the flags, clear of them.
+    await page.clock.fastForward(3 * 24 * 60 * 60 * 1000);
     const pill = (await page.getByTestId('review-entry').boundingBox())!;
     const flags = page.getByTestId('progress-header').locator(':scope > *');
     for (const flag of await flags.all()) {
