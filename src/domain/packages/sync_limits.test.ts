@@ -338,7 +338,7 @@ describe('a partial download whose manifest changed', () => {
     server.routes.set('/packages/en_pl/package.pkg', (request, response) => {
       response.writeHead(200, { 'content-length': String(enPl.container.length) });
       response.write(enPl.container.subarray(0, 2000), () =>
-        setTimeout(() => response.socket?.destroy(), 30),
+        setTimeout(() => response.socket?.destroy(), 150),
       );
     });
     await new PackageWordsBootstrapper(config()).loadCatalog();

@@ -108,7 +108,7 @@ function script(answers: readonly Answer[]): void {
       served += end - from;
       if (answer.cutAt === undefined) response.end();
       // The bytes reach the client before the connection goes.
-      else setTimeout(() => response.socket?.destroy(), 30);
+      else setTimeout(() => response.socket?.destroy(), 150);
     });
   });
 }

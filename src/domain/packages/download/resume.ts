@@ -93,6 +93,8 @@ export class PartialDownloads {
       total += other.received;
       if (total > maxPackageBytes) await this.files.remove(joinPath(root, other.name));
     }
+    // The partials' folder goes with its last partial.
+    if ((await this.files.list(root)).length === 0) await this.files.remove(root);
   }
 }
 
@@ -204,7 +206,10 @@ export class PartialDownload {
       this.pending.set(chunk.subarray(offset, offset + taken), this.pendingLength);
       this.pendingLength += taken;
       offset += taken;
-      if (this.pendingLength === this.pending.length) await this.queueSegment();
+      // The segment that completes the container is not written: the whole is verified and
+      // stored next, and a download that got this far never continues.
+      const complete = this.queued.received + this.pendingLength === this.sizeBytes;
+      if (this.pendingLength === this.pending.length && !complete) await this.queueSegment();
     }
   }
 

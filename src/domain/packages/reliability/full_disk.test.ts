@@ -58,9 +58,8 @@ const manifestOf = () =>
 
 describe('a disk that runs full', () => {
   it('while the package unpacks: fails with ENOSPC, keeps the verified container, counts nothing as unpacked', async () => {
-    // The download's bytes are written twice: kept as they arrive, then stored whole.
     const files = faultyFileSystem(createNodeFileSystem(support), {
-      spaceBytes: 2 * enPl.container.length + 512,
+      spaceBytes: enPl.container.length + 10,
     });
     const error = await pipeline(files)
       .loadPackageBundle(entryOf(enPl))
