@@ -7,12 +7,13 @@ import {
   warningBanner,
 } from './src/domain/settings/settings_rules.ts';
 import { minimumChromium } from './tools/browser_target.ts';
+import { packageServerPreconnect } from './tools/build/package_server_preconnect.ts';
 
 export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'QUILLORA_');
+  const packageServerUrl = env['QUILLORA_PACKAGE_SERVER_URL'] || defaultPackageServerUrl;
   // Every build but a development one is held to the release rules (production, staging, …).
   if (command === 'build' && mode !== 'development') {
-    const env = loadEnv(mode, process.cwd(), 'QUILLORA_');
-    const packageServerUrl = env['QUILLORA_PACKAGE_SERVER_URL'] || defaultPackageServerUrl;
     checkPackageServerUrl(packageServerUrl, { production: true });
     const warnings = releaseWarnings({
       packageServerUrl,
@@ -21,7 +22,7 @@ export default defineConfig(({ mode, command }) => {
     if (warnings.length > 0) console.warn(warningBanner(warnings));
   }
   return {
-    plugins: [react()],
+    plugins: [react(), packageServerPreconnect(packageServerUrl)],
     envPrefix: 'QUILLORA_',
     // The oldest WebView the app supports (package.json's browserslist), for scripts and styles.
     build: { target: `chrome${minimumChromium()}` },

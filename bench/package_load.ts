@@ -7,7 +7,8 @@
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)
 //   npx tsx bench/package_load.ts names            the longest names the entry rule accepts
 // Then the download of the 4,000-recording package again with the network throttled, to show how
-// long the digest takes after the last byte has arrived.
+// long the digest takes after the last byte has arrived, and once more with its connection cut
+// at every quarter, to show what the resumed download costs.
 import { createDecipheriv, createHash, scryptSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ import { launchChromium, openPage } from '../test_support/browser/browser';
 import { startPackageServer } from '../test_support/packages/package_server';
 import { maxEntryNameBytes } from '../src/domain/packages/archive/entry_names';
 import { maxArchiveEntries } from '../src/domain/packages/limits';
+import { serveWithRanges } from '../test_support/packages/range_route';
 import {
   generatedZip,
   namedZip,
@@ -209,6 +211,36 @@ interface ThrottledRow {
   steps: Steps[];
 }
 
+/** The package whose download is cut at every quarter, and where the cuts fall. */
+const resumedRecordings = 4000;
+const resumeCuts = [0.25, 0.5, 0.75];
+
+interface ResumeRow {
+  /** The network it ran on: the loopback as it is, or throttled. */
+  network: string;
+  /** Loads that failed after a cut and were tried again. */
+  retries: number;
+  ranges: string[];
+  served: number;
+  container: number;
+  totalMs: number;
+  uncutTotalMs: number;
+}
+
+/**
+ * A download continued after each cut costs about the container's bytes, not a multiple. What
+ * a cut throws away is what the browser had received but the page not yet read, which on the
+ * unthrottled loopback is megabytes and on a phone's link next to nothing.
+ */
+function printResume(rows: readonly ResumeRow[]): void {
+  for (const row of rows) {
+    console.log(
+      `\npackage_load: ${resumedRecordings} recordings, ${row.network}, resume: ${row.served} of ${row.container} after ${resumeCuts.length} cuts${row.retries > 0 ? ` (${row.retries} tried again)` : ''} (${(row.served / row.container).toFixed(3)}x; load ${ms(row.totalMs).trim()}; uncut on the loopback ${ms(row.uncutTotalMs).trim()})`,
+    );
+    console.log(`  requests: ${row.ranges.join(', ')}`);
+  }
+}
+
 /** On a network slower than the hasher, the digest should be ready as the last byte lands. */
 function printThrottled(rows: readonly ThrottledRow[]): void {
   if (rows.length === 0) return;
@@ -290,6 +322,7 @@ async function main(): Promise<void> {
   ]);
   const rows: Row[] = [];
   const throttledRows: ThrottledRow[] = [];
+  const resumeRows: ResumeRow[] = [];
   try {
     const page = await openPage(browser);
     const devtools = await page.context().newCDPSession(page);
@@ -302,6 +335,11 @@ async function main(): Promise<void> {
         `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })})`,
       )) as BrowserLoadFigures;
     };
+    /** A load on the store as the last one left it. */
+    const keepingLoad = async (entry: Record<string, unknown>) =>
+      (await page.evaluate(
+        `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })}, { keepStore: true })`,
+      )) as BrowserLoadFigures;
     const loads = [50, ...recordingCounts, throttledRecordings];
     for (const [index, recordings] of loads.entries()) {
       const throttled = index === loads.length - 1;
@@ -358,6 +396,39 @@ async function main(): Promise<void> {
         `loadOnly(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)})`,
       );
       row.heap = { before, peak: await heap.stop() };
+      if (recordings === resumedRecordings) {
+        const path = `/packages/${folder}/package.pkg`;
+        // Network emulation would deliver a cut ahead of the bytes before it, so the server
+        // paces itself instead.
+        for (const megabitsPerSecond of [undefined, 100]) {
+          const route = serveWithRanges(server, path, resumeCuts, {
+            bytesPerSecond:
+              megabitsPerSecond === undefined ? undefined : (megabitsPerSecond * 1_000_000) / 8,
+          });
+          // A load that gives up after a cut is tried again, as a learner would, and continues.
+          let retries = 0;
+          await page.evaluate('clearPackages()');
+          let figures: BrowserLoadFigures | undefined;
+          while (figures === undefined) {
+            figures = await keepingLoad(entry).catch(() => undefined);
+            if (figures === undefined) retries += 1;
+            if (retries > resumeCuts.length) throw new Error('The cut download never completed');
+          }
+          server.routes.delete(path);
+          resumeRows.push({
+            network:
+              megabitsPerSecond === undefined
+                ? 'loopback'
+                : `server paced at ${megabitsPerSecond} Mbit/s`,
+            retries,
+            ranges: route.ranges.map((range) => range ?? 'whole'),
+            served: route.served,
+            container: container.length,
+            totalMs: figures.totalMs,
+            uncutTotalMs: median(row.figures.map((measured) => measured.totalMs)),
+          });
+        }
+      }
       server.files.clear();
       if (recordings !== 50) rows.push(row);
     }
@@ -368,6 +439,7 @@ async function main(): Promise<void> {
   }
   rows.forEach(printRow);
   printThrottled(throttledRows);
+  printResume(resumeRows);
   if (rows.length >= 2) {
     const [first, last] = [rows[0]!, rows.at(-1)!];
     const growth = median(last.browser.map(total)) / median(first.browser.map(total));

@@ -17,6 +17,7 @@ interface Built {
   readonly ok: boolean;
   readonly output: string;
   readonly bundle: string;
+  readonly html: string;
 }
 
 async function build(mode: string, settings: Record<string, string>): Promise<Built> {
@@ -34,10 +35,20 @@ async function build(mode: string, settings: Record<string, string>): Promise<Bu
       env: environment,
       maxBuffer: 16 * 1024 * 1024,
     });
-    return { ok: true, output: stdout + stderr, bundle: await bundleText(out) };
+    return {
+      ok: true,
+      output: stdout + stderr,
+      bundle: await bundleText(out),
+      html: await readFile(join(out, 'index.html'), 'utf8'),
+    };
   } catch (error) {
     const failed = error as { stdout?: string; stderr?: string };
-    return { ok: false, output: `${failed.stdout ?? ''}${failed.stderr ?? ''}`, bundle: '' };
+    return {
+      ok: false,
+      output: `${failed.stdout ?? ''}${failed.stderr ?? ''}`,
+      bundle: '',
+      html: '',
+    };
   }
 }
 
@@ -64,6 +75,10 @@ describe('a release build', () => {
     expect(built.bundle).not.toContain('keystore-secret-9f4c');
     expect(built.bundle).not.toContain('QUILLORA_KEYSTORE_PASSWORD');
     expect(built.output).not.toContain('WARNING');
+    // The catalog's connection is opened while the app's own code loads.
+    expect(built.html).toContain(
+      '<link rel="preconnect" href="https://cdn.quillora.test" crossorigin="">',
+    );
   });
 
   it('holds a staging build to the https rule', async () => {

@@ -47,7 +47,8 @@ describe('a hostile package server in Chromium', () => {
     const expected = hostile.outcome(world, limits);
     if (expected instanceof RegExp) expect(run.outcome).toMatch(expected);
     else expect(run.outcome).toBe(expected);
-    expect(run.files).toBe(0);
+    // Only a partial download stays: its kept bytes and what the server said about them.
+    expect(run.files).toBe(hostile.keepsPartial === true ? 2 : 0);
     const settled = world.sentBytes;
     await new Promise((resolve) => setTimeout(resolve, 300));
     // A request still running would go on receiving; an aborted one stops within its buffers.

@@ -18,6 +18,7 @@ import type {
   PageStore,
 } from '../test_support/browser/package_pipeline_page';
 import { hostilePackages } from '../test_support/reliability/hostile_cases';
+import { serveWithRanges } from '../test_support/packages/range_route';
 
 let servers: PackagePageServers | undefined;
 let packages: TestPackageServer;
@@ -104,6 +105,36 @@ describe.each<PageStore>(['indexeddb', 'opfs'])(
       expect(packages.requests).toEqual([]);
       expect(pageRequests.filter((url) => url.startsWith(packages.origin))).toEqual([]);
       page.removeAllListeners('request');
+    });
+  },
+);
+
+describe.each<PageStore>(['indexeddb', 'opfs'])(
+  'a container cut half-way in Chromium (%s)',
+  (store) => {
+    it('continues with a Range request and completes, costing at most 1.1x the container', async () => {
+      const cut = publishedPackage({
+        pair: `en_pl_cut_${store}`,
+        sourceLanguage: 'en',
+        targetLanguage: 'pl',
+        words: testWords(40, store),
+      });
+      for (const [path, body] of serverFiles([cut])) {
+        if (path !== '/packages/manifest.json') packages.files.set(path, body);
+      }
+      const containerPath = `/packages/${cut.folder}/package.pkg`;
+      const route = serveWithRanges(packages, containerPath, [0.5]);
+      const outcome = await inPage<PageLoadOutcome>(
+        `loadPackageInPage(${JSON.stringify(store)}, ${JSON.stringify(packages.baseUrl)}, ${JSON.stringify(
+          testPassphrase,
+        )}, ${JSON.stringify(cut.entry)})`,
+      );
+      expect(outcome.words).toEqual(testWords(40, store).map((word) => word.word));
+      expect(outcome.packageSha256).toBe(cut.manifest['sha256']);
+      const size = cut.container.length;
+      expect(route.ranges).toEqual([undefined, `bytes=${Math.floor(size / 2)}-`]);
+      expect(route.served).toBeLessThanOrEqual(1.1 * size);
+      expect(outcome.progress).toEqual([...outcome.progress].sort((a, b) => a - b));
     });
   },
 );

@@ -44,11 +44,13 @@ export async function measureBrowserLoad(
   passphrase: string,
   entryJson: Record<string, unknown>,
   scrypt: { n: number; r: number; p: number },
+  options: { keepStore?: boolean } = {},
 ): Promise<BrowserLoadFigures> {
   // The store the app registers in the browser; bench/package_storage.ts compares the others.
   const fileTimes: Record<string, number> = {};
   const files = timedFileSystem(createIndexedDbFileSystem(), fileTimes);
-  await files.remove('/support/packages');
+  // A load tried again after a failure keeps what the first one kept.
+  if (options.keepStore !== true) await files.remove('/support/packages');
   for (const name of Object.keys(fileTimes)) delete fileTimes[name];
   const bootstrapper = webPackageBootstrapper({ files, serverBaseUrl, passphrase });
   let longestTaskMs = 0;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PackageLanguageSelectionOption } from '../domain/packages/catalog/language';
 import { catalogEntry } from '../../test_support/packages/catalog_fixtures';
 import { supportMailUri } from './app_flow_controller';
-import { PackageServerUnreachableError } from '../domain/packages/errors';
+import { PackageServerUnreachableError, withKeptDownload } from '../domain/packages/errors';
 import { catalogFlowScreen, packageFlowScreen, pathScreenPair } from './app_flow_screens';
 
 describe('pathScreenPair', () => {
@@ -61,5 +61,20 @@ describe('the failure of a step', () => {
   ])('%s', (name, error, expected) => {
     expect(catalogFlowScreen({ status: 'rejected', error }, false, '')).toEqual(expected);
     expect(packageFlowScreen({ status: 'rejected', error })).toEqual(expected);
+  });
+});
+
+describe('packageFlowScreen', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a download that kept its bytes', withKeptDownload(new TypeError('terminated'), 1200), true],
+    ['a download that kept nothing', withKeptDownload(new TypeError('terminated'), 0), false],
+    ['a failure of another kind', new Error('Package decryption failed'), false],
+    ['a thrown text', 'boom', false],
+  ])('tells whether trying again continues: %s', (name, error, kept) => {
+    expect(packageFlowScreen({ status: 'rejected', error })).toEqual({
+      kind: 'error',
+      details: String(error),
+      ...(kept ? { downloadKept: true } : {}),
+    });
   });
 });

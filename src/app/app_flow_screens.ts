@@ -5,7 +5,7 @@ import {
 } from '../domain/packages/catalog/language';
 import type { PackageWordsLoadResult } from '../domain/packages/words/words_repository';
 import { FlagType } from '../domain/models/flag_type';
-import { PackageServerUnreachableError } from '../domain/packages/errors';
+import { PackageServerUnreachableError, keptDownloadBytesOf } from '../domain/packages/errors';
 import { flagForLanguage } from './app_flow_controller';
 import type { Settled } from './use_settled';
 
@@ -17,6 +17,8 @@ export interface ErrorFlowScreen {
   readonly kind: 'error';
   readonly details: string;
   readonly unreachableUrl?: string;
+  /** Part of the download was kept, so trying again continues it. */
+  readonly downloadKept?: true;
 }
 
 /** What the catalog step shows, by the first rule that applies. */
@@ -60,8 +62,9 @@ export function packageFlowScreen(outcome: Settled<PackageWordsLoadResult>): Pac
 
 function failureScreen(error: unknown): ErrorFlowScreen {
   const details = String(error);
-  if (!(error instanceof PackageServerUnreachableError)) return { kind: 'error', details };
-  return { kind: 'error', details, unreachableUrl: error.url };
+  const kept = keptDownloadBytesOf(error) > 0 ? { downloadKept: true as const } : {};
+  if (!(error instanceof PackageServerUnreachableError)) return { kind: 'error', details, ...kept };
+  return { kind: 'error', details, unreachableUrl: error.url, ...kept };
 }
 
 /** The path screen's key and flags for the chosen pair, with their fallbacks without one. */

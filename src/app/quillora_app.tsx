@@ -241,6 +241,7 @@ function PackageFlow(props: FlowProps) {
         <PackageLoadErrorScreen
           details={screen.details}
           unreachableUrl={screen.unreachableUrl}
+          downloadKept={screen.downloadKept}
           onRetry={controller.retryPackageWords}
           onContactSupport={controller.contactSupport}
         />

@@ -23,8 +23,21 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
   return {
     run(task, input, options) {
       return new Promise((resolve, reject) => {
+        const signal = options?.signal;
+        if (signal?.aborted === true) {
+          reject(abortReason(signal));
+          return;
+        }
         const worker = startWorker(entry);
         let answered = false;
+        // An abandoned task is not waited for: its worker ends with it.
+        const stop = () => {
+          answered = true;
+          void worker.terminate();
+          reject(abortReason(signal));
+        };
+        signal?.addEventListener('abort', stop, { once: true });
+        worker.once('exit', () => signal?.removeEventListener('abort', stop));
         worker.once('message', (reply: BackgroundReply) => {
           answered = true;
           void worker.terminate();
@@ -67,4 +80,9 @@ export function serveBackgroundTasksInNodeWorker(table: BackgroundTaskTable): vo
       port.postMessage(reply, transfer),
     );
   });
+}
+
+function abortReason(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new Error(String(reason));
 }

@@ -46,8 +46,20 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
     },
     run(task, input, options) {
       return new Promise((resolve, reject) => {
+        const signal = options?.signal;
+        if (signal?.aborted === true) {
+          reject(abortReason(signal));
+          return;
+        }
         const worker = takeWorker();
+        // An abandoned task is not waited for: its worker ends with it.
+        const stop = () => {
+          settle(false);
+          reject(abortReason(signal));
+        };
+        signal?.addEventListener('abort', stop, { once: true });
         const settle = (keep: boolean) => {
+          signal?.removeEventListener('abort', stop);
           worker.onmessage = null;
           worker.onerror = null;
           worker.onmessageerror = null;
@@ -84,4 +96,9 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
       });
     },
   };
+}
+
+function abortReason(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new Error(String(reason));
 }

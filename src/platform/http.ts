@@ -15,6 +15,15 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** A plain GET that follows no redirect. Rejects only when no response arrives (network failure or abort). */
-  get(url: string, options?: { signal?: AbortSignal | undefined }): Promise<HttpResponse>;
+  /**
+   * A GET that follows no redirect, with `headers` as the only request headers of the app's own (a resumed download's
+   * Range). Rejects only when no response arrives (network failure or abort).
+   */
+  get(
+    url: string,
+    options?: {
+      signal?: AbortSignal | undefined;
+      headers?: Readonly<Record<string, string>> | undefined;
+    },
+  ): Promise<HttpResponse>;
 }

@@ -7,10 +7,11 @@ export function createFetchHttpClient(fetchFunction: typeof fetch = fetch): Http
       const response = await fetchFunction(url, {
         method: 'GET',
         signal: options?.signal ?? null,
+        headers: options?.headers ?? {},
         // Every GET reaches the server and nothing is kept in the HTTP cache: a catalog or
         // manifest served from it by heuristic freshness would hide a newer one, and containers
         // are stored by the app itself. For this mode fetch itself adds "Cache-Control: no-cache"
-        // and "Pragma: no-cache"; the app sets no request header of its own.
+        // and "Pragma: no-cache"; the app's own headers are only a resumed download's.
         cache: 'no-store',
         // A redirect is handed back, not followed, so no request ever reaches a server the
         // app has not judged. Node gives the 3xx itself; browsers an opaque answer of status 0.

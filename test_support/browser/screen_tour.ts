@@ -26,6 +26,7 @@ export const tourScreens = [
   'block-unlock-playing',
   'load-error',
   'load-error-unreachable',
+  'load-error-download-kept',
 ] as const;
 
 export type TourScreen = (typeof tourScreens)[number];
@@ -279,6 +280,20 @@ async function loadErrorJourney(page: Page, appUrl: string, visit: ScreenVisit):
   await visit(page, 'load-error-unreachable');
 }
 
+/** A container that always arrives half-way: the error says a retry continues the download. */
+async function keptDownloadJourney(page: Page, appUrl: string, visit: ScreenVisit): Promise<void> {
+  await page.route(containerGlob, async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
+  });
+  await page.goto(appUrl);
+  await page.locator(`[data-testid="pair-card"][data-pair="${tourPair}"]`).click();
+  await page.getByTestId('download-kept').waitFor({ timeout: 20_000 });
+  await settle(page);
+  await visit(page, 'load-error-download-kept');
+}
+
 export interface TourSettings {
   /** Viewport, locale, media features of each fresh context. */
   readonly context: BrowserContextOptions;
@@ -297,7 +312,13 @@ export async function tourEveryScreen(
   settings: TourSettings,
   visit: ScreenVisit,
 ): Promise<void> {
-  for (const journey of [firstWordJourney, reviewJourney, gateJourney, loadErrorJourney]) {
+  for (const journey of [
+    firstWordJourney,
+    reviewJourney,
+    gateJourney,
+    loadErrorJourney,
+    keptDownloadJourney,
+  ]) {
     const browserContext = await browser.newContext(settings.context);
     try {
       const page = await browserContext.newPage();

@@ -535,6 +535,8 @@ export interface HostileCase {
   entry?(world: HostileWorld): Record<string, unknown>;
   /** The error's text form (or, for a first start, its console lines), exactly. */
   outcome(world: HostileWorld, limits: HostileLimits): string | RegExp;
+  /** Bytes of the container arrive before the stop, so they are kept for the next load. */
+  readonly keepsPartial?: true;
 }
 
 export const catalogPath = '/packages/manifest.json';
@@ -805,6 +807,7 @@ export const hostileCases: readonly HostileCase[] = [
     name: 'container: half of it, then silence',
     stoppedBy: 'idle limit',
     load: 'package',
+    keepsPartial: true,
     inBrowser: true,
     craft: (world) =>
       route(
@@ -843,7 +846,7 @@ export const hostileCases: readonly HostileCase[] = [
     inBrowser: false,
     craft: (world) => route(world, containerPath(world.itPl), trickle(world, 50, 0)),
     outcome: (world, limits) =>
-      `Could not sync package it_pl: Error: Package sync timed out after ${limits.packageSyncTimeLimitMilliseconds} ms: ${url(world, manifestPath(world.itPl))}`,
+      `Could not sync package it_pl: Error: Package sync timed out after ${limits.packageSyncTimeLimitMilliseconds} ms, stopped while downloading: ${url(world, manifestPath(world.itPl))}`,
   },
 ];
 

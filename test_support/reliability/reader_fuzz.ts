@@ -215,12 +215,8 @@ const catalogSchema: MessageSchema = {
             ['pair', 'package_id', 'source_language', 'target_language', 'set_name', 'manifest'],
           ),
           version: { messages: [exact('Missing package catalog int: version')] },
-          size_bytes: {
-            messages: [
-              exact('Invalid package catalog int: size_bytes'),
-              /^Invalid package catalog size_bytes \(0 to \d+\): -?\d+$/,
-            ],
-          },
+          // Only a progress weight: any value reads, an odd one as no weight.
+          size_bytes: { messages: [] },
         },
       },
     },

@@ -12,6 +12,7 @@ import type { PackageBackgroundTasks } from '../../src/domain/packages/backgroun
 import type { PackageCatalog } from '../../src/domain/packages/catalog/catalog';
 import {
   skippedVirtualSelectionLines,
+  catalogWindowWarning,
   supportedPackageSelections,
   type PackageLanguage,
   type PackageLanguageSelectionOption,
@@ -25,6 +26,7 @@ import { defaultGateTranslation } from '../../src/domain/packages/words/words_lo
 import { PackageWordsRepository } from '../../src/domain/packages/words/words_repository';
 import { checkPackageServerUrl } from '../../src/domain/settings/settings_rules';
 import { PendingWork } from './pending_work';
+import type { DeadlineLimits } from '../../src/domain/packages/download/deadlines';
 
 /** What `check --json` prints. */
 export interface CheckReport {
@@ -72,6 +74,9 @@ export interface CheckOptions {
    * without waiting for work under way, and the check fails with `CheckStoppedError`.
    */
   readonly stop?: Promise<unknown>;
+  /** Request limits in place of the app's (tests shorten them). */
+  readonly idleLimitMilliseconds?: number;
+  readonly deadlines?: DeadlineLimits;
 }
 
 /** The check was stopped before it finished; its temporary folder is gone. */
@@ -120,6 +125,8 @@ async function checkInFolder(
     serverBaseUrl: options.baseUrl,
     passphrase: options.passphrase,
     log: { warn: (line: string) => progress(line) },
+    idleLimitMilliseconds: options.idleLimitMilliseconds,
+    deadlines: options.deadlines,
   });
   let catalog: PackageCatalog;
   try {
@@ -131,6 +138,8 @@ async function checkInFolder(
     reportCause(error, progress);
     return { catalog: null, error: String(error), pairs: [] };
   }
+  const warning = catalogWindowWarning(catalog);
+  if (warning !== undefined) progress(warning);
   const bootstrapper = new PackageWordsBootstrapper(config);
   const repository = new PackageWordsRepository({
     cache: config.cache,

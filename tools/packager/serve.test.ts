@@ -18,7 +18,7 @@ interface RawResponse {
 /** Sends the target exactly as written; fetch would normalise dot segments first. */
 function get(
   target: string,
-  options: { method?: string; origin?: string } = {},
+  options: { method?: string; origin?: string; headers?: Record<string, string> } = {},
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
@@ -27,7 +27,10 @@ function get(
         port: server.port,
         path: target,
         method: options.method ?? 'GET',
-        headers: options.origin === undefined ? {} : { origin: options.origin },
+        headers: {
+          ...options.headers,
+          ...(options.origin === undefined ? {} : { origin: options.origin }),
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -129,10 +132,84 @@ describe('startPackageServer', () => {
     expect(response.headers.allow).toBe('GET, HEAD, OPTIONS');
   });
 
-  it('answers a preflight request', async () => {
+  it('answers a preflight request, allowing a resumed download', async () => {
     const response = await get('/packages/manifest.json', { method: 'OPTIONS' });
     expect(response.status).toBe(204);
     expect(response.headers['access-control-allow-methods']).toBe('GET, HEAD');
+    expect(response.headers['access-control-allow-headers']).toBe('Range, If-Range');
+  });
+
+  describe('byte ranges', () => {
+    const container = '/packages/english_to_polish/p.pkg';
+    const validators = async () => {
+      const whole = await get(container);
+      return {
+        etag: String(whole.headers.etag),
+        lastModified: String(whole.headers['last-modified']),
+      };
+    };
+
+    it('sends validators and Accept-Ranges with the whole file, readable from a page', async () => {
+      const whole = await get(container);
+      expect(whole.status).toBe(200);
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+      expect(whole.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+      expect(new Date(String(whole.headers['last-modified'])).getTime()).toBeGreaterThan(0);
+      expect(whole.headers['access-control-expose-headers']).toBe(
+        'Content-Range, Accept-Ranges, ETag',
+      );
+    });
+
+    it.each<[string, Record<string, string>, number, number[], string | undefined]>([
+      ['an open range', { range: 'bytes=1-' }, 206, [1, 2, 255], 'bytes 1-3/4'],
+      ['a closed range', { range: 'bytes=0-1' }, 206, [0, 1], 'bytes 0-1/4'],
+      ['a range past the end, clipped', { range: 'bytes=2-99' }, 206, [2, 255], 'bytes 2-3/4'],
+      ['a suffix', { range: 'bytes=-2' }, 206, [2, 255], 'bytes 2-3/4'],
+      ['the last byte', { range: 'bytes=3-' }, 206, [255], 'bytes 3-3/4'],
+      ['a start at the end', { range: 'bytes=4-' }, 416, [], 'bytes */4'],
+      ['a start far past the end', { range: 'bytes=900-' }, 416, [], 'bytes */4'],
+      ['two ranges: the whole file', { range: 'bytes=0-0,2-3' }, 200, [0, 1, 2, 255], undefined],
+      ['another unit: the whole file', { range: 'items=0-1' }, 200, [0, 1, 2, 255], undefined],
+      [
+        'an ETag of another version',
+        { range: 'bytes=1-', 'if-range': '"0-0"' },
+        200,
+        [0, 1, 2, 255],
+        undefined,
+      ],
+      [
+        'a date of another version',
+        { range: 'bytes=1-', 'if-range': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+        200,
+        [0, 1, 2, 255],
+        undefined,
+      ],
+    ])('%s', async (name, headers, status, body, contentRange) => {
+      const response = await get(container, { headers });
+      expect(response.status).toBe(status);
+      expect([...response.body]).toEqual(body);
+      expect(response.headers['content-range']).toBe(contentRange);
+      expect(response.headers['content-length']).toBe(String(body.length));
+    });
+
+    it.each(['etag', 'lastModified'] as const)(
+      'continues a range whose If-Range holds the current %s',
+      async (validator) => {
+        const current = await validators();
+        const response = await get(container, {
+          headers: { range: 'bytes=2-', 'if-range': current[validator] },
+        });
+        expect(response.status).toBe(206);
+        expect([...response.body]).toEqual([2, 255]);
+      },
+    );
+
+    it('answers HEAD for a range with its headers and no body', async () => {
+      const head = await get(container, { method: 'HEAD', headers: { range: 'bytes=1-' } });
+      expect(head.status).toBe(206);
+      expect(head.headers['content-range']).toBe('bytes 1-3/4');
+      expect(head.body.length).toBe(0);
+    });
   });
 
   it('with an origin list, allows only those origins', async () => {

@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, relative, isAbsolute, sep } from 'node:path';
+import { fileValidators, rangeAnswer } from './byte_ranges';
 
 export interface PackageServerOptions {
   /** The folder to serve; nothing outside it is ever read. */
@@ -42,8 +43,8 @@ export function contentTypeOf(path: string): string {
 }
 
 /**
- * Serves the files below `root` over plain HTTP GET and HEAD, with CORS headers and content
- * types by extension. Anything that is not a regular file below the root answers 404: folders,
+ * Serves the files below `root` over HTTP GET and HEAD, with CORS headers, content types by
+ * extension, single byte ranges and the validators (ETag, Last-Modified) that object stores send. Anything that is not a regular file below the root answers 404: folders,
  * hidden names, "." and ".." segments in any encoding, and symbolic links that lead outside or
  * to a hidden name.
  */
@@ -93,6 +94,8 @@ async function handle(
   if (method === 'OPTIONS') {
     response.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, HEAD',
+      // A resumed download asks for the rest of a file, if it is still the same file.
+      'Access-Control-Allow-Headers': 'Range, If-Range',
       'Access-Control-Max-Age': '86400',
     });
     response.end();
@@ -109,18 +112,38 @@ async function handle(
     send(response, 404, 'Not found');
     return;
   }
-  response.writeHead(200, {
-    'Content-Type': contentTypeOf(file.path),
-    'Content-Length': String(file.size),
+  const { etag, lastModified } = fileValidators(file);
+  const answer = rangeAnswer(request.headers, file);
+  const common = {
+    'Accept-Ranges': 'bytes',
+    ETag: etag,
+    'Last-Modified': lastModified,
+    'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, ETag',
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+  };
+  if (answer.kind === 'unsatisfiable') {
+    response.writeHead(416, {
+      ...common,
+      'Content-Range': `bytes */${file.size}`,
+      'Content-Length': '0',
+    });
+    response.end();
+    return;
+  }
+  const { start, end } = answer.kind === 'part' ? answer : { start: 0, end: file.size - 1 };
+  response.writeHead(answer.kind === 'part' ? 206 : 200, {
+    ...common,
+    'Content-Type': contentTypeOf(file.path),
+    'Content-Length': String(Math.max(0, end - start + 1)),
+    ...(answer.kind === 'part' ? { 'Content-Range': `bytes ${start}-${end}/${file.size}` } : {}),
   });
-  if (method === 'HEAD') {
+  if (method === 'HEAD' || end < start) {
     response.end();
     return;
   }
   await new Promise<void>((resolve, reject) => {
-    const stream = createReadStream(file.path);
+    const stream = createReadStream(file.path, { start, end });
     stream.once('error', reject);
     response.once('close', resolve);
     stream.pipe(response);
@@ -152,7 +175,7 @@ export function requestSegments(target: string): string[] | undefined {
 async function servableFile(
   root: string,
   segments: readonly string[],
-): Promise<{ path: string; size: number } | undefined> {
+): Promise<{ path: string; size: number; modifiedMilliseconds: number } | undefined> {
   try {
     // Symbolic links are followed only while they stay below the root, and the rules for the
     // request hold for where a link leads too: a visible link to a hidden file is not served.
@@ -163,7 +186,9 @@ async function servableFile(
     }
     if (below.split(sep).some((segment) => segment.startsWith('.'))) return undefined;
     const found = await stat(path);
-    return found.isFile() ? { path, size: found.size } : undefined;
+    return found.isFile()
+      ? { path, size: found.size, modifiedMilliseconds: found.mtimeMs }
+      : undefined;
   } catch {
     return undefined;
   }

@@ -18,6 +18,7 @@ export const appStringKeys = [
   'packageLoadFailedTitle',
   'packageLoadFailedMessage',
   'packageServerUnreachable',
+  'packageDownloadKept',
   'tryAgain',
   'contactSupport',
   'blockUnlockTitle',
@@ -121,6 +122,9 @@ export class AppStrings {
   /** "{url}" stands for the URL that could not be reached. */
   get packageServerUnreachable(): string {
     return this.texts.packageServerUnreachable;
+  }
+  get packageDownloadKept(): string {
+    return this.texts.packageDownloadKept;
   }
   get tryAgain(): string {
     return this.texts.tryAgain;

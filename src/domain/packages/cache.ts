@@ -77,13 +77,15 @@ export class PackageCache {
    * and nothing changes). The archive goes into a staging folder beside the package's folder and
    * is moved into place only once every entry is written, so an unpack that stops part-way never
    * leaves a folder that counts as complete. `entries` are the archive's entries when the caller
-   * has read them already.
+   * has read them already. When `signal` aborts, the unpacking stops after the entries being
+   * written and its staging folder is removed.
    */
   async saveZip(
     zipBytes: Uint8Array,
     onProgress: ((fraction: number) => void) | undefined,
     key: string,
     entries?: readonly ArchiveEntry[],
+    signal?: AbortSignal,
   ): Promise<void> {
     const target = await this.packagePath(key);
     if (await this.files.exists(joinPath(target, wordsFileName))) {
@@ -94,7 +96,14 @@ export class PackageCache {
     const staging = joinPath(parentPath(target), `${key}.unpacking`);
     await this.files.remove(staging);
     try {
-      await this.extractor.extractZip(zipBytes, staging, onProgress, entries);
+      // The extractor reports after each batch of entries written: a stop takes effect there.
+      const reportOrStop = (fraction: number) => {
+        signal?.throwIfAborted();
+        onProgress?.(fraction);
+      };
+      signal?.throwIfAborted();
+      await this.extractor.extractZip(zipBytes, staging, reportOrStop, entries);
+      signal?.throwIfAborted();
       await this.files.rename(staging, target);
     } catch (error) {
       await this.files.remove(staging).catch(() => undefined);

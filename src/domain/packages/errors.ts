@@ -76,6 +76,23 @@ export function isPackageFault(error: unknown): boolean {
   );
 }
 
+const keptDownloadBytes = Symbol('keptDownloadBytes');
+
+/** Marks the error a download stopped with as one whose `bytes` were kept for the next load. */
+export function withKeptDownload(error: unknown, bytes: number): unknown {
+  if (bytes > 0 && error instanceof Error) {
+    Object.defineProperty(error, keptDownloadBytes, { value: bytes, configurable: true });
+  }
+  return error;
+}
+
+/** The bytes a failed load kept of its download, so that trying again continues it; else 0. */
+export function keptDownloadBytesOf(error: unknown): number {
+  if (!(error instanceof Error)) return 0;
+  const bytes: unknown = (error as Error & { [keptDownloadBytes]?: unknown })[keptDownloadBytes];
+  return typeof bytes === 'number' ? bytes : 0;
+}
+
 /** A malformed document: the same error kind the JSON decoder raises. */
 export function formatError(message: string): SyntaxError {
   return new SyntaxError(message);

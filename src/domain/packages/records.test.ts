@@ -93,21 +93,6 @@ describe('PackageCatalog', () => {
     ],
     ['empty pair', { packages: [entryJson({ pair: '' })] }, 'Missing package catalog string: pair'],
     [
-      'size_bytes as text',
-      { packages: [entryJson({ size_bytes: '12' })] },
-      'Invalid package catalog int: size_bytes',
-    ],
-    [
-      'a negative size_bytes',
-      { packages: [entryJson({ size_bytes: -1 })] },
-      'Invalid package catalog size_bytes (0 to 268435456): -1',
-    ],
-    [
-      'a size_bytes past the largest package',
-      { packages: [entryJson({ size_bytes: 268435457 })] },
-      'Invalid package catalog size_bytes (0 to 268435456): 268435457',
-    ],
-    [
       'first bad key in reading order',
       { packages: [entryJson({ set_name: 1, version: 'x', manifest: '' })] },
       'Missing package catalog string: set_name',
@@ -116,6 +101,32 @@ describe('PackageCatalog', () => {
     ['updated_at not a date', { updated_at: 'soon' }, 'Invalid date format: soon'],
   ])('refuses %s', (label, overrides, message) => {
     expect(() => parseCatalog(catalogJson(overrides))).toThrow(new SyntaxError(message));
+  });
+
+  // A weight no package can have weighs as none; the rest of the catalog is used as sent.
+  it.each<[string, unknown, number | undefined]>([
+    ['text', '12', undefined],
+    ['negative', -1, undefined],
+    ['fractional', 12.5, undefined],
+    ['2^60', 2 ** 60, undefined],
+    ['one past the largest package', 268435457, undefined],
+    ['a list', [12], undefined],
+    ['zero', 0, 0],
+    ['the largest package', 268435456, 268435456],
+  ])('reads a size_bytes that is %s as %s', (label, sizeBytes, expected) => {
+    const catalog = parseCatalog(catalogJson({ packages: [entryJson({ size_bytes: sizeBytes })] }));
+    expect(catalog.packages[0]!.sizeBytes).toBe(expected);
+    expect(catalog.packages[0]!.pair).toBe('en_pl');
+  });
+
+  it('reads a written 12.0 as no weight', () => {
+    const json = decodeJson(
+      JSON.stringify(catalogJson({ packages: [entryJson({ size_bytes: 12 })] })).replace(
+        '"size_bytes":12',
+        '"size_bytes":12.0',
+      ),
+    ) as Json;
+    expect(PackageCatalog.fromJson(json).packages[0]!.sizeBytes).toBeUndefined();
   });
 
   it('tells a written 2.0 from the integer 2', () => {

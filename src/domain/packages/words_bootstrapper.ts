@@ -2,14 +2,16 @@ import type { BackgroundRunner } from '../../platform/background';
 import type { Sha256CollectorFactory } from '../../platform/digest';
 import type { FileSystem } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
-import { maxCatalogEntries } from './catalog/entry_choice';
 import type { CatalogSyncListener } from './catalog/sync_progress';
 import type { PackageBackgroundTasks } from './background_tasks';
 import { lazyArchiveExtractor } from './archive/lazy_extractor';
 import { PackageCache } from './cache';
 import type { PackageCatalog, PackageCatalogEntry } from './catalog/catalog';
 import { PackageDownloader } from './download/downloader';
-import { synchronisedPackageEntries } from './catalog/language';
+import { catalogWindowWarning, synchronisedPackageEntries } from './catalog/language';
+import { isNewerCatalog } from './catalog/catalog_dates';
+import type { DeadlineLimits } from './download/deadlines';
+import { systemClock, withinTimeLimit, type SyncClock } from './sync_clock';
 import { PackageManifestDownloadError, isPackageFault } from './errors';
 import type { PackageManifest } from './catalog/manifest';
 import { PackageManifestClient, packageCatalogUri } from './catalog/manifest_client';
@@ -29,6 +31,16 @@ export const catalogTimeLimitMilliseconds = 3000;
  */
 export const packageSyncTimeLimitMilliseconds = 60_000;
 
+/**
+ * How long a catalog's synchronisation may take in all, first start or later. The pair list
+ * waits for it; what is not through by then is loaded when its pair is opened, and a container
+ * download cut here continues from its kept bytes.
+ */
+export const syncBudgetMilliseconds = 90_000;
+
+/** The step of a package load under way, named when a time limit stops it. */
+export type LoadStep = 'fetching the manifest' | 'downloading' | 'decrypting' | 'unpacking';
+
 /** Share of a fresh package load's progress that its download fills. */
 const downloadProgressShare = 0.65;
 
@@ -47,6 +59,9 @@ export interface PackageBootstrapConfig {
   readonly log: Pick<Console, 'warn'>;
   readonly catalogTimeLimitMilliseconds: number;
   readonly packageSyncTimeLimitMilliseconds: number;
+  readonly syncBudgetMilliseconds: number;
+  /** The device's clock: catalog dates are judged by it and the sync's limits run on it. */
+  readonly clock: SyncClock;
 }
 
 /**
@@ -66,10 +81,17 @@ export function packageBootstrapConfig(services: {
   log?: Pick<Console, 'warn'>;
   catalogTimeLimitMilliseconds?: number | undefined;
   packageSyncTimeLimitMilliseconds?: number | undefined;
+  syncBudgetMilliseconds?: number | undefined;
+  clock?: SyncClock | undefined;
   /** How long any request may go without a byte. */
   idleLimitMilliseconds?: number | undefined;
+  /** How long in all one request may take. */
+  deadlines?: DeadlineLimits | undefined;
 }): PackageBootstrapConfig {
-  const limits = { idleLimitMilliseconds: services.idleLimitMilliseconds ?? idleLimitMilliseconds };
+  const limits = {
+    idleLimitMilliseconds: services.idleLimitMilliseconds ?? idleLimitMilliseconds,
+    deadlines: services.deadlines,
+  };
   const httpClient = () => (typeof services.http === 'function' ? services.http() : services.http);
   const background = services.background;
   const cache = new PackageCache(
@@ -95,6 +117,8 @@ export function packageBootstrapConfig(services: {
       services.catalogTimeLimitMilliseconds ?? catalogTimeLimitMilliseconds,
     packageSyncTimeLimitMilliseconds:
       services.packageSyncTimeLimitMilliseconds ?? packageSyncTimeLimitMilliseconds,
+    syncBudgetMilliseconds: services.syncBudgetMilliseconds ?? syncBudgetMilliseconds,
+    clock: services.clock ?? systemClock,
   };
 }
 
@@ -102,6 +126,12 @@ export function packageBootstrapConfig(services: {
 interface UnpackedWords {
   readonly wordsJson: string;
   readonly packageBytes: () => Promise<Uint8Array>;
+}
+
+/** How a load may be stopped, and who hears of its steps. */
+interface LoadOptions {
+  readonly signal?: AbortSignal | undefined;
+  readonly onStep?: ((step: LoadStep) => void) | undefined;
 }
 
 interface SharedLoad {
@@ -168,6 +198,7 @@ export class PackageWordsBootstrapper {
     const uri = this.catalogUri();
     const limit = this.config.catalogTimeLimitMilliseconds;
     return withinTimeLimit(
+      this.config.clock,
       limit,
       () => new Error(`Package catalog fetch timed out after ${limit} ms: ${uri.href}`),
       (signal) => this.config.manifestClient.fetchCatalog(uri, { signal }),
@@ -175,26 +206,40 @@ export class PackageWordsBootstrapper {
   }
 
   /**
-   * Synchronises a catalog newer than the cached one, entry by entry, then saves it. One entry
-   * per pair is synchronised, the one that pair is offered with, because the manifest cached
-   * under a pair is what a later load of that pair uses. Entries past the first
-   * `maxCatalogEntries` are left alone. `onSyncProgress` hears of every package started, every
-   * downloaded chunk and every package through.
+   * Synchronises a catalog newer than the cached one, entry by entry, one after another, then
+   * saves it. One entry per pair is synchronised, the one that pair is offered with, because the
+   * manifest cached under a pair is what a later load of that pair uses. Entries outside the
+   * catalog's window are left alone. The whole takes at most the sync budget: the packages not
+   * reached by then are left to their pair's load, and a later catalog is not saved, so the next
+   * start synchronises them. `onSyncProgress` hears of every package
+   * started, every downloaded chunk and every package through.
    */
   private async syncCatalogPackages(
     catalog: PackageCatalog,
     onSyncProgress: CatalogSyncListener = () => {},
   ): Promise<void> {
+    const { clock, log } = this.config;
     const cached = await this.config.cache.readCatalog();
-    if (cached !== undefined && !catalog.updatedAt.isAfter(cached.updatedAt)) return;
+    if (!isNewerCatalog(catalog, cached, clock.now())) return;
     const catalogUri = this.catalogUri();
-    if (catalog.packages.length > maxCatalogEntries) {
-      this.config.log.warn(
-        `Package catalog lists ${catalog.packages.length} entries; only the first ${maxCatalogEntries} are used`,
-      );
-    }
+    const warning = catalogWindowWarning(catalog);
+    if (warning !== undefined) log.warn(warning);
     const entries = synchronisedPackageEntries(catalog);
+    const budget = this.config.syncBudgetMilliseconds;
+    const budgetEnd = clock.now() + budget;
     for (const [index, entry] of entries.entries()) {
+      const remaining = budgetEnd - clock.now();
+      if (remaining <= 0) {
+        const left = entries.slice(index).map((skipped) => skipped.pair);
+        log.warn(
+          `Package sync budget of ${budget} ms spent; left to their loads and the next start: ${left.join(', ')}`,
+        );
+        // A first start keeps the catalog for offline use: a pair left has no manifest yet, so
+        // its load fetches one. A later catalog is not saved, so the next start goes on with
+        // the packages left (those through cost it one manifest request each).
+        if (cached === undefined) await this.config.cache.saveCatalog(catalog);
+        return;
+      }
       const report = (currentBytes: number, currentSize: number) =>
         onSyncProgress({
           packagesDone: index,
@@ -203,7 +248,7 @@ export class PackageWordsBootstrapper {
           currentSize,
         });
       report(0, 0);
-      await this.syncCatalogPackage(entry, catalogUri, report);
+      await this.syncCatalogPackage(entry, catalogUri, remaining, report);
     }
     onSyncProgress({
       packagesDone: entries.length,
@@ -215,21 +260,26 @@ export class PackageWordsBootstrapper {
   }
 
   /**
-   * Brings one entry's package up to date within the sync time limit; a sync that runs over it
-   * is aborted. Failures are printed, never thrown. `onBytes` hears the bytes of its download.
+   * Brings one entry's package up to date within the sync time limit (less when the budget has
+   * less left). A sync that runs over it is stopped in whichever step it is, download,
+   * decryption or unpacking, and waited for, so the next package starts only once nothing of
+   * this one runs. Failures are printed, never thrown. `onBytes` hears the bytes of its download.
    */
   private async syncCatalogPackage(
     entry: PackageCatalogEntry,
     catalogUri: URL,
+    budgetLeft: number,
     onBytes: (received: number, size: number) => void = () => {},
   ): Promise<void> {
-    const limit = this.config.packageSyncTimeLimitMilliseconds;
+    const limit = Math.min(this.config.packageSyncTimeLimitMilliseconds, budgetLeft);
+    let step: LoadStep = 'fetching the manifest';
     try {
       await withinTimeLimit(
+        this.config.clock,
         limit,
         () =>
           new Error(
-            `Package sync timed out after ${limit} ms: ${entry.manifestUri(catalogUri).href}`,
+            `Package sync timed out after ${limit} ms, stopped while ${step}: ${entry.manifestUri(catalogUri).href}`,
           ),
         async (signal) => {
           const cached = await this.config.cache.readPackageManifest(entry.pair);
@@ -238,11 +288,20 @@ export class PackageWordsBootstrapper {
             { signal },
           );
           if (fetched.isNewerThan(cached)) {
+            // Bytes kept of the package this pair had are of no use any more.
+            if (cached !== undefined && cached.sha256 !== fetched.sha256) {
+              await this.config.downloader.partials.discard(cached);
+            }
             const size = fetched.sizeBytes;
             // The download fills the first share of a fresh load's progress.
             const onProgress = (fraction: number) =>
               onBytes(Math.round(Math.min(1, fraction / downloadProgressShare) * size), size);
-            await this.loadPackageBundle(entry, { manifest: fetched, signal, onProgress });
+            await this.loadPackageBundle(entry, {
+              manifest: fetched,
+              signal,
+              onProgress,
+              onStep: (current) => (step = current),
+            });
           } else {
             await this.config.cache.savePackageManifest(entry.pair, fetched);
           }
@@ -256,11 +315,18 @@ export class PackageWordsBootstrapper {
   /**
    * The words of one entry's package. Progress of a fresh load: download 0 to 0.65, then 0.7,
    * 0.82 and 0.9, unpacking 0.9 to 1.0, then 1.0; a load from the unpacked copy reports only 1.0.
-   * `signal` aborts its requests (a load it joins keeps the signal of the one that started it).
+   * `signal` stops it in any step: its requests, its decryption worker and its unpacking, whose
+   * staging folder is removed (a load it joins keeps the signal of the one that started it).
+   * `onStep` hears each step of a fresh load as it begins.
    */
   async loadPackageBundle(
     entry: PackageCatalogEntry,
-    options: { manifest?: PackageManifest; onProgress?: Progress; signal?: AbortSignal } = {},
+    options: {
+      manifest?: PackageManifest;
+      onProgress?: Progress;
+      signal?: AbortSignal;
+      onStep?: (step: LoadStep) => void;
+    } = {},
   ): Promise<PackageWordsBundle> {
     const { onProgress, signal } = options;
     const manifestUri = this.manifestUriOf(entry);
@@ -274,7 +340,11 @@ export class PackageWordsBootstrapper {
     const release = holdPackageFiles(cache.files, key);
     let unpacked: UnpackedWords;
     try {
-      unpacked = await this.sharedLoad(key, manifest, manifestUri, onProgress, signal);
+      unpacked = await this.sharedLoad(key, manifest, manifestUri, {
+        onProgress,
+        signal,
+        onStep: options.onStep,
+      });
       await cache.savePackageManifest(entry.pair, manifest);
     } finally {
       release();
@@ -295,9 +365,9 @@ export class PackageWordsBootstrapper {
     key: string,
     manifest: PackageManifest,
     manifestUri: URL,
-    onProgress: Progress | undefined,
-    signal: AbortSignal | undefined,
+    options: LoadOptions & { onProgress: Progress | undefined },
   ): Promise<UnpackedWords> {
+    const { onProgress } = options;
     const files = this.config.cache.files;
     const loads = loadsInFlight.get(files) ?? new Map<string, SharedLoad>();
     loadsInFlight.set(files, loads);
@@ -307,7 +377,7 @@ export class PackageWordsBootstrapper {
       const report = (fraction: number) => {
         for (const listener of listeners) listener(fraction);
       };
-      const result = this.loadUnpackedOrFresh(key, manifest, manifestUri, report, signal).finally(
+      const result = this.loadUnpackedOrFresh(key, manifest, manifestUri, report, options).finally(
         () => loads.delete(key),
       );
       load = { result, listeners };
@@ -322,7 +392,7 @@ export class PackageWordsBootstrapper {
     manifest: PackageManifest,
     manifestUri: URL,
     report: Progress,
-    signal: AbortSignal | undefined,
+    { signal, onStep = () => {} }: LoadOptions,
   ): Promise<UnpackedWords> {
     const { cache, downloader, background } = this.config;
     const unpacked = await cache.readWordsJson(key);
@@ -335,6 +405,7 @@ export class PackageWordsBootstrapper {
     }
     // The worker that decrypts starts while the package downloads.
     background.warmUp?.();
+    onStep('downloading');
     const container = await downloader.downloadPackage(
       manifest,
       manifestUri,
@@ -343,7 +414,7 @@ export class PackageWordsBootstrapper {
     );
     report(0.7);
     try {
-      return await this.unpackContainer(key, manifest, container, report);
+      return await this.unpackContainer(key, manifest, container, report, { signal, onStep });
     } catch (error) {
       // A verified container that the app refuses to decrypt or unpack never will load: it is
       // not kept, so a server offering such packages cannot fill the disk. One that met a full
@@ -359,17 +430,20 @@ export class PackageWordsBootstrapper {
     manifest: PackageManifest,
     container: Uint8Array,
     report: Progress,
+    { signal, onStep = () => {} }: LoadOptions,
   ): Promise<UnpackedWords> {
     const { cache, background, passphrase } = this.config;
+    onStep('decrypting');
     // The container is stored already and not needed here again, so it moves to the worker.
     const zipBytes = await background.run(
       'decryptPackage',
       { package_bytes: container, manifest: manifest.toJSON(), password: passphrase },
-      { transferInput: true },
+      { transferInput: true, signal },
     );
     report(0.82);
+    onStep('unpacking');
     const [opened, { unpackArchiveEntries }] = await Promise.all([
-      background.run('openArchive', zipBytes, { transferInput: true }),
+      background.run('openArchive', zipBytes, { transferInput: true, signal }),
       // The archive code loads with the first fresh package, not with the pair list.
       import('./archive/archive'),
     ]);
@@ -380,6 +454,7 @@ export class PackageWordsBootstrapper {
       (p) => report(0.9 + 0.1 * p),
       key,
       unpackArchiveEntries(opened, archive),
+      signal,
     );
     return { wordsJson: opened.wordsJson, packageBytes: async () => archive };
   }
@@ -444,30 +519,5 @@ export class PackageWordsBootstrapper {
     // Loaded with the first virtual pair: the pair list does not wait for the words code.
     const { mergeWordsJson } = await import('./words/words_merge');
     return mergeWordsJson(firstEntry, firstWordsJson, secondEntry, secondWordsJson);
-  }
-}
-
-/**
- * `work` given a signal that aborts once `limit` ms have passed; the time limit's error then
- * ends the wait, whatever `work` does with the signal.
- */
-async function withinTimeLimit<T>(
-  limit: number,
-  timedOut: () => Error,
-  work: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = timedOut();
-      controller.abort(error);
-      reject(error);
-    }, limit);
-  });
-  try {
-    return await Promise.race([work(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
   }
 }

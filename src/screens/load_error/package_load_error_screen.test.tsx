@@ -61,6 +61,20 @@ describe('PackageLoadErrorScreen', () => {
     expect(screen.getByTestId('load-error').querySelectorAll('p')).toHaveLength(1);
   });
 
+  it.each([true, false])('says the download continues on retry only when it does: %s', (kept) => {
+    render(
+      inScope(
+        <PackageLoadErrorScreen
+          details="x"
+          downloadKept={kept}
+          onRetry={() => {}}
+          onContactSupport={() => {}}
+        />,
+      ),
+    );
+    expect(screen.queryByText('packageDownloadKept') !== null).toBe(kept);
+  });
+
   it.each([
     ['retry', 'tryAgain'],
     ['contact-support', 'contactSupport'],

@@ -5,14 +5,17 @@ import './package_load_error_screen.css';
 
 /**
  * The full-screen failure of a catalog or package load: a title and message in the interface
- * language, the unreachable server's URL in plain words when that is the failure, the failure's
- * `details` (up to four lines; nothing at all when empty) and two always
+ * language, the unreachable server's URL in plain words when that is the failure, that trying
+ * again continues the download when part of it was kept, the failure's `details` (up to four
+ * lines; nothing at all when empty) and two always
  * enabled actions. It decides nothing itself: the flow chooses what follows each action.
  */
 export function PackageLoadErrorScreen(props: {
   details: string;
   /** When the package server could not be reached: its URL, named above the details. */
   unreachableUrl?: string | undefined;
+  /** Says that trying again continues the download from what arrived. */
+  downloadKept?: boolean | undefined;
   onRetry: () => void;
   onContactSupport: () => void;
 }) {
@@ -32,6 +35,11 @@ export function PackageLoadErrorScreen(props: {
         {props.unreachableUrl !== undefined && (
           <p className="load-error-reason" data-testid="error-reason">
             {fillTemplate(strings.packageServerUnreachable, { url: props.unreachableUrl })}
+          </p>
+        )}
+        {props.downloadKept === true && (
+          <p className="load-error-message" data-testid="download-kept">
+            {strings.packageDownloadKept}
           </p>
         )}
         {props.details !== '' && (

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../json_codec';
+import { isJsonInteger, isJsonObject } from '../../json_codec';
 import { JsonFieldReader } from '../../json_fields';
 import { PackageDateTime } from './date_time';
 import { formatError } from '../errors';
@@ -19,7 +19,7 @@ export class PackageCatalogEntry {
   readonly targetLanguage: string;
   readonly setName: string;
   readonly version: number;
-  /** Container size, used only to weigh combined progress; undefined when the catalog has none. */
+  /** Container size, used only to weigh combined progress; undefined when absent or out of range. */
   readonly sizeBytes: number | undefined;
   /** URI reference of the package's manifest, relative to the catalog URI. */
   readonly manifest: string;
@@ -54,7 +54,7 @@ export class PackageCatalogEntry {
       targetLanguage: catalogFields.requiredString(json, 'target_language'),
       setName: catalogFields.requiredString(json, 'set_name'),
       version: catalogFields.requiredInt(json, 'version'),
-      sizeBytes: catalogSize(catalogFields.optionalInt(json, 'size_bytes')),
+      sizeBytes: catalogWeight(Object.hasOwn(json, 'size_bytes') ? json['size_bytes'] : undefined),
       manifest: catalogFields.requiredString(json, 'manifest'),
     });
   }
@@ -118,8 +118,11 @@ export class PackageCatalog {
   }
 }
 
-/** Only a weight for combined progress, but never one that no package could have. */
-function catalogSize(value: number | undefined): number | undefined {
-  if (value === undefined || (value >= 0 && value <= maxPackageBytes)) return value;
-  throw formatError(`Invalid package catalog size_bytes (0 to ${maxPackageBytes}): ${value}`);
+/**
+ * Only a weight for combined progress, which the manifest's own size bounds anyway: anything but
+ * a whole number of bytes that a package could have (text, a fraction, a negative number, more
+ * than the largest package) weighs as an absent size, so one odd entry never costs the catalog.
+ */
+function catalogWeight(value: unknown): number | undefined {
+  return isJsonInteger(value) && value >= 0 && value <= maxPackageBytes ? value : undefined;
 }

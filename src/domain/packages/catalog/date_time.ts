@@ -62,6 +62,15 @@ export class PackageDateTime {
     return new PackageDateTime(milliseconds, micros % 1000, zone !== undefined);
   }
 
+  /** The UTC instant `milliseconds` after the epoch, clamped to the range a date-time holds. */
+  static fromEpochMilliseconds(milliseconds: number): PackageDateTime {
+    return new PackageDateTime(
+      Math.max(-maxMilliseconds, Math.min(maxMilliseconds, Math.floor(milliseconds))),
+      0,
+      true,
+    );
+  }
+
   /** Milliseconds since the epoch in UTC; local values go through the device's time zone. */
   private instantMilliseconds(): number {
     if (this.isUtc) return this.wallMilliseconds;

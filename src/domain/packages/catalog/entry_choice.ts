@@ -1,4 +1,4 @@
-import type { PackageCatalog, PackageCatalogEntry } from './catalog';
+import type { PackageCatalogEntry } from './catalog';
 
 /**
  * One entry per key: an entry replaces the kept one only when its `version` is strictly greater,
@@ -30,8 +30,3 @@ export function keptEntriesPerPair(entries: readonly PackageCatalogEntry[]): Pac
  * start synchronises and how many pairs are sorted.
  */
 export const maxCatalogEntries = 200;
-
-/** The entries the app uses: the first `maxCatalogEntries`, in catalog order. */
-export function consideredEntries(catalog: PackageCatalog): readonly PackageCatalogEntry[] {
-  return catalog.packages.slice(0, maxCatalogEntries);
-}

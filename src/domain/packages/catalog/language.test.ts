@@ -4,6 +4,7 @@ import { PackageDateTime } from './date_time';
 import {
   PackageLanguageInfo,
   skippedVirtualSelectionLines,
+  catalogWindowWarning,
   supportedPackageEntries,
   supportedPackageSelections,
   synchronisedPackageEntries,
@@ -165,7 +166,44 @@ describe('supportedPackageSelections', () => {
     ]);
   });
 
-  it('looks at the first 200 catalog entries only, and makes one source of all spellings', () => {
+  // The window of 200 is taken after judging every entry.
+  describe('in a catalog past the window', () => {
+    const junk = (count: number) =>
+      Array.from({ length: count }, (_, i) => entry(`xx_${i}`, 'klingon', 'vulcan'));
+
+    it('offers a pair listed after 200 entries of unknown languages', () => {
+      expect(described([...junk(200), enPl])).toEqual(['en_pl-v1']);
+      const synchronised = synchronisedPackageEntries(catalog(...junk(300), enPl, itPl));
+      expect(synchronised).toHaveLength(200);
+      expect(synchronised.slice(-2).map((kept) => kept.pair)).toEqual(['en_pl', 'it_pl']);
+    });
+
+    it('offers the greatest of 201 versions listed oldest first', () => {
+      const versions = Array.from({ length: 201 }, (_, i) => entry('en_pl', 'en', 'pl', i + 1));
+      expect(described(versions)).toEqual(['en_pl-v201']);
+      expect(synchronisedPackageEntries(catalog(...versions)).map((kept) => kept.version)).toEqual([
+        201,
+      ]);
+    });
+
+    it('keeps the pairs of a virtual pair and the kept entry of every pair ahead of the rest', () => {
+      const oldVersions = Array.from({ length: 250 }, () => entry('pl_en', 'pl', 'en', 1));
+      const packages = [...oldVersions, ...junk(10), entry('pl_en', 'pl', 'en', 2), enPl, itPl];
+      expect(described(packages)).toContain('english_to_italian = en_pl-v1 + it_pl-v1');
+      expect(
+        synchronisedPackageEntries(catalog(...packages)).map((kept) => kept.packageId),
+      ).toEqual([...junk(10).map((kept) => kept.packageId), 'pl_en-v2', 'en_pl-v1', 'it_pl-v1']);
+    });
+
+    it('says so in one line, as check does', () => {
+      expect(catalogWindowWarning(catalog(...junk(200)))).toBeUndefined();
+      expect(catalogWindowWarning(catalog(...junk(201)))).toBe(
+        'Package catalog lists 201 entries; only 200 are used, the pairs it offers first',
+      );
+    });
+  });
+
+  it('looks at 200 catalog entries only, and makes one source of all spellings', () => {
     const spellings = Array.from({ length: 6000 }, (_, i) => entry(`en_pl_${i}`, `en-${i}`, 'pl'));
     const options = supportedPackageSelections(catalog(itPl, ...spellings, entry('x', 'it', 'en')));
     expect(options.filter((option) => option.translationEntry === undefined)).toHaveLength(200);

@@ -1,4 +1,4 @@
-import { consideredEntries, keptEntriesByKey, keptEntriesPerPair } from './entry_choice';
+import { keptEntriesByKey, keptEntriesPerPair, maxCatalogEntries } from './entry_choice';
 import type { PackageCatalog, PackageCatalogEntry } from './catalog';
 import { AppLanguage } from '../../l10n/app_language';
 import { FlagType } from '../../models/flag_type';
@@ -117,9 +117,36 @@ function offeredEntriesPerPair(packages: readonly PackageCatalogEntry[]): Packag
 }
 
 /**
+ * The entries the app looks at: all of a catalog of up to `maxCatalogEntries`, else that many,
+ * chosen after judging them all: first the entry each offered pair is offered with, then the
+ * kept entry of each other pair, then the rest, each in catalog order; the window keeps catalog
+ * order. So entries the app cannot use, listed first, never push out a pair it can offer, and
+ * many versions of one pair never push out its greatest.
+ */
+function consideredEntries(catalog: PackageCatalog): readonly PackageCatalogEntry[] {
+  const all = catalog.packages;
+  if (all.length <= maxCatalogEntries) return all;
+  const offered = offeredEntriesPerPair(all);
+  const offeredPairs = new Set(offered.map((entry) => entry.pair));
+  const notOffered = keptEntriesPerPair(all.filter((entry) => !offeredPairs.has(entry.pair)));
+  const chosen = new Set<PackageCatalogEntry>();
+  for (const entry of [...offered, ...notOffered, ...all]) {
+    if (chosen.size === maxCatalogEntries) break;
+    chosen.add(entry);
+  }
+  return all.filter((entry) => chosen.has(entry));
+}
+
+/** The line the app and `check` print for a catalog larger than the window, else undefined. */
+export function catalogWindowWarning(catalog: PackageCatalog): string | undefined {
+  if (catalog.packages.length <= maxCatalogEntries) return undefined;
+  return `Package catalog lists ${catalog.packages.length} entries; only ${maxCatalogEntries} are used, the pairs it offers first`;
+}
+
+/**
  * The entries that can be offered, ordered for the selection screen: both languages known, the
  * source English or Italian, one entry per `pair` (the greatest version, first on ties). Only
- * the catalog's first `maxCatalogEntries` entries are looked at.
+ * the catalog's window of `maxCatalogEntries` entries is looked at.
  */
 export function supportedPackageEntries(catalog: PackageCatalog): PackageCatalogEntry[] {
   return offeredEntriesPerPair(consideredEntries(catalog)).sort(comparePackageEntries);

@@ -10,6 +10,11 @@ import {
   maxDocumentBytes,
 } from '../download/request_limits';
 import { refuseRedirect } from '../download/redirects';
+import {
+  defaultDeadlineLimits,
+  documentDeadline,
+  type DeadlineLimits,
+} from '../download/deadlines';
 import { resolveUriReference } from './uri_reference';
 
 /** The catalog document's URI: "manifest.json" resolved against the server's packages/ folder. */
@@ -38,15 +43,21 @@ const manifestTexts: DocumentTexts = {
 
 /**
  * Fetches the catalog and the manifests with plain GETs, no retry. A request fails when no byte
- * arrives for the idle limit, and a body fails once it grows past the largest document.
+ * arrives for the idle limit or when it runs past the document deadline, and a body fails once
+ * it grows past the largest document.
  */
 export class PackageManifestClient {
   readonly httpClient: HttpClient;
   readonly idleLimitMilliseconds: number;
+  readonly deadlines: DeadlineLimits;
 
-  constructor(httpClient: HttpClient, limits: { idleLimitMilliseconds?: number } = {}) {
+  constructor(
+    httpClient: HttpClient,
+    limits: { idleLimitMilliseconds?: number; deadlines?: DeadlineLimits | undefined } = {},
+  ) {
     this.httpClient = httpClient;
     this.idleLimitMilliseconds = limits.idleLimitMilliseconds ?? idleLimitMilliseconds;
+    this.deadlines = limits.deadlines ?? defaultDeadlineLimits;
   }
 
   /** `signal` ends the request early, failing with its reason. */
@@ -77,6 +88,12 @@ export class PackageManifestClient {
         new PackageManifestDownloadError(
           `${texts.name} download stalled: no data for ${limit} ms: ${uri.href}`,
         ),
+      deadline: documentDeadline(
+        this.deadlines,
+        texts.name,
+        uri.href,
+        (message) => new PackageManifestDownloadError(message),
+      ),
     });
     refuseRedirect(
       response,

@@ -33,12 +33,19 @@ export interface LimitedResponse {
   chunks(): AsyncIterable<Uint8Array>;
   /** Gives the body up unread: the request is aborted. */
   discard(): void;
+  /**
+   * Whether this side ended the request (idle limit, deadline, abort or discard), as opposed
+   * to the connection failing on its own.
+   */
+  endedHere(): boolean;
 }
 
 /**
  * One GET that fails with `stalled()` when neither the headers nor the next body chunk arrive
- * within `idleMilliseconds`, and with the abort reason when `signal` aborts; either way the
- * request is aborted, so the rest of the body is not downloaded.
+ * within `idleMilliseconds`, with `overDeadline()` once `deadline.milliseconds` of wall time
+ * have passed since it was sent (so a trickle, a slow drip or a body hidden behind chunk
+ * extensions ends too), and with the abort reason when `signal` aborts; either way the request
+ * is aborted, so the rest of the body is not downloaded.
  */
 export async function getWithinIdleLimit(
   http: HttpClient,
@@ -46,13 +53,21 @@ export async function getWithinIdleLimit(
   options: {
     readonly idleMilliseconds: number;
     readonly stalled: () => Error;
+    readonly deadline?: RequestDeadline | undefined;
     readonly signal?: AbortSignal | undefined;
+    readonly headers?: Readonly<Record<string, string>> | undefined;
   },
 ): Promise<LimitedResponse> {
   const watch = new IdleWatch(options.idleMilliseconds, options.stalled, options.signal);
+  if (options.deadline !== undefined) watch.endBy(options.deadline);
   let response: HttpResponse;
   try {
-    response = await watch.within(reachingServer(url, http.get(url, { signal: watch.signal })));
+    response = await watch.within(
+      reachingServer(url, http.get(url, { signal: watch.signal, headers: options.headers })),
+    );
+  } catch (error) {
+    watch.close();
+    throw error;
   } finally {
     // The body's idle time starts when it is read.
     watch.stop();
@@ -63,7 +78,14 @@ export async function getWithinIdleLimit(
     header: (name) => response.header(name),
     chunks: () => watchedChunks(url, response, watch),
     discard: () => watch.discard(),
+    endedHere: () => watch.failed,
   };
+}
+
+/** The wall time one request may take, and the error it fails with when that has passed. */
+export interface RequestDeadline {
+  readonly milliseconds: number;
+  readonly exceeded: () => Error;
 }
 
 async function* watchedChunks(
@@ -83,7 +105,7 @@ async function* watchedChunks(
       yield next.value;
     }
   } finally {
-    watch.stop();
+    watch.close();
     // Stopping early lets the client cancel the body. After an abort a read may still be
     // pending in a client that ignores the signal, so it is not waited for.
     if (!finished) {
@@ -104,10 +126,11 @@ function reachingServer<T>(url: string, work: Promise<T>): Promise<T> {
   });
 }
 
-/** The idle timer of one request, and the abort that ends it. */
+/** The idle timer and the deadline of one request, and the abort that ends it. */
 class IdleWatch {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
   private failure: Error | undefined;
   private rejectExpired: (error: Error) => void = () => undefined;
   private readonly expired: Promise<never>;
@@ -131,14 +154,27 @@ class IdleWatch {
     return this.failure !== undefined;
   }
 
+  /** Fails the request once `deadline` has passed from now, whatever arrives meanwhile. */
+  endBy(deadline: RequestDeadline): void {
+    if (this.failure !== undefined) return;
+    this.deadlineTimer = setTimeout(() => this.fail(deadline.exceeded()), deadline.milliseconds);
+  }
+
   restart(): void {
     if (this.failure !== undefined) return;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.fail(this.stalled()), this.limitMilliseconds);
   }
 
+  /** Stops the idle timer; the deadline still runs. */
   stop(): void {
     clearTimeout(this.timer);
+  }
+
+  /** The request is over: no timer fires any more. */
+  close(): void {
+    clearTimeout(this.timer);
+    clearTimeout(this.deadlineTimer);
   }
 
   discard(): void {
@@ -163,7 +199,7 @@ class IdleWatch {
   private fail(error: Error): void {
     if (this.failure !== undefined) return;
     this.failure = error;
-    clearTimeout(this.timer);
+    this.close();
     this.rejectExpired(error);
     this.controller.abort(error);
   }

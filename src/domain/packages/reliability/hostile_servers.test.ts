@@ -39,8 +39,13 @@ describe('a hostile package server', () => {
         expect(run.files.filter((file) => file.includes(digest(world.itPl.manifest)))).toEqual([]);
         expect(run.files).not.toContain('packages/metadata/manifests/it_pl.json');
       } else {
-        expect(run.files).toEqual([]);
-        expect(run.bytesWritten).toBe(0);
+        const partial = `packages/partial_downloads/`;
+        expect(run.files.filter((file) => !file.startsWith(partial))).toEqual([]);
+        // What arrived before the stop is kept apart for the next load, never as the package.
+        expect(run.files.some((file) => file.startsWith(partial))).toBe(
+          hostile.keepsPartial === true,
+        );
+        if (hostile.keepsPartial !== true) expect(run.bytesWritten).toBe(0);
       }
     },
   );

@@ -8,6 +8,7 @@ import { createFetchHttpClient } from '../../../platform/http_fetch';
 import type { FileSystem } from '../../../platform/files';
 import { decodeJson } from '../../json_codec';
 import { PackageCatalogEntry } from '../catalog/catalog';
+import { maxAutomaticResumes } from '../download/downloader';
 import {
   PackageDownloadError,
   PackageManifestDownloadError,
@@ -110,14 +111,6 @@ describe('a package load under a container fault', () => {
         expect(error.message).toBe(`Package download failed with HTTP 500: ${containerUri()}`),
     ],
     [
-      'a body one byte short',
-      { kind: 'truncate', bytes: size - 1 },
-      (error) =>
-        expect(error.message).toBe(
-          `Package size mismatch for ${containerUri()}: expected ${size}, got ${size - 1}`,
-        ),
-    ],
-    [
       'a body one byte long',
       { kind: 'extend', extraBytes: 1 },
       (error) =>
@@ -133,17 +126,6 @@ describe('a package load under a container fault', () => {
           `Package sha256 mismatch for ${containerUri()}: expected ${digestOf(enPl)}, got ${flippedDigest(size - 5)}`,
         ),
     ],
-    [
-      'a connection dropped half-way',
-      { kind: 'dropAfter', bytes: Math.floor(size / 2) },
-      // Named as a broken connection, with the transport's own text; no verdict on the bytes.
-      (error) => {
-        expect(error).toBeInstanceOf(PackageServerUnreachableError);
-        expect(error.message).toMatch(
-          `The connection to the package server failed: ${containerUri()} (TypeError: `,
-        );
-      },
-    ],
   ])(
     '%s: fails with its error, stores nothing, and loads once the fault is gone',
     async (name, fault, expectError) => {
@@ -157,6 +139,46 @@ describe('a package load under a container fault', () => {
       expect([...(await tree()).keys()]).toContain(
         `packages/unpacked_packages/${digestOf(enPl)}/words.json`,
       );
+    },
+  );
+
+  // This server has no Range support, so each continuation is a 200 from byte zero.
+  const cuts: [string, ServerFault][] = [
+    ['a body one byte short', { kind: 'truncate', bytes: size - 1 }],
+    ['a connection dropped half-way', { kind: 'dropAfter', bytes: Math.floor(size / 2) }],
+  ];
+
+  it.each(cuts)('%s once: the load continues by itself and completes', async (name, fault) => {
+    injectFault(server, containerPath, fault);
+    const bundle = await bootstrapper().loadPackageBundle(entryOf(enPl));
+    expect(nodeIdsOf(bundle.wordsJson)).toHaveLength(34);
+    expect(server.requests.filter((path) => path === containerPath)).toHaveLength(2);
+    expect([...(await tree()).keys()].filter((path) => path.includes('partial'))).toEqual([]);
+  });
+
+  it.each(cuts)(
+    '%s every time: fails after a few tries, keeping the bytes',
+    async (name, fault) => {
+      injectFault(server, containerPath, fault, Infinity);
+      const error = await failureOf(bootstrapper().loadPackageBundle(entryOf(enPl)));
+      if (fault.kind === 'truncate') {
+        expect(error.message).toBe(
+          `Package size mismatch for ${containerUri()}: expected ${size}, got ${size - 1}`,
+        );
+      } else {
+        // Named as a broken connection, with the transport's own text; no verdict on the bytes.
+        expect(error).toBeInstanceOf(PackageServerUnreachableError);
+        expect(error.message).toMatch(
+          `The connection to the package server failed: ${containerUri()} (TypeError: `,
+        );
+      }
+      // Each try that brings bytes is continued; one that brings none ends the load.
+      const tries = server.requests.filter((path) => path === containerPath).length;
+      expect(tries).toBeGreaterThanOrEqual(2);
+      expect(tries).toBeLessThanOrEqual(1 + maxAutomaticResumes);
+      const kept = [...(await tree()).keys()];
+      expect(kept.filter((path) => !path.startsWith('packages/partial_downloads/'))).toEqual([]);
+      expect(kept).toContain(`packages/partial_downloads/${digestOf(enPl)}-${size}/000000.part`);
     },
   );
 
