@@ -216,35 +216,32 @@ describe('a first-start sync that runs out of time', () => {
 describe('the sync budget', () => {
   it('holds the pair list no longer than the budget while three manifests trickle', async () => {
     publish([enPl, itPl, enIt]);
+    const clock = manualClock();
+    const budget = 800;
     const trickles: ReturnType<typeof setInterval>[] = [];
     for (const item of [enPl, itPl, enIt]) {
       server.routes.set(`/packages/${item.folder}/manifest.json`, (request, response) => {
         response.writeHead(200, { 'content-type': 'application/json' });
         trickles.push(setInterval(() => response.write(' '), 50));
         response.on('close', () => trickles.forEach(clearInterval));
+        // The whole budget passes while the first manifest trickles.
+        response.write(' ', () => clock.advance(budget));
       });
     }
-    const budget = 800;
-    const started = Date.now();
     const catalog = await new PackageWordsBootstrapper(
-      config({ syncBudgetMilliseconds: budget, packageSyncTimeLimitMilliseconds: 60_000 }),
+      config({ clock, syncBudgetMilliseconds: budget, packageSyncTimeLimitMilliseconds: 60_000 }),
     ).loadCatalog();
-    const waited = Date.now() - started;
     trickles.forEach(clearInterval);
 
-    expect(waited).toBeLessThan(budget + 1500);
     expect(supportedPackageSelections(catalog).length).toBeGreaterThan(0);
-    expect(lines[0]).toMatch(
-      /^Could not sync package en_pl: Error: Package sync timed out after \d+ ms, stopped while fetching the manifest: /,
-    );
-    expect(lines.at(-1)).toMatch(
-      /^Package sync budget of 800 ms spent; left to their loads and the next start: /,
-    );
+    expect(lines).toEqual([
+      `Could not sync package en_pl: Error: Package sync timed out after ${budget} ms, stopped while fetching the manifest: ${server.baseUrl}en_pl/manifest.json`,
+      `Package sync budget of ${budget} ms spent; left to their loads and the next start: it_pl, en_it`,
+    ]);
     // Every trickling manifest but the first was never asked for.
     expect(server.requests.filter((path) => path.endsWith('/manifest.json'))).toEqual([
       '/packages/manifest.json',
       '/packages/en_pl/manifest.json',
-      ...(lines.length === 3 ? ['/packages/it_pl/manifest.json'] : []),
     ]);
 
     // A first start keeps its catalog for offline use.
@@ -305,10 +302,10 @@ describe('a catalog with weights no package can have', () => {
     ['negative', -5],
     ['fractional', 0.5],
     ['2^60', 2 ** 60],
-    ['a string', '1200'],
+    ['text', '1200'],
     ['past the largest package', 300_000_000],
   ])(
-    'with a %s size_bytes still shows its pairs and replaces the cached one',
+    'with a size_bytes that is %s still shows its pairs and replaces the cached one',
     async (label, weight) => {
       publish([enPl]);
       await new PackageWordsBootstrapper(config()).loadCatalog();
