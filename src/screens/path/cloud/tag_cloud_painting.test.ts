@@ -25,12 +25,13 @@ function sizedPainting() {
 }
 
 describe('TagCloudPainting', () => {
-  it('paints 20 pictures a second while the drift runs, from the first frame on', () => {
+  it('paints 10 pictures a second while the drift runs, from the first frame on', () => {
     const { painting, frames, pictures } = sizedPainting();
     painting.receive({ kind: 'run', run: { value: 0, startedAt: 0, periodMs: 10_000 } });
-    // Frames at 16, 32, ... 192 ms: pictures at 16, 64, 112 and 160.
-    frames.step(12);
-    expect(pictures()).toBe(4);
+    // Frames at 16, 32, ... 480 ms: pictures at 16, 96, 192, 288 and 384 (the grid's slots of
+    // 100 ms, counted from 5 ms early).
+    frames.step(30);
+    expect(pictures()).toBe(5);
   });
 
   it('paints a stopped drift once and then asks for no more frames', () => {
