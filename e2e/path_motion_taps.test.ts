@@ -150,3 +150,38 @@ describe('taps while the words move', () => {
     expect(result.opened).toBe(true);
   });
 });
+
+describe('opening the path', () => {
+  it('shows no frame of the path screen without its rows and its cloud', async () => {
+    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 3 });
+    try {
+      const page = await context.newPage();
+      // Each frame of the page, as its animation callbacks see it: whether the path screen is
+      // visible, and whether its rows and cloud are painted.
+      await page.addInitScript(() => {
+        const frames: string[] = [];
+        (window as unknown as { pathFrames: string[] }).pathFrames = frames;
+        const look = () => {
+          const screen = document.querySelector<HTMLElement>('main[data-screen="progress-path"]');
+          if (screen !== null && getComputedStyle(screen).opacity !== '0') {
+            const words = screen.querySelector('[data-layer="words"][data-painted]') !== null;
+            const cloud = screen.querySelector('[data-layer="tag-cloud"][data-painted]') !== null;
+            frames.push(`${words ? 'rows' : 'no rows'}, ${cloud ? 'cloud' : 'no cloud'}`);
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await page.goto(`${server.url}e2e/progress_path_page.html?words=50&learned=10`);
+      await page.locator('[data-layer="words"][data-painted]').waitFor({ state: 'attached' });
+      await page.waitForTimeout(500);
+      const frames = await page.evaluate(
+        () => (window as unknown as { pathFrames: string[] }).pathFrames,
+      );
+      expect(frames.length).toBeGreaterThan(10);
+      expect(new Set(frames)).toEqual(new Set(['rows, cloud']));
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
@@ -12,7 +12,7 @@ import { ProgressStore } from '../../domain/progress/progress_store';
 import { testPath } from '../../../test_support/progress/node_fixtures';
 import { tapAt, TestPointerEvent } from '../../../test_support/ui/pointer_taps';
 import { AppNavigatorContext, type AppNavigator } from '../../ui/navigator/app_navigator_context';
-import { ProgressPathScreen } from './progress_path_screen';
+import { firstPictureWaitMs, ProgressPathScreen } from './progress_path_screen';
 import { restMs } from './rows/word_content_layer';
 import type { WordLayerMessage } from './rows/word_layer_protocol';
 import { courseAt } from '../../ui/motion/motion_curves';
@@ -236,6 +236,33 @@ describe('ProgressPathScreen', () => {
     fireEvent.click(wordLayer(), { clientX: x, clientY: y + 4 });
     expect(paintedOffset()).toBeCloseTo(centred, 1);
     expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the screen once its rows and its cloud are painted, or after a wait', async () => {
+    renderPath({ detailResult: false });
+    const shown = () => document.querySelector('main')!.dataset.firstPicture;
+    const report = (file: string) =>
+      act(() => {
+        const worker = startedWorkers(file).at(-1) as unknown as {
+          onmessage: (event: { data: unknown }) => void;
+        };
+        worker.onmessage({ data: { kind: 'painted' } });
+      });
+    await advance(100);
+    expect(shown()).toBe('painting');
+    expect(document.querySelector('main')!.style.opacity).toBe('0');
+    report('word_layer_worker');
+    expect(shown()).toBe('painting');
+    report('tag_cloud_worker');
+    expect(shown()).toBe('shown');
+    expect(document.querySelector('main')!.style.opacity).toBe('');
+
+    cleanup();
+    renderPath({ detailResult: false });
+    await advance(firstPictureWaitMs - 1);
+    expect(shown()).toBe('painting');
+    await advance(1);
+    expect(shown()).toBe('shown');
   });
 
   it('taps a word on the release of the press, when the browser sends no click', async () => {

@@ -8,7 +8,12 @@ function sizedPainting() {
   const frames = new SteppedFrames();
   const canvas = { width: 300, height: 150, getContext: () => ctx };
   const ctx = recordingContext(canvas);
-  const painting = new TagCloudPainting({ frames, createCanvas: spriteCanvas });
+  const reports: unknown[] = [];
+  const painting = new TagCloudPainting({
+    frames,
+    createCanvas: spriteCanvas,
+    report: (report) => reports.push(report),
+  });
   painting.receive({
     kind: 'start',
     canvas: canvas as unknown as OffscreenCanvas,
@@ -21,7 +26,7 @@ function sizedPainting() {
     bleed: { top: 0, right: 0, bottom: 0, left: 0 },
   });
   const pictures = () => ctx.calls.filter((call) => call.op === 'clearRect').length;
-  return { painting, frames, pictures };
+  return { painting, frames, pictures, reports };
 }
 
 describe('TagCloudPainting', () => {
@@ -35,10 +40,11 @@ describe('TagCloudPainting', () => {
   });
 
   it('paints a stopped drift once and then asks for no more frames', () => {
-    const { painting, frames, pictures } = sizedPainting();
+    const { painting, frames, pictures, reports } = sizedPainting();
     painting.receive({ kind: 'run', run: { value: 0.3, startedAt: 0, periodMs: undefined } });
     frames.step(10);
     expect(pictures()).toBe(1);
+    expect(reports).toEqual([{ kind: 'painted' }]);
   });
 
   it('paints again on the next frame after a new size, without waiting for the next picture', () => {

@@ -2,7 +2,7 @@ import type { FrameScheduler } from '../../../ui/motion/motion_controller';
 import { repeatingValueAt, type RepeatingRun } from '../../../ui/motion/repeating_motion';
 import { frameRequest, pictureGrid, type CanvasWorkerSide } from '../canvas/canvas_worker';
 import type { SpriteCanvasFactory } from '../canvas/sprite_canvas';
-import type { TagCloudMessage } from './tag_cloud_protocol';
+import type { TagCloudMessage, TagCloudReport } from './tag_cloud_protocol';
 import {
   makeTagSprite,
   paintTagCloud,
@@ -25,6 +25,7 @@ export const tagCloudRepaintMs = 100;
 export interface TagCloudPaintingServices {
   readonly frames: FrameScheduler;
   readonly createCanvas: SpriteCanvasFactory;
+  readonly report: (report: TagCloudReport) => void;
 }
 
 /**
@@ -40,6 +41,7 @@ export class TagCloudPainting implements CanvasWorkerSide<TagCloudMessage> {
   /** Whether a frame is due for the next picture; a message from the layer makes it due at once. */
   private readonly pictureDue = pictureGrid(tagCloudRepaintMs);
   private outOfDate = true;
+  private reportedPaint = false;
   private readonly requestPaint: () => void;
 
   constructor(private readonly services: TagCloudPaintingServices) {
@@ -78,7 +80,13 @@ export class TagCloudPainting implements CanvasWorkerSide<TagCloudMessage> {
     if (this.pictureDue(frameTime) || this.outOfDate) {
       this.outOfDate = false;
       const progress = repeatingValueAt(run, frameTime);
-      if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
+      if (ctx !== null && scene !== undefined) {
+        paintTagCloud(ctx, scene, progress);
+        if (!this.reportedPaint) {
+          this.reportedPaint = true;
+          this.services.report({ kind: 'painted' });
+        }
+      }
     }
     if (run.periodMs !== undefined) this.requestPaint();
   }

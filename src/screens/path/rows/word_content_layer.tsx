@@ -31,6 +31,8 @@ export interface WordContentLayerProps {
   focusedNodeId?: string | undefined;
   /** Without decorative motion the current word's texts and ring stand still. */
   reducedMotion: boolean;
+  /** Called once rows are painted, or at once where the rows cannot be painted on a worker. */
+  onPainted?: () => void;
 }
 
 /** A built row's circle centre and line in layer pixels, at the learner's text size. */
@@ -124,9 +126,11 @@ export function WordContentLayer(props: WordContentLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const send = useRef<((message: WordLayerMessage) => void) | null>(null);
   const tap = useRef(onWordTap);
+  const painted = useRef(props.onPainted);
   const rendered = useRef(renderedOffset);
   useLayoutEffect(() => {
     tap.current = onWordTap;
+    painted.current = props.onPainted;
     rendered.current = renderedOffset;
   });
 
@@ -143,11 +147,16 @@ export function WordContentLayer(props: WordContentLayerProps) {
       },
       start: (canvas) => ({ kind: 'start', canvas }),
     });
-    if (painter === undefined) return;
+    if (painter === undefined) {
+      painted.current?.();
+      return;
+    }
     const { worker } = painter;
     send.current = (message) => worker.postMessage(message);
     worker.onmessage = (event: MessageEvent<WordLayerReport>) => {
-      if (event.data.kind === 'painted') box.dataset.painted = '';
+      if (event.data.kind !== 'painted') return;
+      box.dataset.painted = '';
+      painted.current?.();
     };
     return () => {
       send.current = null;
