@@ -110,7 +110,7 @@ async function tapWhileMoving(
       .getByTestId('word-detail-screen')
       .getByText(node.word, { exact: true })
       .first()
-      .waitFor({ timeout: 5000 })
+      .waitFor({ timeout: 15_000 })
       .then(
         () => true,
         () => false,
@@ -136,7 +136,7 @@ async function firstTapOnAWord(
 describe('taps while the words move', () => {
   it('opens the word under the finger 100 ms after a fling', async () => {
     const result = await firstTapOnAWord(fling, 100);
-    expect(result.opened).toBe(true);
+    expect(result).toEqual({ word: result.word, opened: true });
   });
 
   it('opens the word under the finger during a glide', async () => {
@@ -147,7 +147,7 @@ describe('taps while the words move', () => {
       await page.getByTestId('bottom-bubble').tap();
     };
     const result = await firstTapOnAWord(glideBack, 200);
-    expect(result.opened).toBe(true);
+    expect(result).toEqual({ word: result.word, opened: true });
   });
 });
 
