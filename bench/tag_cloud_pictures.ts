@@ -1,7 +1,8 @@
 // Tag cloud benchmark: how many new pictures a second the cloud's worker paints on the path
 // screen in headless Chromium at 390x844, read on every frame the page draws for three seconds,
-// three runs. Its words drift a fraction of a pixel a frame, so the worker paints 20 pictures a
-// second, not one per frame; a rate above that means it paints more often than it was meant to.
+// three runs. Its words drift a fraction of a pixel a frame, so the worker paints a picture every
+// `tagCloudRepaintMs` (10 a second), not one per frame; a rate above that means it paints more
+// often than it was meant to.
 // Frames slower than the worker's pictures hide some of them, so a low figure on a loaded
 // machine says little.
 //
@@ -10,9 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium, openPage } from '../test_support/browser/browser';
 import { startBuiltPage } from '../test_support/browser/app_server';
 import { readCanvasPictures } from '../test_support/browser/canvas_pictures';
+import { tagCloudRepaintMs } from '../src/screens/path/cloud/tag_cloud_painting';
 
 const outDir = fileURLToPath(new URL('../.local/bench-tag-cloud/', import.meta.url));
-const targetPerSecond = 20;
+const targetPerSecond = 1000 / tagCloudRepaintMs;
 // One picture more than the target over a run's three seconds is the frame clock's rounding.
 const allowedPerSecond = targetPerSecond + 1;
 

@@ -115,6 +115,8 @@ describe('with reduced motion', () => {
     await page.locator('[data-pair="english_to_polish"]').click();
     const current = page.locator('[data-testid="word-node"][data-state="unlocked"]').first();
     await current.waitFor({ state: 'attached', timeout: 30_000 });
+    // The screen shows once its rows and its cloud are painted.
+    await page.locator('main[data-first-picture="shown"]').waitFor();
     await page.waitForTimeout(300);
 
     const cloud = page.locator('[data-layer="tag-cloud"]');

@@ -110,7 +110,7 @@ describe('path screen in Chromium', () => {
 
   it('lets the tag cloud drift', async () => {
     const page = await openPath({ width: 390, height: 844 });
-    // Its worker paints it 20 times a second, not on every frame: tag_cloud_painting.test.ts
+    // Its worker paints it 10 times a second, not on every frame: tag_cloud_painting.test.ts
     // holds that on stepped frames and bench/tag_cloud_pictures.ts measures it here. This test
     // only sees that the picture keeps changing.
     const seen = await readCanvasPictures(page.locator('[data-layer="tag-cloud"] canvas'), 60);

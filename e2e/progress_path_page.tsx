@@ -5,29 +5,17 @@ import { BuildRewardedAdGate } from '../src/screens/ad_gate/rewarded_ad_gate';
 import { ProgressPathScreen } from '../src/screens/path/progress_path_screen';
 import { RouteWordDetailOpener } from '../src/screens/word_detail/word_detail_opener';
 import { NodeState } from '../src/domain/models/node_state';
-import { WordNodeData } from '../src/domain/models/word_node_data';
 import { registerWebPlatform } from '../src/app/register_web';
 import { progressStore } from '../src/app/composition_root';
 import { renderInAppShell } from '../test_support/browser/app_page_shell';
-import { testPath, withStates } from '../test_support/progress/node_fixtures';
-
-const words = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];
-const translations = ['DOM', 'WODA', 'PRZYJACIEL', 'PORANEK', 'STÓŁ', 'OKNO', 'OGRÓD', 'KUCHNIA'];
+import { readablePath, withStates } from '../test_support/progress/node_fixtures';
 
 async function start() {
   registerWebPlatform();
   const query = new URLSearchParams(location.search);
   const count = Number(query.get('words') ?? 50);
   const learned = Number(query.get('learned') ?? 0);
-  const nodes = testPath(count).map((node) => {
-    if (node.state === NodeState.gate) return node;
-    const i = node.rank - 1;
-    return new WordNodeData({
-      ...node,
-      word: `${words[i % words.length]}${i < words.length ? '' : i + 1}`,
-      translation: translations[i % translations.length]!,
-    });
-  });
+  const nodes = readablePath(count);
   if (learned > 0) {
     const states: Record<string, NodeState> = {};
     for (let rank = 1; rank <= learned; rank++) states[`w${rank}`] = NodeState.learned;

@@ -64,3 +64,28 @@ export function withStates(
 export function stateList(nodes: readonly WordNodeData[]): string[] {
   return nodes.map((node) => `${node.id}:${node.state}`);
 }
+
+const pageWords = ['HOUSE', 'WATER', 'FRIEND', 'MORNING', 'TABLE', 'WINDOW', 'GARDEN', 'KITCHEN'];
+const pageTranslations = [
+  'DOM',
+  'WODA',
+  'PRZYJACIEL',
+  'PORANEK',
+  'STÓŁ',
+  'OKNO',
+  'OGRÓD',
+  'KUCHNIA',
+];
+
+/** `testPath(count)` with words and translations that read like real ones, as the path page shows. */
+export function readablePath(count: number): WordNodeData[] {
+  return testPath(count).map((node) => {
+    if (node.state === NodeState.gate) return node;
+    const i = node.rank - 1;
+    return new WordNodeData({
+      ...node,
+      word: `${pageWords[i % pageWords.length]}${i < pageWords.length ? '' : i + 1}`,
+      translation: pageTranslations[i % pageTranslations.length]!,
+    });
+  });
+}

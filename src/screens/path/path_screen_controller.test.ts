@@ -248,6 +248,39 @@ describe('PathScreenController', () => {
     expect(controller.wordPathMotion.value).toBeCloseTo(upper, 6);
   });
 
+  it.each([
+    ['two presses a frame apart', 2, 1],
+    ['ten key repeats 33 ms apart', 10, 2],
+  ])('adds up key steps from where the words are headed: %s', async (_, presses, frames) => {
+    await shown(testPath(40));
+    fakes.frames.step(60);
+    const start = controller.wordPathMotion.value;
+    for (let press = 0; press < presses; press++) {
+      controller.stepWordsAlongPath(-30);
+      fakes.frames.step(frames);
+    }
+    fakes.frames.step(300);
+    expect(controller.wordPathMotion.value).toBeCloseTo(start - 30 * presses, 6);
+  });
+
+  it('keeps the current word in the middle when the layer turns from portrait to landscape', async () => {
+    await shown(testPath(40));
+    fakes.frames.step(60);
+    const current = controller.state.nodes[0]!;
+    const middleOf = (layerHeight: number) =>
+      layerHeight * current.yFactor + controller.wordPathMotion.value - layerHeight / 2;
+    controller.glideWordPathTo(controller.wordPathMotion.value - 200);
+    fakes.frames.step(60);
+    controller.centerNode(current);
+    fakes.frames.step(3);
+    // Turned while the centring glide is under way: it ends centred all the same.
+    controller.setContentHeight(350);
+    expect(controller.wordPathMotion.isAnimating).toBe(false);
+    expect(middleOf(350)).toBeCloseTo(0, 6);
+    controller.setContentHeight(height);
+    expect(middleOf(height)).toBeCloseTo(0, 6);
+  });
+
   it('keeps the tag cloud still and jumps instead of gliding when asked for less motion', async () => {
     controller.setReducedMotion(true);
     await shown();

@@ -161,9 +161,22 @@ export class PathScreenController {
     else this.tagMotion.repeat(tagCloudPeriodMs);
   }
 
-  /** Height of the word layer, which bounds and centring are measured against. */
+  /**
+   * Height of the word layer, which bounds and centring are measured against. When it changes
+   * (the phone turns, the window is resized), the words move so that the point of the path in the
+   * middle of the layer stays there, and with it the current word when it was centred; a motion
+   * under way ends where it was headed, moved the same way.
+   */
   setContentHeight(height: number): void {
+    const before = this.contentHeight;
     this.contentHeight = height;
+    if (before <= 0 || height <= 0 || height === before) return;
+    const motion = this.wordPathMotion;
+    // The share of the path's height at the layer's middle: middle = height · share + offset.
+    const share = (before / 2 - motion.target) / before;
+    const { lower, upper } = this.offsetBounds();
+    motion.stop();
+    motion.set(Math.min(upper, Math.max(lower, height / 2 - height * share)));
   }
 
   /**
@@ -227,18 +240,19 @@ export class PathScreenController {
   }
 
   /**
-   * A key step of `delta` pixels: the words spring there from where they are, within the bounds
-   * as after a drag (they jump there when the learner asked for less motion).
+   * A key step of `delta` pixels from where the words are headed, so that presses and key
+   * repeats add up: the words spring on there, keeping their speed, within the bounds as after a
+   * drag (they jump there when the learner asked for less motion).
    */
   stepWordsAlongPath = (delta: number): void => {
     const motion = this.wordPathMotion;
     const { lower, upper } = this.offsetBounds();
-    const target = Math.min(upper, Math.max(lower, motion.value + delta));
+    const target = Math.min(upper, Math.max(lower, motion.target + delta));
     this.cancelWheelSettle();
     if (this.reducedMotion) {
       motion.stop();
       motion.set(target);
-    } else motion.spring(target, 0);
+    } else motion.spring(target, motion.velocity);
   };
 
   /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
@@ -10,8 +10,9 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import { ProgressStore } from '../../domain/progress/progress_store';
 import { testPath } from '../../../test_support/progress/node_fixtures';
+import { tapAt, TestPointerEvent } from '../../../test_support/ui/pointer_taps';
 import { AppNavigatorContext, type AppNavigator } from '../../ui/navigator/app_navigator_context';
-import { ProgressPathScreen } from './progress_path_screen';
+import { firstPictureWaitMs, ProgressPathScreen } from './progress_path_screen';
 import { restMs } from './rows/word_content_layer';
 import type { WordLayerMessage } from './rows/word_layer_protocol';
 import { courseAt } from '../../ui/motion/motion_curves';
@@ -141,7 +142,7 @@ const wordLayer = () => document.querySelector<HTMLElement>('[data-layer="words"
 /** A tap on the circle of `id`'s row. jsdom lays nothing out: the layer starts at the origin. */
 function tapWord(id: string) {
   const { x, y } = circleCentre(id);
-  fireEvent.click(wordLayer(), { clientX: x, clientY: y });
+  tapAt(wordLayer(), x, y);
 }
 
 const bubble = () => screen.getByTestId('bottom-bubble');
@@ -159,15 +160,6 @@ async function drag(steps: { dy: number; ms: number }[], startY = 400) {
     fireEvent.pointerMove(surface, { pointerId: 1, clientY: y });
   }
   fireEvent.pointerUp(surface, { pointerId: 1, clientY: y });
-}
-
-// jsdom has no pointer events; a mouse event with a pointer id carries what the screen reads.
-class TestPointerEvent extends MouseEvent {
-  readonly pointerId: number;
-  constructor(type: string, init: PointerEventInit = {}) {
-    super(type, init);
-    this.pointerId = init.pointerId ?? 0;
-  }
 }
 
 beforeEach(() => {
@@ -238,11 +230,47 @@ describe('ProgressPathScreen', () => {
     const harness = renderPath({ detailResult: false });
     await advance(1000);
     const { x, y } = circleCentre('w1');
-    fireEvent.pointerDown(wordLayer(), { pointerId: 1, clientY: y });
-    fireEvent.pointerMove(wordLayer(), { pointerId: 1, clientY: y + 4 });
-    fireEvent.pointerUp(wordLayer(), { pointerId: 1, clientY: y + 4 });
+    fireEvent.pointerDown(wordLayer(), { pointerId: 1, clientX: x, clientY: y });
+    fireEvent.pointerMove(wordLayer(), { pointerId: 1, clientX: x, clientY: y + 4 });
+    fireEvent.pointerUp(wordLayer(), { pointerId: 1, clientX: x, clientY: y + 4 });
     fireEvent.click(wordLayer(), { clientX: x, clientY: y + 4 });
     expect(paintedOffset()).toBeCloseTo(centred, 1);
+    expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the screen once its rows and its cloud are painted, or after a wait', async () => {
+    renderPath({ detailResult: false });
+    const shown = () => document.querySelector('main')!.dataset.firstPicture;
+    const report = (file: string) =>
+      act(() => {
+        const worker = startedWorkers(file).at(-1) as unknown as {
+          onmessage: (event: { data: unknown }) => void;
+        };
+        worker.onmessage({ data: { kind: 'painted' } });
+      });
+    await advance(100);
+    expect(shown()).toBe('painting');
+    expect(document.querySelector('main')!.style.opacity).toBe('0');
+    report('word_layer_worker');
+    expect(shown()).toBe('painting');
+    report('tag_cloud_worker');
+    expect(shown()).toBe('shown');
+    expect(document.querySelector('main')!.style.opacity).toBe('');
+
+    cleanup();
+    renderPath({ detailResult: false });
+    await advance(firstPictureWaitMs - 1);
+    expect(shown()).toBe('painting');
+    await advance(1);
+    expect(shown()).toBe('shown');
+  });
+
+  it('taps a word on the release of the press, when the browser sends no click', async () => {
+    const harness = renderPath({ detailResult: false });
+    await advance(1000);
+    const { x, y } = circleCentre('w1');
+    fireEvent.pointerDown(wordLayer(), { pointerId: 3, button: 0, clientX: x, clientY: y });
+    fireEvent.pointerUp(wordLayer(), { pointerId: 3, button: 0, clientX: x + 3, clientY: y + 3 });
     expect(harness.showWordDetails).toHaveBeenCalledTimes(1);
   });
 
@@ -250,9 +278,9 @@ describe('ProgressPathScreen', () => {
     const harness = renderPath({ detailResult: false });
     await advance(1000);
     const { x, y } = circleCentre('w1');
-    fireEvent.pointerDown(wordLayer(), { pointerId: 1, clientY: y - 20 });
-    fireEvent.pointerMove(wordLayer(), { pointerId: 1, clientY: y + 20 });
-    fireEvent.pointerUp(wordLayer(), { pointerId: 1, clientY: y + 20 });
+    fireEvent.pointerDown(wordLayer(), { pointerId: 1, clientX: x, clientY: y - 20 });
+    fireEvent.pointerMove(wordLayer(), { pointerId: 1, clientX: x, clientY: y + 20 });
+    fireEvent.pointerUp(wordLayer(), { pointerId: 1, clientX: x, clientY: y + 20 });
     // The words moved 40 pixels down with the drag: the click lands on the row's circle.
     fireEvent.click(wordLayer(), { clientX: x, clientY: y + 40 });
     await advance(0);

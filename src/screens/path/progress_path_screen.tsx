@@ -23,6 +23,12 @@ import type { ReviewTracker } from '../../domain/review/review_tracker';
 import { PathReviewEntry } from '../review/path_review_entry';
 import './progress_path_screen.css';
 
+/**
+ * The longest the screen stays unseen while its words and cloud are painted for the first time:
+ * past it, the screen shows as it is (a package without words paints no row).
+ */
+export const firstPictureWaitMs = 1000;
+
 export interface ProgressPathScreenProps {
   /** The package's nodes as the loader made them; the shell passes a settled promise. */
   nodes: Promise<readonly WordNodeData[]>;
@@ -60,6 +66,18 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
   useLayoutEffect(() => controller.setReducedMotion(reducedMotion), [controller, reducedMotion]);
   const [focusedNodeId, setFocusedNodeId] = useState<string | undefined>(undefined);
   const screen = useRef<HTMLElement>(null);
+  // The screen is shown once its rows and its cloud are on their canvases, so no frame of it
+  // shows the path without them.
+  const [wordsPainted, setWordsPainted] = useState(false);
+  const [cloudPainted, setCloudPainted] = useState(false);
+  const [waitedLongEnough, setWaitedLongEnough] = useState(false);
+  useLayoutEffect(() => {
+    const timer = setTimeout(() => setWaitedLongEnough(true), firstPictureWaitMs);
+    return () => clearTimeout(timer);
+  }, []);
+  const painted = (wordsPainted && cloudPainted) || waitedLongEnough;
+  const onWordsPainted = useCallback(() => setWordsPainted(true), []);
+  const onCloudPainted = useCallback(() => setCloudPainted(true), []);
   // The learner arrives here from the pair they chose: keyboard and screen reader start here.
   useLayoutEffect(() => screen.current?.focus({ preventScroll: true }), []);
 
@@ -114,7 +132,9 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
         // words move only by the path offset.
         overflow: 'clip',
         background: sharedBackgroundGradient,
+        opacity: painted ? undefined : 0,
       }}
+      data-first-picture={painted ? 'shown' : 'painting'}
     >
       {strings !== undefined && (
         <PathWordList
@@ -141,6 +161,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
           animation={controller.tagMotion}
           width={contentWidth}
           height={contentHeight}
+          onPainted={onCloudPainted}
         />
         <BezierPathLayer width={contentWidth} height={contentHeight} />
         <WordContentLayer
@@ -151,6 +172,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
           onWordTap={onWordTap}
           focusedNodeId={focusedNodeId}
           reducedMotion={reducedMotion}
+          onPainted={onWordsPainted}
         />
         <div style={{ position: 'absolute', top: 30, left: 0, right: 0, pointerEvents: 'none' }}>
           <ProgressHeader

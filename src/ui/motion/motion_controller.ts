@@ -1,4 +1,5 @@
 import { courseAt, type Glide, type GlideCourse, type GlideCurve } from './motion_curves';
+import { wallClockMs } from './repeating_motion';
 
 /** Schedules work for the next frame; `timestamp` is in milliseconds. */
 export interface FrameScheduler {
@@ -49,6 +50,8 @@ export class AnimatedValue {
 export class MotionController extends AnimatedValue {
   private frame: number | undefined;
   private running: Glide | undefined;
+  /** The course asked for last, from the call that started it until it ends or is stopped. */
+  private course: GlideCourse | undefined;
   private readonly glideListeners = new Set<(glide: Glide | undefined) => void>();
 
   constructor(
@@ -73,10 +76,26 @@ export class MotionController extends AnimatedValue {
     return () => this.glideListeners.delete(listener);
   }
 
+  /** Where the value is headed: the running course's end, or the value itself at rest. */
+  get target(): number {
+    return this.course?.to ?? this.value;
+  }
+
+  /** How fast the value moves now, in units per second: zero at rest. */
+  get velocity(): number {
+    const { course, running } = this;
+    if (course === undefined) return 0;
+    if (running === undefined) return course.kind === 'spring' ? course.velocity : 0;
+    const elapsed = wallClockMs() - running.startedAt;
+    // Over the millisecond before now: near enough for a course that changes over tenths of a second.
+    return (courseAt(course, elapsed).value - courseAt(course, elapsed - 1).value) * 1000;
+  }
+
   /** Stops any running animation where it is. */
   stop(): void {
     if (this.frame !== undefined) this.frames.cancel(this.frame);
     this.frame = undefined;
+    this.course = undefined;
     this.tellGlide(undefined);
   }
 
@@ -92,6 +111,7 @@ export class MotionController extends AnimatedValue {
 
   private run(course: GlideCourse): void {
     this.stop();
+    this.course = course;
     let start: number | undefined;
     const tick = (timestamp: number) => {
       if (start === undefined) {
@@ -102,6 +122,7 @@ export class MotionController extends AnimatedValue {
       this.set(value);
       if (done) {
         this.frame = undefined;
+        this.course = undefined;
         this.tellGlide(undefined);
       } else this.frame = this.frames.request(tick);
     };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { themeCustomProperties } from './theme';
+import { themeCustomProperties, withOpacity } from './theme';
+
+describe('withOpacity', () => {
+  it('gives a colour in hexadecimal its opacity', () => {
+    expect(withOpacity('#1E40AF', 0.2)).toBe('rgb(30 64 175 / 20%)');
+  });
+});
 
 describe('themeCustomProperties', () => {
   it('derives a green primary from the seed and sets the font', () => {

@@ -18,6 +18,12 @@ export const sharedBackgroundGradient =
  */
 export const deepBlue = '#1E40AF';
 
+/** `hex` (#RRGGBB) at `opacity` (0..1), as a CSS colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const [red, green, blue] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${red} ${green} ${blue} / ${opacity * 100}%)`;
+}
+
 /** The app's colour roles (`--md-primary`, ...), font and background as CSS custom properties. */
 export function themeCustomProperties(): Record<string, string> {
   return {
@@ -25,5 +31,6 @@ export function themeCustomProperties(): Record<string, string> {
     '--quillora-font': `${themeFontFamily}, sans-serif`,
     '--quillora-background': sharedBackgroundGradient,
     '--quillora-deep-blue': deepBlue,
+    '--quillora-deep-blue-shadow': withOpacity(deepBlue, 0.18),
   };
 }

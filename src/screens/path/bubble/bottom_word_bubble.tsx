@@ -2,7 +2,7 @@ import { compactScaleForWidth } from '../../../ui/compact_scale';
 import { rem } from '../../../ui/rem';
 import { PathSymbol } from '../path_symbol';
 import { nodeStatePalette } from '../../../ui/theme/node_state_palette';
-import { deepBlue } from '../../../ui/theme/theme';
+import { deepBlue, withOpacity } from '../../../ui/theme/theme';
 import { insetBorder } from '../../../ui/theme/inset_border';
 import { useBubbleRipples } from './use_bubble_ripples';
 
@@ -38,7 +38,7 @@ export function BottomWordBubble(props: {
         borderRadius: rem(30 * s),
         background: '#DBEAFE',
         border: 'none',
-        boxShadow: `${insetBorder(rem(2 * s), '#BFDBFE')}, 0 ${rem(8 * s)} ${rem(24 * s)} rgba(30, 64, 175, 0.2)`,
+        boxShadow: `${insetBorder(rem(2 * s), '#BFDBFE')}, 0 ${rem(8 * s)} ${rem(24 * s)} ${withOpacity(deepBlue, 0.2)}`,
         font: 'inherit',
         cursor: 'pointer',
       }}

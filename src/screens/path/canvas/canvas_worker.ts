@@ -67,3 +67,21 @@ export function frameRequest(
     });
   };
 }
+
+/**
+ * Whether a frame is due to show a new picture of a motion repainted every `periodMs` rather than
+ * on every frame. The pictures fall on a grid of the wall clock, so workers with periods that
+ * divide each other show theirs on the same frames and the screen is composed once for both.
+ */
+export function pictureGrid(periodMs: number): (frameTime: number) => boolean {
+  // Frame times fall on the display's refreshes, give or take a little: counting from a few
+  // milliseconds early keeps a 50 ms grid on every third frame at 60 Hz, not every fourth.
+  const jitterMs = 5;
+  let shown: number | undefined;
+  return (frameTime) => {
+    const slot = Math.floor((frameTime + jitterMs) / periodMs);
+    if (slot === shown) return false;
+    shown = slot;
+    return true;
+  };
+}

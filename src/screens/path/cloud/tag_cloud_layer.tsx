@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { RepeatingMotion } from '../../../ui/motion/repeating_motion';
 import { tagCloudOpacity, type TagCloudBleed } from './tag_cloud_painter';
 import { startCanvasWorker } from '../canvas/canvas_handover';
-import type { TagCloudMessage } from './tag_cloud_protocol';
+import type { TagCloudMessage, TagCloudReport } from './tag_cloud_protocol';
 
 export interface TagCloudLayerProps {
   /** The repeating motion; its value is the cloud's progress in 0..1. */
@@ -10,6 +10,8 @@ export interface TagCloudLayerProps {
   /** The space the layer fills, in pixels. */
   width: number;
   height: number;
+  /** Called once the cloud's first picture is painted, or at once where there is no cloud. */
+  onPainted?: () => void;
 }
 
 /**
@@ -18,13 +20,18 @@ export interface TagCloudLayerProps {
  * layer only tells it when the motion starts or stops. Moving 64 blurred words in the page
  * instead costs most of a frame on the UI thread when the browser renders in software, and even
  * a message a frame keeps the page's main thread drawing frames while nothing else moves. Where
- * canvases cannot be handed to a worker, the cloud, pure decoration, is left out.
+ * canvases cannot be handed to a worker, the cloud, pure decoration, is left out. For tests, the
+ * layer is marked `data-painted` once the worker has painted its first picture.
  */
 export function TagCloudLayer(props: TagCloudLayerProps) {
   const { animation, width, height } = props;
   const holder = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const painter = useRef<((message: TagCloudMessage) => void) | null>(null);
+  const painted = useRef(props.onPainted);
+  useLayoutEffect(() => {
+    painted.current = props.onPainted;
+  });
 
   useLayoutEffect(() => {
     const box = holder.current;
@@ -38,8 +45,16 @@ export function TagCloudLayer(props: TagCloudLayerProps) {
         new Worker(new URL('./tag_cloud_worker.ts', import.meta.url), { type: 'module' }),
       start: (canvas) => ({ kind: 'start', canvas, fontFamily }),
     });
-    if (cloudWorker === undefined) return;
+    if (cloudWorker === undefined) {
+      painted.current?.();
+      return;
+    }
     const { canvas, worker } = cloudWorker;
+    worker.onmessage = (event: MessageEvent<TagCloudReport>) => {
+      if (event.data.kind !== 'painted') return;
+      box.dataset.painted = '';
+      painted.current?.();
+    };
     canvasRef.current = canvas;
     const send = (message: TagCloudMessage) => worker.postMessage(message);
     painter.current = send;

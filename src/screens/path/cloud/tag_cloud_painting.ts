@@ -1,8 +1,8 @@
 import type { FrameScheduler } from '../../../ui/motion/motion_controller';
 import { repeatingValueAt, type RepeatingRun } from '../../../ui/motion/repeating_motion';
-import { frameRequest, type CanvasWorkerSide } from '../canvas/canvas_worker';
+import { frameRequest, pictureGrid, type CanvasWorkerSide } from '../canvas/canvas_worker';
 import type { SpriteCanvasFactory } from '../canvas/sprite_canvas';
-import type { TagCloudMessage } from './tag_cloud_protocol';
+import type { TagCloudMessage, TagCloudReport } from './tag_cloud_protocol';
 import {
   makeTagSprite,
   paintTagCloud,
@@ -15,19 +15,17 @@ import {
 } from './tag_cloud_painter';
 
 /**
- * The time between two pictures of the drifting cloud. Its words move at most a ninth of a pixel
- * in a 60 Hz frame, blurred and faint, so 20 pictures a second look the same as one a frame,
- * and the frames between leave the screen's compositing and raster to the rest of the path.
+ * The time between two pictures of the drifting cloud. Its fastest word drifts about 6.7 pixels
+ * a second, blurred and faint, so ten pictures a second move it less than a pixel each and look
+ * the same as one a frame, while the frames between cost the screen nothing.
  */
-export const tagCloudRepaintMs = 50;
-// Frame times fall on the display's refreshes, give or take a little: counting from a few
-// milliseconds early keeps the pictures on every third frame at 60 Hz, not every fourth.
-const frameJitterMs = 5;
+export const tagCloudRepaintMs = 100;
 
 /** What the cloud's worker runs on: its frames (on the wall clock) and where sprites are drawn. */
 export interface TagCloudPaintingServices {
   readonly frames: FrameScheduler;
   readonly createCanvas: SpriteCanvasFactory;
+  readonly report: (report: TagCloudReport) => void;
 }
 
 /**
@@ -40,8 +38,10 @@ export class TagCloudPainting implements CanvasWorkerSide<TagCloudMessage> {
   private sprite: ReturnType<typeof tagSpriteCache> | undefined;
   private scene: TagCloudScene | undefined;
   private run: RepeatingRun = { value: 0, startedAt: 0, periodMs: undefined };
-  /** When the picture shown was painted; a message from the layer makes it out of date. */
-  private paintedAt: number | undefined;
+  /** Whether a frame is due for the next picture; a message from the layer makes it due at once. */
+  private readonly pictureDue = pictureGrid(tagCloudRepaintMs);
+  private outOfDate = true;
+  private reportedPaint = false;
   private readonly requestPaint: () => void;
 
   constructor(private readonly services: TagCloudPaintingServices) {
@@ -71,16 +71,22 @@ export class TagCloudPainting implements CanvasWorkerSide<TagCloudMessage> {
       canvas.height = canvasSize.height;
       this.scene = tagCloudScene(size, sprite);
     } else this.run = message.run;
-    this.paintedAt = undefined;
+    this.outOfDate = true;
     this.requestPaint();
   }
 
   private paint(frameTime: number): void {
-    const { paintedAt, ctx, scene, run } = this;
-    if (paintedAt === undefined || frameTime - paintedAt >= tagCloudRepaintMs - frameJitterMs) {
-      this.paintedAt = frameTime;
+    const { ctx, scene, run } = this;
+    if (this.pictureDue(frameTime) || this.outOfDate) {
+      this.outOfDate = false;
       const progress = repeatingValueAt(run, frameTime);
-      if (ctx !== null && scene !== undefined) paintTagCloud(ctx, scene, progress);
+      if (ctx !== null && scene !== undefined) {
+        paintTagCloud(ctx, scene, progress);
+        if (!this.reportedPaint) {
+          this.reportedPaint = true;
+          this.services.report({ kind: 'painted' });
+        }
+      }
     }
     if (run.periodMs !== undefined) this.requestPaint();
   }

@@ -14,3 +14,6 @@ export type TagCloudMessage =
       readonly bleed: TagCloudBleed;
     }
   | { readonly kind: 'run'; readonly run: RepeatingRun };
+
+/** What the worker tells the layer: once, that its first picture is on the canvas. */
+export type TagCloudReport = { readonly kind: 'painted' };

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /** Movement that turns a press into a drag, in pixels. */
-const dragSlop = 8;
+export const dragSlop = 8;
 /** Releases slower than this are no fling; faster ones are capped. Pixels per second. */
 const minFlingVelocity = 50;
 const maxFlingVelocity = 8000;

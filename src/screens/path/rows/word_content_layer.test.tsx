@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageScope } from '../../../ui/l10n/app_language_scope';
 import { keyedTestStrings } from '../../../../test_support/l10n/keyed_strings';
@@ -18,6 +18,7 @@ import {
   removeFakeCanvasWorkers,
   startedWorkers,
 } from '../../../../test_support/ui/fake_canvas_worker';
+import { tapAt as tapOn, TestPointerEvent } from '../../../../test_support/ui/pointer_taps';
 import { SteppedFrames } from '../../../../test_support/ui/stepped_frames';
 
 const painter = () => startedWorkers<WordLayerMessage>('word_layer_worker').at(-1)!;
@@ -34,7 +35,7 @@ const circle = (id: string) =>
     .dataset.circle!.split(' ')
     .map(Number) as [number, number];
 // jsdom lays nothing out: the layer's box starts at the page's origin.
-const tapAt = (x: number, y: number) => fireEvent.click(layer(), { clientX: x, clientY: y });
+const tapAt = (x: number, y: number) => tapOn(layer(), x, y);
 
 let frames: SteppedFrames;
 
@@ -42,6 +43,7 @@ beforeEach(() => {
   frames = new SteppedFrames();
   vi.useFakeTimers();
   installFakeCanvasWorkers();
+  vi.stubGlobal('PointerEvent', window.PointerEvent ?? TestPointerEvent);
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import type { WordNodeData } from '../../../domain/models/word_node_data';
 import { useMaybeAppStrings } from '../../../ui/l10n/app_language_scope';
 import type { MotionController } from '../../../ui/motion/motion_controller';
 import { startCanvasWorker } from '../canvas/canvas_handover';
+import { dragSlop } from '../motion/vertical_drag';
 import { rowLineBox, rowMetrics, rowTextScale, rowUnit, type Box } from './row_geometry';
 import type { PaintedRow, WordLayerMessage, WordLayerReport } from './word_layer_protocol';
 import {
@@ -30,6 +31,8 @@ export interface WordContentLayerProps {
   focusedNodeId?: string | undefined;
   /** Without decorative motion the current word's texts and ring stand still. */
   reducedMotion: boolean;
+  /** Called once rows are painted, or at once where the rows cannot be painted on a worker. */
+  onPainted?: () => void;
 }
 
 /** A built row's circle centre and line in layer pixels, at the rows' text size. */
@@ -101,7 +104,8 @@ export const restMs = 100;
  * the rows' lines.
  *
  * For tests and tools, the layer is marked `data-painted` once the worker has painted rows, and
- * `data-moving` while the offset moves. Once it rests, the layer shows it in `data-path-offset`,
+ * `data-moving` while the offset moves, and `data-tap-offset` with the offset a row was last tapped
+ * at (during a motion too). Once it rests, the layer shows it in `data-path-offset`,
  * and each row built at it (nodes within two row heights of the layer) has a hidden element
  * (`data-testid="word-node"`) with the node's id and state, marked `data-focused` while its
  * circle is ringed, with its circle's centre (`data-circle`, "x y") and its line (`data-box`,
@@ -126,9 +130,11 @@ export function WordContentLayer(props: WordContentLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const send = useRef<((message: WordLayerMessage) => void) | null>(null);
   const tap = useRef(onWordTap);
+  const painted = useRef(props.onPainted);
   const rendered = useRef(renderedOffset);
   useLayoutEffect(() => {
     tap.current = onWordTap;
+    painted.current = props.onPainted;
     rendered.current = renderedOffset;
   });
 
@@ -145,11 +151,16 @@ export function WordContentLayer(props: WordContentLayerProps) {
       },
       start: (canvas) => ({ kind: 'start', canvas }),
     });
-    if (painter === undefined) return;
+    if (painter === undefined) {
+      painted.current?.();
+      return;
+    }
     const { worker } = painter;
     send.current = (message) => worker.postMessage(message);
     worker.onmessage = (event: MessageEvent<WordLayerReport>) => {
-      if (event.data.kind === 'painted') box.dataset.painted = '';
+      if (event.data.kind !== 'painted') return;
+      box.dataset.painted = '';
+      painted.current?.();
     };
     return () => {
       send.current = null;
@@ -250,9 +261,36 @@ export function WordContentLayer(props: WordContentLayerProps) {
       const cursor = rowAt.current(event.clientX, event.clientY) === undefined ? '' : 'pointer';
       if (box.style.cursor !== cursor) box.style.cursor = cursor;
     };
-    box.addEventListener('pointermove', hover);
-    return () => box.removeEventListener('pointermove', hover);
-  }, []);
+    // A tap is a press let go where it started: taken at the pointer's release, not from the
+    // click, which the browser holds back for a touch that lands while a fling of its own runs.
+    // A drag captures its pointer elsewhere, so its release never comes here.
+    const presses = new Map<number, { x: number; y: number }>();
+    const press = (event: PointerEvent) => {
+      if (event.button === 0) presses.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    };
+    const release = (event: PointerEvent) => {
+      const start = presses.get(event.pointerId);
+      presses.delete(event.pointerId);
+      if (start === undefined) return;
+      const moved = Math.max(Math.abs(event.clientX - start.x), Math.abs(event.clientY - start.y));
+      if (moved >= dragSlop) return;
+      const node = rowAt.current(event.clientX, event.clientY);
+      if (node === undefined) return;
+      box.dataset.tapOffset = pathOffset.value.toFixed(2);
+      tap.current(node);
+    };
+    const forget = (event: PointerEvent) => presses.delete(event.pointerId);
+    const listeners = [
+      ['pointermove', hover],
+      ['pointerdown', press],
+      ['pointerup', release],
+      ['pointercancel', forget],
+    ] as const;
+    for (const [type, listener] of listeners) box.addEventListener(type, listener);
+    return () => {
+      for (const [type, listener] of listeners) box.removeEventListener(type, listener);
+    };
+  }, [pathOffset]);
 
   const px = (value: number) => value.toFixed(2);
   return (
@@ -261,10 +299,6 @@ export function WordContentLayer(props: WordContentLayerProps) {
       data-layer="words"
       data-path-offset={renderedOffset.toFixed(2)}
       aria-hidden="true"
-      onClick={(event) => {
-        const node = rowAt.current(event.clientX, event.clientY);
-        if (node !== undefined) tap.current(node);
-      }}
       style={{ position: 'absolute', inset: 0 }}
     >
       {hooks.map((row) => (

@@ -90,7 +90,7 @@ describe('WordLayerPainting', () => {
     expect(ctx.calls).toEqual([]);
   });
 
-  it('repaints the current word’s pulse at rest while motion is allowed', () => {
+  it('repaints the current word’s pulse at rest 20 times a second while motion is allowed', () => {
     const { painting, frames, ctx, advance } = startedPainting();
     painting.receive({ kind: 'look', look: { ...look, reducedMotion: false } });
     painting.receive({ kind: 'rows', rows });
@@ -102,7 +102,9 @@ describe('WordLayerPainting', () => {
     expect(pulse()).toEqual([0.78]);
     ctx.calls.length = 0;
     advance(550);
-    frames.step();
+    // Frames at 32 to 496 ms: a picture in each 50 ms slot of the grid after the first.
+    frames.step(30);
+    expect(pulse()).toHaveLength(10);
     expect(pulse()[0]).toBeCloseTo(1, 5);
   });
 });

@@ -1,9 +1,17 @@
 import type { FrameScheduler } from '../../../ui/motion/motion_controller';
 import { courseAt, type Glide } from '../../../ui/motion/motion_curves';
 import type { SpriteCanvasFactory } from '../canvas/sprite_canvas';
-import { frameRequest, type CanvasWorkerSide } from '../canvas/canvas_worker';
+import { frameRequest, pictureGrid, type CanvasWorkerSide } from '../canvas/canvas_worker';
 import type { WordLayerMessage, WordLayerReport } from './word_layer_protocol';
 import { WordRowPainter, type PaintScope, type RowContext } from './word_row_painter';
+
+/**
+ * The time between two pictures of the current word's ring and pulse while the words rest. The
+ * ring swells by less than a pixel and the texts' opacity changes by a few hundredths between
+ * two of them, so they look the same as one a frame; on the cloud's grid, both are composed in
+ * the same frames and the screen rests in between.
+ */
+export const effectsRepaintMs = 50;
 
 /** What the word layer's worker runs on: its frames, its clock and where sprites are drawn. */
 export interface WordLayerPaintingServices {
@@ -29,6 +37,7 @@ export class WordLayerPainting implements CanvasWorkerSide<WordLayerMessage> {
   private changed: Exclude<PaintScope, 'effects'> | undefined;
   private reportedPaint = false;
   private readonly requestPaint: () => void;
+  private readonly effectsDue = pictureGrid(effectsRepaintMs);
 
   constructor(private readonly services: WordLayerPaintingServices) {
     this.painter = new WordRowPainter(services.createCanvas);
@@ -84,7 +93,10 @@ export class WordLayerPainting implements CanvasWorkerSide<WordLayerMessage> {
       this.offset = value;
       if (done) this.glide = undefined;
     }
-    painter.paint(ctx, this.offset, now, this.changed ?? 'effects');
+    const scope = this.changed ?? 'effects';
+    // Asked on every frame, so that the grid's slots are counted while the words move too.
+    const effectsDue = this.effectsDue(frameTime);
+    if (scope !== 'effects' || effectsDue) painter.paint(ctx, this.offset, now, scope);
     this.changed = undefined;
     if (!this.reportedPaint && painter.hasRows()) {
       this.reportedPaint = true;
