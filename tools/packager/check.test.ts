@@ -3,39 +3,28 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPackages, type BuildResult } from './build';
 import { checkPackageServer, checkPassed, formatCheckReport, type CheckReport } from './check';
 import { startPackageServer, type RunningPackageServer } from './serve';
+import { fastScrypt } from '../../test_support/packager/content_fixture';
 import {
-  fastScrypt,
-  removeFolder,
-  temporaryFolder,
-} from '../../test_support/packager/content_fixture';
-
-const sampleContent = fileURLToPath(new URL('../../content/', import.meta.url));
-const passphrase = 'sample check phrase';
+  samplePassphrase as passphrase,
+  sampleContent,
+  serveSampleBuild,
+  type ServedSample,
+} from '../../test_support/packager/served_sample';
 
 let work: string;
 let built: BuildResult;
 let server: RunningPackageServer;
+let sample: ServedSample | undefined;
 
 beforeAll(async () => {
-  work = await temporaryFolder('check');
-  built = await buildPackages({
-    contentDir: sampleContent,
-    outDir: join(work, 'out'),
-    passphrase,
-    scrypt: fastScrypt,
-  });
-  server = await startPackageServer({ root: join(work, 'out'), port: 0 });
+  sample = await serveSampleBuild('check');
+  ({ work, built, server } = sample);
 });
-
-afterAll(async () => {
-  await server?.close();
-  await removeFolder(work);
-});
+afterAll(() => sample?.close());
 
 async function sampleWords(): Promise<{ uuid: string; rank: number }[]> {
   const text = await readFile(join(sampleContent, 'english_to_polish', 'words.json'), 'utf8');

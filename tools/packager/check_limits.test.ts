@@ -1,15 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildPackages, type BuildResult } from './build';
+import type { BuildResult } from './build';
 import { checkPackageServer, checkPassed } from './check';
-import { startPackageServer, type RunningPackageServer } from './serve';
+import type { RunningPackageServer } from './serve';
 import {
-  fastScrypt,
-  removeFolder,
-  temporaryFolder,
-} from '../../test_support/packager/content_fixture';
+  samplePassphrase as passphrase,
+  serveSampleBuild,
+  type ServedSample,
+} from '../../test_support/packager/served_sample';
 import {
   cutAnswers,
   startFrontServer,
@@ -17,28 +16,17 @@ import {
 } from '../../test_support/packager/front_server';
 import type { DeadlineLimits } from '../../src/domain/packages/download/deadlines';
 
-const sampleContent = fileURLToPath(new URL('../../content/', import.meta.url));
-const passphrase = 'sample check phrase';
-
 let work: string;
 let built: BuildResult;
 let server: RunningPackageServer;
 let front: FrontServer;
+let sample: ServedSample | undefined;
 
 beforeAll(async () => {
-  work = await temporaryFolder('check-limits');
-  built = await buildPackages({
-    contentDir: sampleContent,
-    outDir: join(work, 'out'),
-    passphrase,
-    scrypt: fastScrypt,
-  });
-  server = await startPackageServer({ root: join(work, 'out'), port: 0 });
+  sample = await serveSampleBuild('check-limits');
+  ({ work, built, server } = sample);
 });
-afterAll(async () => {
-  await server?.close();
-  await removeFolder(work);
-});
+afterAll(() => sample?.close());
 afterEach(() => front?.close());
 
 /** Short limits, so a hostile server ends the check in well under a second per request. */
