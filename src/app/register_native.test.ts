@@ -28,6 +28,7 @@ describe('native platform registration', () => {
       assets: true,
       packageWorker: true,
       sha256: true,
+      notifications: true,
     };
     const names = Object.keys(services) as PlatformServiceName[];
     for (const name of names) expect(() => platformService(name), name).not.toThrow();

@@ -1,6 +1,7 @@
 import { registerWebPlatform } from './register_web';
 import { createNativeBackGesture } from '../platform/back_gesture_native';
 import { createNativeDeviceLocale } from '../platform/device_locale_native';
+import { createNativeLocalNotifications } from '../platform/local_notifications_native';
 
 /**
  * Fills the registry with the Android adapters, each registration on its own. Most web adapters
@@ -10,11 +11,13 @@ import { createNativeDeviceLocale } from '../platform/device_locale_native';
  * object URLs over those bytes. The preferences plugin stores progress in SharedPreferences, fetch
  * reaches the network (the native HTTP bridge is off), the built-in assets come from the WebView's
  * local server, the package worker is a Web Worker there too, and a mailto link that the page
- * opens is handed by Capacitor to the mail app.
+ * opens is handed by Capacitor to the mail app. Daily reminders go through the local
+ * notifications plugin.
  */
 export function registerNativePlatform(): void {
   registerWebPlatform({
     deviceLocale: () => createNativeDeviceLocale(),
     backGesture: () => createNativeBackGesture(),
+    notifications: () => createNativeLocalNotifications(),
   });
 }

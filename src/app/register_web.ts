@@ -6,6 +6,7 @@ import { createWebBackgroundRunner } from '../platform/background_web';
 import { createWebDeviceLocale } from '../platform/device_locale_web';
 import { createIndexedDbFileSystem } from '../platform/files_indexeddb';
 import { createFetchHttpClient } from '../platform/http_fetch';
+import { createWebLocalNotifications } from '../platform/local_notifications_web';
 import {
   platformService,
   registerPlatformService,
@@ -16,15 +17,17 @@ import { createWorkerSha256Collector } from '../platform/digest_web';
 import { createWebUrlLauncher } from '../platform/url_launcher_web';
 import type { PackageWorker } from './package_worker_slot';
 
-/** The two services that differ inside the Android shell; the browser's by default. */
+/** The services that differ inside the Android shell; the browser's by default. */
 export interface DeviceServices {
   deviceLocale: () => PlatformServices['deviceLocale'];
   backGesture: () => PlatformServices['backGesture'];
+  notifications: () => PlatformServices['notifications'];
 }
 
 const browserDevice: DeviceServices = {
   deviceLocale: () => createWebDeviceLocale(),
   backGesture: () => createWebBackGesture(),
+  notifications: () => createWebLocalNotifications(),
 };
 
 /** Fills the registry with the browser adapters, each registration on its own. */
@@ -39,6 +42,7 @@ export function registerWebPlatform(device: DeviceServices = browserDevice): voi
   );
   registerPlatformService('deviceLocale', device.deviceLocale);
   registerPlatformService('backGesture', device.backGesture);
+  registerPlatformService('notifications', device.notifications);
   registerPlatformService('assets', () => createWebAssetBundle());
   registerPlatformService('packageWorker', createWebPackageWorker);
   registerPlatformService('sha256', () => createWorkerSha256Collector);

@@ -5,6 +5,7 @@ import type { DeviceLocale } from './device_locale';
 import type { Sha256CollectorFactory } from './digest';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
+import type { LocalNotifications } from './local_notifications';
 import type { PreferencesStore } from './preferences';
 import type { UrlLauncher } from './url_launcher';
 
@@ -22,6 +23,7 @@ export interface PlatformServices {
   backGesture: BackGesture;
   assets: AssetBundle;
   sha256: Sha256CollectorFactory;
+  notifications: LocalNotifications;
 }
 
 export type PlatformServiceName = keyof PlatformServices;
@@ -38,6 +40,7 @@ const serviceLabels: Readonly<Record<string, string>> = {
   assets: 'built-in assets',
   packageWorker: 'package worker',
   sha256: 'SHA-256 worker',
+  notifications: 'local notifications',
 };
 
 const registered: Partial<PlatformServices> = {};
