@@ -72,3 +72,12 @@ export function previewReviewCard(card: ReviewCard, at: number): Record<ReviewGr
     easy: preview[Rating.Easy].card.due.getTime(),
   };
 }
+
+/**
+ * The chance (0..1) that the learner recalls the word at `at` (ms), from the scheduler's memory
+ * model; undefined for a word never reviewed, of which the model knows nothing yet.
+ */
+export function reviewCardRetrievability(card: ReviewCard, at: number): number | undefined {
+  if (card.lastReview === undefined || card.state === 0) return undefined;
+  return scheduler.get_retrievability(toLibraryCard(card), reviewTime(card, at), false);
+}

@@ -112,6 +112,12 @@ export class ReviewTracker {
     return this.schedule.get(uuid);
   }
 
+  /** The cards of the learned words shown on the path; none before the schedule is read. */
+  scheduledCards(): ReviewCard[] {
+    if (!this.loaded) return [];
+    return this.learned.flatMap(({ id }) => this.schedule.get(id) ?? []);
+  }
+
   /** The earliest due time (ms) among the learned words, or undefined when none is scheduled. */
   nextDue(): number | undefined {
     return this.order.nextDue();
