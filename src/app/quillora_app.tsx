@@ -32,6 +32,9 @@ import { AppShell, EmptyAppShell } from './app_shell';
 import { PackageLoadErrorScreen } from '../screens/load_error/package_load_error_screen';
 import { PackageLoadingScreen } from '../screens/loading/package_loading_screen';
 import { useSettled } from './use_settled';
+import { appReminders } from './app_reminders';
+import type { ReminderTexts } from '../domain/reminders/reminder_plan';
+import { reminderTexts } from '../screens/progress/reminder_texts';
 import type FlowPathScreenOfModule from './flow_path_screen';
 
 /** What the flow hands the path screen of a loaded package. */
@@ -48,6 +51,8 @@ export interface QuilloraAppServices extends AppFlowServices {
   renderPath(props: FlowPathProps): ReactNode;
   /** What the screens and the shared UI reach themselves. */
   ui: UiServices;
+  /** Called once the interface strings are loaded, at every start and change of language. */
+  rescheduleReminders(texts: ReminderTexts): void;
 }
 
 // What only an opened pair needs loads apart from the pair list: the path with its screens, and
@@ -94,6 +99,7 @@ function defaultServices(): QuilloraAppServices {
     log: console,
     renderPath: (props) => <FlowPathScreen {...props} />,
     ui: uiServices,
+    rescheduleReminders: (texts) => void appReminders.reschedule(texts),
   };
 }
 
@@ -130,6 +136,10 @@ export function QuilloraApp(props: {
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const strings = useSettled(stringsFuture);
+  const loadedStrings = strings.status === 'fulfilled' ? strings.value : undefined;
+  useEffect(() => {
+    if (loadedStrings !== undefined) services.rescheduleReminders(reminderTexts(loadedStrings));
+  }, [services, loadedStrings]);
 
   if (strings.status !== 'fulfilled') return <EmptyAppShell />;
   return (

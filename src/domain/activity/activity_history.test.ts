@@ -45,7 +45,11 @@ describe('the activity history', () => {
 
   it('reads back what it writes, and skips lines that do not read', () => {
     let history = recordActivity(emptyActivityHistory, '2026-05-04', 'learned', 2);
-    history = changeDailyGoal(recordActivity(history, '2026-05-05', 'reviewed', 7), '2026-05-05', 4);
+    history = changeDailyGoal(
+      recordActivity(history, '2026-05-05', 'reviewed', 7),
+      '2026-05-05',
+      4,
+    );
     const lines = encodeActivityHistory(history);
     expect(lines).toEqual(['goal 4', '2026-05-04 2 0 10', '2026-05-05 0 7 4']);
     expect(decodeActivityHistory(lines)).toEqual(history);

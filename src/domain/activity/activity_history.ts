@@ -42,7 +42,10 @@ function withinYear(days: Map<LocalDay, DayActivity>, today: LocalDay): Map<Loca
   return days;
 }
 
-/** The history after `count` words of `kind` were done on `today`; older dates drop off. */
+/**
+ * The history after `count` words of `kind` were done on `today` (a negative count takes some
+ * back, down to none); older dates drop off.
+ */
 export function recordActivity(
   history: ActivityHistory,
   today: LocalDay,
@@ -51,7 +54,7 @@ export function recordActivity(
 ): ActivityHistory {
   const days = new Map(history.days);
   const day = days.get(today) ?? { learned: 0, reviewed: 0, goal: history.goal };
-  days.set(today, { ...day, [kind]: day[kind] + count });
+  days.set(today, { ...day, [kind]: Math.max(0, day[kind] + count) });
   return { goal: history.goal, days: withinYear(days, today) };
 }
 

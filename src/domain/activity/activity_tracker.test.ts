@@ -3,7 +3,7 @@ import { createMemoryPreferencesStore } from '../../platform/preferences_node';
 import type { PreferencesStore } from '../../platform/preferences';
 import { ActivityStore } from './activity_store';
 import { ActivityTracker, type ActivityClock } from './activity_tracker';
-import { localDayFormatter } from './local_day';
+import { localDayFormatter } from '../../../test_support/activity/zoned_day';
 
 const key = 'activity.english_to_polish.days';
 
@@ -75,6 +75,18 @@ describe('ActivityTracker', () => {
     await blind.tracker.recordLearned();
     expect(blind.log).toEqual(['Could not load the activity history: Error: Disk busy']);
     expect(JSON.parse(memory.entries.get(key)!)).toEqual(['goal 10', '2026-05-04 1 0 10']);
+  });
+
+  it('takes back an undone answer, never below none', async () => {
+    const preferences = createMemoryPreferencesStore();
+    const { tracker } = trackerOver(preferences, clockAt('2026-05-04T10:00:00Z'));
+    await tracker.recordReviewed();
+    await tracker.recordReviewed();
+    await tracker.takeBackReview();
+    expect(tracker.history().days.get('2026-05-04')?.reviewed).toBe(1);
+    await tracker.takeBackReview();
+    await tracker.takeBackReview();
+    expect(JSON.parse(preferences.entries.get(key)!)).toEqual(['goal 10', '2026-05-04 0 0 10']);
   });
 
   it.each([0, 2.5, 501])('keeps the goal when asked for %s words a day', async (goal) => {

@@ -70,7 +70,12 @@ export class ActivityTracker {
 
   /** Today's local date on the device. */
   today(): LocalDay {
-    return this.options.clock.dayOf(this.options.clock.now());
+    return this.dayOf(this.options.clock.now());
+  }
+
+  /** The local date of `at` (ms) on the device. */
+  dayOf(at: number): LocalDay {
+    return this.options.clock.dayOf(at);
   }
 
   /** A word completed on the path; completes once saved. */
@@ -81,6 +86,11 @@ export class ActivityTracker {
   /** One answer in a review session; completes once saved. */
   recordReviewed(): Promise<void> {
     return this.record('reviewed');
+  }
+
+  /** Takes back one answer of today, when it was undone; completes once saved. */
+  takeBackReview(): Promise<void> {
+    return this.change((history, today) => recordActivity(history, today, 'reviewed', -1));
   }
 
   /** Sets the daily goal from today on; a value that is not a goal changes nothing. */

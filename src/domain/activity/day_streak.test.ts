@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyActivityHistory, recordActivity, type ActivityHistory } from './activity_history';
 import { dayStreak } from './day_streak';
-import { localDayFormatter } from './local_day';
+import { localDayFormatter } from '../../../test_support/activity/zoned_day';
 
 /** `count` words done at a moment, read on the device's clock in `zone`. */
 type Session = readonly [instant: string, zone: string, count: number];

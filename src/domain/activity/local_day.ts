@@ -4,24 +4,16 @@ export type LocalDay = string;
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dayMs = 86_400_000;
 
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
 /**
- * The local date of a moment (ms since the epoch) in `timeZone`, or in the device's zone when
- * none is given. A day is a date, not 24 hours: a daylight-saving change makes a day of 23 or 25
- * hours, and a new time zone moves the date on or back, but every moment still falls on one date.
+ * The local date of a moment (ms since the epoch) on the device, in the zone it is in now. A day
+ * is a date, not 24 hours: a daylight-saving change makes a day of 23 or 25 hours, and a new time
+ * zone moves the date on or back, but every moment still falls on one date.
  */
-export function localDayFormatter(timeZone?: string): (at: number) => LocalDay {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  });
-  return (at) => {
-    const parts = Object.fromEntries(
-      format.formatToParts(new Date(at)).map((part) => [part.type, part.value]),
-    );
-    return `${parts.year}-${parts.month}-${parts.day}`;
-  };
+export function deviceLocalDay(at: number): LocalDay {
+  const date = new Date(at);
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 /** Whether `text` is a date written as "YYYY-MM-DD" that exists in the calendar. */

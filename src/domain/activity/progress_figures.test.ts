@@ -4,7 +4,7 @@ import { NodeState } from '../models/node_state';
 import { gradeReviewCard, newReviewCard } from '../review/review_scheduler';
 import { emptyActivityHistory, recordActivity } from './activity_history';
 import { heatmapDays, progressFigures } from './progress_figures';
-import { localDayFormatter } from './local_day';
+import { localDayFormatter } from '../../../test_support/activity/zoned_day';
 
 const hour = 3_600_000;
 

@@ -79,6 +79,28 @@ export const appStringKeys = [
   // Shown by public/webview_update.html, which reads the language file itself.
   'webViewUpdateTitle',
   'webViewUpdateMessage',
+  'progressEntry',
+  'progressTitle',
+  'progressLearned',
+  'progressDueNow',
+  'progressDueToday',
+  'progressReviewedToday',
+  'progressStreak',
+  'progressStreakRule',
+  'progressGoalToday',
+  'progressGoalLabel',
+  'progressRecall',
+  'progressRecallNone',
+  'progressNextNone',
+  'progressHeatmapTitle',
+  'progressHeatmapSummary',
+  'reminderTitle',
+  'reminderSwitch',
+  'reminderTime',
+  'reminderRefused',
+  'reminderPhoneOnly',
+  'reminderBodyDue',
+  'reminderBodyNone',
 ] as const;
 
 export type AppStringKey = (typeof appStringKeys)[number];
@@ -296,6 +318,72 @@ export class AppStrings {
   }
   get returnToCurrentWord(): string {
     return this.texts.returnToCurrentWord;
+  }
+  get progressEntry(): string {
+    return this.texts.progressEntry;
+  }
+  get progressTitle(): string {
+    return this.texts.progressTitle;
+  }
+  get progressLearned(): string {
+    return this.texts.progressLearned;
+  }
+  get progressDueNow(): string {
+    return this.texts.progressDueNow;
+  }
+  get progressDueToday(): string {
+    return this.texts.progressDueToday;
+  }
+  get progressReviewedToday(): string {
+    return this.texts.progressReviewedToday;
+  }
+  get progressStreak(): string {
+    return this.texts.progressStreak;
+  }
+  get progressStreakRule(): string {
+    return this.texts.progressStreakRule;
+  }
+  get progressGoalToday(): string {
+    return this.texts.progressGoalToday;
+  }
+  get progressGoalLabel(): string {
+    return this.texts.progressGoalLabel;
+  }
+  get progressRecall(): string {
+    return this.texts.progressRecall;
+  }
+  get progressRecallNone(): string {
+    return this.texts.progressRecallNone;
+  }
+  get progressNextNone(): string {
+    return this.texts.progressNextNone;
+  }
+  get progressHeatmapTitle(): string {
+    return this.texts.progressHeatmapTitle;
+  }
+  get progressHeatmapSummary(): string {
+    return this.texts.progressHeatmapSummary;
+  }
+  get reminderTitle(): string {
+    return this.texts.reminderTitle;
+  }
+  get reminderSwitch(): string {
+    return this.texts.reminderSwitch;
+  }
+  get reminderTime(): string {
+    return this.texts.reminderTime;
+  }
+  get reminderRefused(): string {
+    return this.texts.reminderRefused;
+  }
+  get reminderPhoneOnly(): string {
+    return this.texts.reminderPhoneOnly;
+  }
+  get reminderBodyDue(): string {
+    return this.texts.reminderBodyDue;
+  }
+  get reminderBodyNone(): string {
+    return this.texts.reminderBodyNone;
   }
 
   get webViewUpdateTitle(): string {

@@ -9,7 +9,6 @@ import { DailyReminders } from './daily_reminders';
 import type { ReminderCalendar, ReminderTexts } from './reminder_plan';
 
 const texts: ReminderTexts = { title: 'Quillora', body: (due) => `Due: ${due}` };
-const hour = 3_600_000;
 
 /** A calendar in UTC, starting at 4 May 2026 `startHour`:00. */
 function calendarAt(startHour: number): ReminderCalendar {
@@ -60,16 +59,19 @@ describe('DailyReminders', () => {
     ['granted', 'granted', 'on', ['cancel 1,2,3,4,5,6,7', 'schedule']],
     // Android asks no more once refused; the learner must allow it in the settings.
     ['denied', 'denied', 'refused', []],
-  ])('with permission %s, answered %s, turning on is %s', async (before, answer, outcome, calls) => {
-    const fake = fakeNotifications(before, answer);
-    const { reminders, preferences } = remindersOver(fake.notifications);
-    expect(await reminders.turnOn('19:30', 'english_to_polish', texts)).toBe(outcome);
-    expect(fake.calls).toEqual(calls);
-    expect(reminders.settings().enabled).toBe(outcome === 'on');
-    expect(preferences.entries.get('reminders.daily')).toBe(
-      outcome === 'on' ? '["on","19:30","english_to_polish"]' : undefined,
-    );
-  });
+  ])(
+    'with permission %s, answered %s, turning on is %s',
+    async (before, answer, outcome, calls) => {
+      const fake = fakeNotifications(before, answer);
+      const { reminders, preferences } = remindersOver(fake.notifications);
+      expect(await reminders.turnOn('19:30', 'english_to_polish', texts)).toBe(outcome);
+      expect(fake.calls).toEqual(calls);
+      expect(reminders.settings().enabled).toBe(outcome === 'on');
+      expect(preferences.entries.get('reminders.daily')).toBe(
+        outcome === 'on' ? '["on","19:30","english_to_polish"]' : undefined,
+      );
+    },
+  );
 
   it('plans a week from today at the chosen time, each with the words due by then', async () => {
     const fake = fakeNotifications('granted', 'granted');

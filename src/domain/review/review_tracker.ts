@@ -19,6 +19,8 @@ export interface ReviewTrackerOptions {
   settings?: ReviewSettings;
   /** The start (ms) of the day that `now` (ms) falls in; the device's local day when left out. */
   dayStart?: (now: number) => number;
+  /** Told of every answer and of every answer taken back, for the pair's daily activity. */
+  activity?: { recordReviewed(): Promise<void>; takeBackReview(): Promise<void> };
   log?: Pick<Console, 'info'>;
 }
 
@@ -163,6 +165,7 @@ export class ReviewTracker {
     const card = this.schedule.get(uuid);
     if (!this.loaded || card === undefined) return Promise.resolve();
     this.beforeLastGrade = card;
+    void this.options.activity?.recordReviewed();
     return this.put(gradeReviewCard(card, grade, this.options.clock.now()));
   }
 
@@ -179,6 +182,7 @@ export class ReviewTracker {
     const before = this.beforeLastGrade;
     if (before === undefined) return Promise.resolve();
     this.beforeLastGrade = undefined;
+    void this.options.activity?.takeBackReview();
     return this.put(before);
   }
 

@@ -37,6 +37,8 @@ export interface PathScreenServices {
   /** The navigator the detail screen and the advertisement are pushed on. */
   readonly navigator: AppNavigator;
   readonly log: Pick<Console, 'info'>;
+  /** Told of every word completed, for the pair's daily activity. */
+  readonly activity?: { recordLearned(): Promise<void> };
   /** Frames for the centring after a load and for the word path motion; the browser's by default. */
   readonly frames?: FrameScheduler;
 }
@@ -306,6 +308,7 @@ export class PathScreenController {
     if (completed === undefined) return;
     this.update(completed);
     this.saveProgress();
+    void this.services.activity?.recordLearned();
   }
 
   /**

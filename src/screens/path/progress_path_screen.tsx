@@ -1,4 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useAppNavigator } from '../../ui/navigator/app_navigator_context';
+import { PathProgressEntry } from '../progress/path_progress_entry';
+import type { PairProgress } from '../progress/pair_progress';
+import { ProgressScreen } from '../progress/progress_screen';
+import { reminderTexts } from '../progress/reminder_texts';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
 import { lastUnlockedWord } from '../../domain/progress/last_unlocked';
@@ -19,7 +24,6 @@ import { TagCloudLayer } from './cloud/tag_cloud_layer';
 import { usePathScreenController } from './use_path_screen_controller';
 import { useVerticalDrag } from './motion/vertical_drag';
 import { WordContentLayer } from './rows/word_content_layer';
-import type { ReviewTracker } from '../../domain/review/review_tracker';
 import { PathReviewEntry } from '../review/path_review_entry';
 import './progress_path_screen.css';
 
@@ -39,8 +43,8 @@ export interface ProgressPathScreenProps {
   adGate: RewardedAdGate;
   wordDetails: WordDetailOpener;
   progressStore: ProgressStore;
-  /** The pair's review schedule; without it the path offers no review. */
-  review?: ReviewTracker;
+  /** The pair's review schedule and activity; without it the path offers neither. */
+  progress?: PairProgress;
 }
 
 /**
@@ -58,6 +62,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
     adGate: props.adGate,
     wordDetails: props.wordDetails,
     progressStore: props.progressStore,
+    ...(props.progress === undefined ? {} : { activity: props.progress.activity }),
     contentHeight,
   });
   const { nodes } = state;
@@ -112,6 +117,20 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
     onMove: controller.moveWordsAlongPath,
     onEnd: controller.settleWordsAlongPath,
   });
+
+  const navigator = useAppNavigator();
+  // A second tap while the screen slides in must not stack a second one.
+  const progressOpen = useRef(false);
+  const { progress } = props;
+  const openProgress = () => {
+    if (progress === undefined || progressOpen.current) return;
+    progressOpen.current = true;
+    void navigator
+      .push({ page: <ProgressScreen progress={progress} nodes={nodes} />, transition: 'slideUp' })
+      .finally(() => {
+        progressOpen.current = false;
+      });
+  };
 
   const shown = bubbleShown(state);
   return (
@@ -181,8 +200,20 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
             width={contentWidth}
           />
         </div>
-        {props.review && (
-          <PathReviewEntry tracker={props.review} nodes={nodes} width={contentWidth} />
+        {progress && (
+          <>
+            <PathProgressEntry progress={progress} width={contentWidth} onOpen={openProgress} />
+            <PathReviewEntry
+              tracker={progress.review}
+              nodes={nodes}
+              width={contentWidth}
+              onShowProgress={openProgress}
+              onSessionEnd={() => {
+                if (strings !== undefined)
+                  void progress.reminders.reschedule(reminderTexts(strings));
+              }}
+            />
+          </>
         )}
         <div
           data-bubble-shown={shown}

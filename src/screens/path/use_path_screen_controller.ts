@@ -10,7 +10,7 @@ import {
 /** What the screen hands its controller; the navigator comes from the navigator host. */
 export interface PathScreenInputs extends Pick<
   PathScreenServices,
-  'progressStore' | 'adGate' | 'wordDetails'
+  'progressStore' | 'adGate' | 'wordDetails' | 'activity'
 > {
   nodes: Promise<readonly WordNodeData[]>;
   progressKey: string;
@@ -33,6 +33,7 @@ export function usePathScreenController(inputs: PathScreenInputs): {
         progressStore: inputs.progressStore,
         adGate: inputs.adGate,
         wordDetails: inputs.wordDetails,
+        ...(inputs.activity === undefined ? {} : { activity: inputs.activity }),
         navigator,
         log: console,
       }),

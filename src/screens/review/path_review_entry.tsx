@@ -9,13 +9,16 @@ import { useReviewDueCount } from './use_review_due_count';
 /**
  * Review on the path: hands the path's nodes to `tracker` whenever they change (so a completed
  * word enters the schedule), shows the entry while words are due and opens the review screen
- * over the path with the words due at that moment.
+ * over the path with the words due at that moment; `onSessionEnd` is called when it closes.
  */
 export function PathReviewEntry(props: {
   tracker: ReviewTracker;
   nodes: readonly WordNodeData[];
   /** The width of the path's safe area, for the compact scale. */
   width: number;
+  /** Opens the pair's progress, offered on the review's summary. */
+  onShowProgress?: () => void;
+  onSessionEnd?: () => void;
 }) {
   const { tracker, nodes } = props;
   const navigator = useAppNavigator();
@@ -32,11 +35,19 @@ export function PathReviewEntry(props: {
     reviewOpen.current = true;
     void navigator
       .push({
-        page: <ReviewScreen words={tracker.dueWords()} tracker={tracker} pool={nodes} />,
+        page: (
+          <ReviewScreen
+            words={tracker.dueWords()}
+            tracker={tracker}
+            pool={nodes}
+            onShowProgress={props.onShowProgress}
+          />
+        ),
         transition: 'slideUp',
       })
       .finally(() => {
         reviewOpen.current = false;
+        props.onSessionEnd?.();
       });
   };
 

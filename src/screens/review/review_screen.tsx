@@ -111,6 +111,8 @@ export function ReviewScreen(props: {
   tracker: ReviewTracker;
   /** The package's words, from which choice cards take their other options. */
   pool: readonly WordNodeData[];
+  /** Shown on the summary when given. */
+  onShowProgress?: (() => void) | undefined;
 }) {
   const { words, tracker, pool } = props;
   const strings = useAppStrings();
@@ -323,6 +325,7 @@ export function ReviewScreen(props: {
                 now={tracker.now()}
                 onUndo={shared.onUndo}
                 onBack={() => route.close()}
+                onShowProgress={props.onShowProgress}
               />
             ) : card.exercise.kind === 'recall' ? (
               <ReviewCardView

@@ -21,6 +21,7 @@ export function ReviewSummary(props: {
   /** Given while the session's last grade can be undone. */
   onUndo: (() => void) | undefined;
   onBack: () => void;
+  onShowProgress?: (() => void) | undefined;
 }) {
   const { scale: s, nextDue, now } = props;
   const strings = useAppStrings();
@@ -70,6 +71,17 @@ export function ReviewSummary(props: {
           </div>
         )}
       </div>
+      {props.onShowProgress && (
+        <button
+          type="button"
+          className="review-done-progress"
+          data-testid="review-done-progress"
+          onClick={props.onShowProgress}
+          style={{ fontSize: rem(16 * s), minHeight: rem(44 * s), marginBottom: rem(12 * s) }}
+        >
+          {strings.progressTitle}
+        </button>
+      )}
       <CardActionButton
         label={strings.reviewBack}
         color="#0F766E"
