@@ -22,6 +22,7 @@ export const tourScreens = [
   'review-type-result',
   'review-choice-reverse',
   'review-done',
+  'progress',
   'block-unlock',
   'block-unlock-playing',
   'load-error',
@@ -237,6 +238,10 @@ async function reviewJourney(page: Page, appUrl: string, visit: ScreenVisit): Pr
   await page.getByTestId('review-done').waitFor();
   await settle(page);
   await visit(page, 'review-done');
+  await page.getByTestId('review-done-progress').click();
+  await page.getByTestId('progress-screen').waitFor();
+  await settle(page);
+  await visit(page, 'progress');
 }
 
 /** A learner with the first block learned opens the gate and starts the advert. */

@@ -22,7 +22,7 @@ export function ReminderControls(props: {
   const note = !supported ? strings.reminderPhoneOnly : refused ? strings.reminderRefused : '';
 
   const toggle = async () => {
-    if (busy) return;
+    if (busy || !supported) return;
     setBusy(true);
     try {
       if (settings.enabled) {
@@ -55,7 +55,8 @@ export function ReminderControls(props: {
           aria-checked={settings.enabled}
           aria-labelledby="reminder-switch-label"
           aria-describedby={note === '' ? undefined : 'reminder-note'}
-          disabled={!supported}
+          // Focusable all the same, so a keyboard or screen reader finds the note.
+          aria-disabled={!supported}
           onClick={() => void toggle()}
         >
           <span className="reminder-switch-knob" />
