@@ -15,7 +15,12 @@ import { openPage } from '../test_support/browser/browser';
 let servers: AppFlowServers | undefined;
 let app: RunningServer;
 let browser: Browser;
-let strings: { appTitle: string; done: string };
+let strings: {
+  appTitle: string;
+  done: string;
+  reminderBodyDue: string;
+  reminderRefused: string;
+};
 let firstWord: string;
 const pages: Page[] = [];
 
@@ -36,10 +41,13 @@ afterEach(async () => {
 afterAll(() => servers?.close());
 
 /** The built app in a page that runs as an Android WebView with an Italian device locale. */
-async function startOnAndroid(): Promise<{ learner: QuilloraAppPage; device: SimulatedAndroid }> {
+async function startOnAndroid(
+  clockAt?: number,
+): Promise<{ learner: QuilloraAppPage; device: SimulatedAndroid }> {
   // A browser locale that differs from the device's, so the locale must come from the plugin.
-  const page = await openPage(browser, { locale: 'en-GB' });
+  const page = await openPage(browser, { locale: 'en-GB', timezoneId: 'Europe/Rome' });
   pages.push(page);
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
   const device = await simulateAndroid(page, app.url.replace(/\/$/, ''), 'it-IT');
   // What the audio element is asked to play, to tell where recordings come from.
   await page.addInitScript(() => {
@@ -122,5 +130,80 @@ describe('the app on the Capacitor Android bridge', () => {
 
     await device.pressBack();
     await expect.poll(() => device.exits()).toBe(1);
+  });
+
+  it('asks for the notification permission on turning reminders on, schedules in Italian, cancels on off', async () => {
+    // 4 May 2026, 10:00 in Rome.
+    const { learner, device } = await startOnAndroid(Date.UTC(2026, 4, 4, 8));
+    const { page } = learner;
+    await learner.choosePair('english_to_polish');
+    await learner.waitForNodeState(firstWord, 'unlocked');
+    await learner.learnWord(firstWord);
+    await page.getByTestId('progress-entry').click();
+    await page.getByTestId('reminder-time').fill('08:15');
+    // Nothing is asked or scheduled while reminders are off.
+    expect(device.notificationCalls).toEqual([]);
+
+    const toggle = page.getByTestId('reminder-toggle');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    expect(device.notificationCalls.map((call) => call.method)).toEqual([
+      'checkPermissions',
+      'requestPermissions',
+      'cancel',
+      'schedule',
+    ]);
+    const [schedule] = device.notificationCalls.filter((call) => call.method === 'schedule');
+    const week = schedule!.options.notifications as {
+      id: number;
+      title: string;
+      body: string;
+      schedule: { at: string; allowWhileIdle: boolean };
+    }[];
+    // 08:15 has passed today: the first comes tomorrow, 08:15 in Rome, then one a day.
+    expect(week.map((notification) => notification.schedule.at)).toEqual(
+      [5, 6, 7, 8, 9, 10, 11].map((date) => new Date(Date.UTC(2026, 4, date, 6, 15)).toISOString()),
+    );
+    expect(week[0]).toEqual({
+      id: 1,
+      title: strings.appTitle,
+      body: strings.reminderBodyDue.replace('{count}', '1'),
+      schedule: { at: '2026-05-05T06:15:00.000Z', allowWhileIdle: false },
+    });
+
+    // Every start schedules afresh.
+    await page.reload();
+    await expect
+      .poll(() => device.notificationCalls.map((call) => call.method).slice(4))
+      .toEqual(['checkPermissions', 'cancel', 'schedule']);
+
+    await learner.choosePair('english_to_polish');
+    await page.getByTestId('progress-entry').click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    expect(device.notificationCalls.at(-1)).toEqual({
+      method: 'cancel',
+      options: { notifications: [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id })) },
+    });
+    expect(device.notificationCalls.filter((call) => call.method === 'schedule')).toHaveLength(2);
+  });
+
+  it('keeps reminders off and says how to allow them when the learner refuses', async () => {
+    const { learner, device } = await startOnAndroid();
+    device.notificationAnswer = 'denied';
+    const { page } = learner;
+    await learner.choosePair('english_to_polish');
+    await learner.waitForNodeState(firstWord, 'unlocked');
+    await page.getByTestId('progress-entry').click();
+    await page.getByTestId('reminder-toggle').click();
+    await expect
+      .poll(() => page.getByTestId('reminder-note').textContent())
+      .toBe(strings.reminderRefused);
+    expect(await page.getByTestId('reminder-toggle').getAttribute('aria-checked')).toBe('false');
+    expect(device.notificationCalls.map((call) => call.method)).toEqual([
+      'checkPermissions',
+      'requestPermissions',
+    ]);
   });
 });

@@ -78,6 +78,23 @@ function cleartextRules(xml: string) {
 }
 
 describe('Android project', () => {
+  it('builds the local notifications plugin in and keeps exact alarms out', () => {
+    const settings = readFileSync(new URL('capacitor.settings.gradle', android), 'utf8');
+    const build = readFileSync(new URL('app/capacitor.build.gradle', android), 'utf8');
+    expect(settings).toContain("include ':capacitor-local-notifications'");
+    expect(build).toContain("implementation project(':capacitor-local-notifications')");
+    const manifest = read('main/AndroidManifest.xml');
+    const permissions = [...manifest.matchAll(/<uses-permission\s+([^>]*)\/>/g)].map(
+      ([, attributes]) => attributes!.replace(/\s+/g, ' ').trim(),
+    );
+    // The plugin brings POST_NOTIFICATIONS itself; asking for exact alarms is removed.
+    expect(permissions).toEqual([
+      'android:name="android.permission.INTERNET"',
+      'android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove"',
+      'android:name="android.permission.USE_EXACT_ALARM" tools:node="remove"',
+    ]);
+  });
+
   it('forbids cleartext traffic in release builds', () => {
     expect(cleartextRules(read('main/res/xml/network_security_config.xml'))).toEqual({
       base: 'false',

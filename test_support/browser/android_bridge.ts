@@ -16,6 +16,10 @@ export interface SimulatedAndroid {
   readonly preferences: Map<string, string>;
   /** "Plugin.method" of every call from the page, in order. */
   readonly calls: string[];
+  /** The options of every call to the LocalNotifications plugin, by "method", in order. */
+  readonly notificationCalls: { method: string; options: Record<string, unknown> }[];
+  /** What the learner answers when the app asks to post notifications. */
+  notificationAnswer: 'granted' | 'denied';
   /** The UTF-8 size of every message that crossed the bridge either way, in order. */
   readonly messageBytes: number[];
   /** How often the page asked the app to exit. */
@@ -30,6 +34,10 @@ const promise = (name: string) => ({ name, rtype: 'promise' });
 const pluginHeaders = [
   { name: 'Preferences', methods: ['get', 'set', 'remove', 'keys', 'clear'].map(promise) },
   { name: 'Device', methods: ['getLanguageTag', 'getLanguageCode', 'getInfo'].map(promise) },
+  {
+    name: 'LocalNotifications',
+    methods: ['checkPermissions', 'requestPermissions', 'schedule', 'cancel'].map(promise),
+  },
   {
     name: 'App',
     methods: [
@@ -58,6 +66,9 @@ export async function simulateAndroid(
   const carried = (message: string) => messageBytes.push(Buffer.byteLength(message));
   let backButtonCallback: string | undefined;
   let exits = 0;
+  const notificationCalls: SimulatedAndroid['notificationCalls'] = [];
+  // Android 13 and later: nothing asked yet.
+  let notificationPermission = 'prompt';
 
   async function answer(call: NativeCall): Promise<unknown> {
     const { pluginId, methodName, options } = call;
@@ -70,6 +81,16 @@ export async function simulateAndroid(
       return {};
     }
     if (pluginId === 'Device' && methodName === 'getLanguageTag') return { value: languageTag };
+    if (pluginId === 'LocalNotifications') {
+      notificationCalls.push({ method: methodName, options });
+      if (methodName === 'checkPermissions') return { display: notificationPermission };
+      if (methodName === 'requestPermissions') {
+        notificationPermission = device.notificationAnswer;
+        return { display: notificationPermission };
+      }
+      if (methodName === 'schedule') return { notifications: options.notifications };
+      if (methodName === 'cancel') return {};
+    }
     if (pluginId === 'App' && methodName === 'addListener' && options.eventName === 'backButton') {
       backButtonCallback = call.callbackId;
       return undefined;
@@ -124,9 +145,11 @@ export async function simulateAndroid(
     window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders)};
   `);
 
-  return {
+  const device: SimulatedAndroid = {
     preferences,
     calls,
+    notificationCalls,
+    notificationAnswer: 'granted',
     messageBytes,
     exits: () => exits,
     pressBack: async () => {
@@ -142,4 +165,5 @@ export async function simulateAndroid(
       await page.evaluate(`window.androidBridge.onmessage({ data: ${JSON.stringify(event)} })`);
     },
   };
+  return device;
 }
