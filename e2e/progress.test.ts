@@ -173,7 +173,8 @@ describe('progress in Chromium', () => {
     expect(await toggle.getAttribute('role')).toBe('switch');
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     expect(await toggle.getAttribute('aria-disabled')).toBe('true');
-    await toggle.click({ force: true });
+    await toggle.focus();
+    await page.keyboard.press('Space');
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     expect(await page.getByTestId('reminder-note').textContent()).toBe(strings.reminderPhoneOnly);
   });
@@ -216,7 +217,9 @@ describe('progress in Chromium', () => {
         await learner.choosePair('english_to_polish');
         await learner.waitForNodeState(wordIds[3]!, 'learned');
 
-        // The entry is reached by keyboard from the path.
+        await page.waitForTimeout(700);
+      await page.screenshot({ path: `${screenshotFolder}progress_${file}_${name}_path.png` });
+      // The entry is reached by keyboard from the path.
         await page.getByTestId('progress-entry').focus();
         await page.keyboard.press('Enter');
         const screen = page.getByTestId('progress-screen');
