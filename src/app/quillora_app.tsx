@@ -32,7 +32,6 @@ import { AppShell, EmptyAppShell } from './app_shell';
 import { PackageLoadErrorScreen } from '../screens/load_error/package_load_error_screen';
 import { PackageLoadingScreen } from '../screens/loading/package_loading_screen';
 import { useSettled } from './use_settled';
-import { appReminders } from './app_reminders';
 import type { ReminderTexts } from '../domain/reminders/reminder_plan';
 import { reminderTexts } from '../screens/progress/reminder_texts';
 import type FlowPathScreenOfModule from './flow_path_screen';
@@ -99,7 +98,9 @@ function defaultServices(): QuilloraAppServices {
     log: console,
     renderPath: (props) => <FlowPathScreen {...props} />,
     ui: uiServices,
-    rescheduleReminders: (texts) => void appReminders.reschedule(texts),
+    // The reminders' code is not needed for the list: it loads after the start.
+    rescheduleReminders: (texts) =>
+      void import('./app_reminders').then(({ appReminders }) => appReminders.reschedule(texts)),
   };
 }
 
