@@ -218,8 +218,8 @@ describe('progress in Chromium', () => {
         await learner.waitForNodeState(wordIds[3]!, 'learned');
 
         await page.waitForTimeout(700);
-      await page.screenshot({ path: `${screenshotFolder}progress_${file}_${name}_path.png` });
-      // The entry is reached by keyboard from the path.
+        await page.screenshot({ path: `${screenshotFolder}progress_${file}_${name}_path.png` });
+        // The entry is reached by keyboard from the path.
         await page.getByTestId('progress-entry').focus();
         await page.keyboard.press('Enter');
         const screen = page.getByTestId('progress-screen');
