@@ -171,10 +171,18 @@ describe('the app on the Capacitor Android bridge', () => {
       schedule: { at: '2026-05-05T06:15:00.000Z', allowWhileIdle: false },
     });
 
-    // Every start schedules afresh.
-    await page.reload();
+    // A review session schedules afresh when it ends, and so does every start.
+    await page.getByTestId('progress-close').click();
+    await page.getByTestId('progress-screen').waitFor({ state: 'detached' });
+    await learner.reviewEntry.click();
+    await learner.gradeReviewCard('good');
+    await page.getByTestId('review-done-back').click();
     await expect
       .poll(() => device.notificationCalls.map((call) => call.method).slice(4))
+      .toEqual(['checkPermissions', 'cancel', 'schedule']);
+    await page.reload();
+    await expect
+      .poll(() => device.notificationCalls.map((call) => call.method).slice(7))
       .toEqual(['checkPermissions', 'cancel', 'schedule']);
 
     await learner.choosePair('english_to_polish');
@@ -186,7 +194,7 @@ describe('the app on the Capacitor Android bridge', () => {
       method: 'cancel',
       options: { notifications: [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id })) },
     });
-    expect(device.notificationCalls.filter((call) => call.method === 'schedule')).toHaveLength(2);
+    expect(device.notificationCalls.filter((call) => call.method === 'schedule')).toHaveLength(3);
   });
 
   it('keeps reminders off and says how to allow them when the learner refuses', async () => {

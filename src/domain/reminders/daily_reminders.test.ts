@@ -119,6 +119,16 @@ describe('DailyReminders', () => {
     expect(fake.calls).toEqual(['cancel 1,2,3,4,5,6,7', 'schedule']);
   });
 
+  it('reschedules with the settings as they are now, not as they were first read', async () => {
+    const fake = fakeNotifications('granted', 'granted');
+    const { reminders } = remindersOver(fake.notifications);
+    await reminders.reschedule(texts);
+    await reminders.turnOn('07:00', 'english_to_polish', texts);
+    fake.calls.length = 0;
+    await reminders.reschedule(texts);
+    expect(fake.calls).toEqual(['cancel 1,2,3,4,5,6,7', 'schedule']);
+  });
+
   it('does not ask or schedule where notifications are unsupported', async () => {
     const fake = fakeNotifications('prompt', 'granted');
     const { reminders } = remindersOver({ ...fake.notifications, supported: false });

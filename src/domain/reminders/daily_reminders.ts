@@ -53,7 +53,7 @@ function decodeSettings(lines: readonly string[] | undefined): ReminderSettings 
  */
 export class DailyReminders {
   private current: ReminderSettings = defaultReminderSettings;
-  private loading: Promise<ReminderSettings> | undefined;
+  private loading: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: DailyRemindersOptions) {}
@@ -71,17 +71,17 @@ export class DailyReminders {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads the stored settings once. */
-  load(): Promise<ReminderSettings> {
+  /** Reads the stored settings once; gives the settings as they are now. */
+  async load(): Promise<ReminderSettings> {
     this.loading ??= this.options
       .preferences()
       .getStringList(settingsKey)
       .then((lines) => {
         this.current = decodeSettings(lines);
         this.notify();
-        return this.current;
       });
-    return this.loading;
+    await this.loading;
+    return this.current;
   }
 
   /**
