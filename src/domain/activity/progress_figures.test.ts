@@ -55,8 +55,8 @@ describe('progressFigures', () => {
     expect(figures.recall).toBeGreaterThan(0.5);
     expect(figures.recall).toBeLessThan(1);
     expect(figures.heatmap.slice(-2)).toEqual([
-      { day: '2026-05-03', count: 10 },
-      { day: '2026-05-04', count: 6 },
+      { day: '2026-05-03', count: 10, goal: 10 },
+      { day: '2026-05-04', count: 6, goal: 10 },
     ]);
   });
 

@@ -13,6 +13,8 @@ export interface HeatmapDay {
   readonly day: LocalDay;
   /** Words learned plus reviews on that date. */
   readonly count: number;
+  /** The goal of that date; today's goal for a date without activity. */
+  readonly goal: number;
 }
 
 /** What the progress screen shows of one pair at one moment. */
@@ -76,6 +78,9 @@ export function progressFigures(input: {
       (earliest, card) => (earliest === undefined || card.due < earliest ? card.due : earliest),
       undefined,
     ),
-    heatmap: heatmapDays(today).map((day) => ({ day, count: wordsDone(history.days.get(day)) })),
+    heatmap: heatmapDays(today).map((day) => {
+      const activity = history.days.get(day);
+      return { day, count: wordsDone(activity), goal: activity?.goal ?? history.goal };
+    }),
   };
 }

@@ -6,7 +6,7 @@ const cell = 12;
 const gap = 3;
 const step = cell + gap;
 
-/** The colour of a date by how much of its goal was done: none, some, half, all. */
+/** The colour of a date by how much of its own goal was done: none, some, half, all. */
 function shade(count: number, goal: number): string {
   if (count <= 0) return '#e2e8f0';
   if (count < goal / 2) return '#bbf7d0';
@@ -27,11 +27,7 @@ export function heatmapSummary(strings: AppStrings, days: readonly HeatmapDay[])
  * Twelve weeks of activity as an SVG: a column per week from Monday at the top, a cell per date
  * shaded by its words; the caption says it in words, and the drawing is hidden from readers.
  */
-export function ActivityHeatmap(props: {
-  days: readonly HeatmapDay[];
-  goal: number;
-  strings: AppStrings;
-}) {
+export function ActivityHeatmap(props: { days: readonly HeatmapDay[]; strings: AppStrings }) {
   const weeks = Math.ceil(props.days.length / 7);
   const summary = heatmapSummary(props.strings, props.days);
   return (
@@ -42,7 +38,7 @@ export function ActivityHeatmap(props: {
         aria-hidden="true"
         focusable="false"
       >
-        {props.days.map(({ day, count }, index) => (
+        {props.days.map(({ day, count, goal }, index) => (
           <rect
             key={day}
             data-date={day}
@@ -52,7 +48,7 @@ export function ActivityHeatmap(props: {
             width={cell}
             height={cell}
             rx={3}
-            fill={shade(count, props.goal)}
+            fill={shade(count, goal)}
           />
         ))}
       </svg>

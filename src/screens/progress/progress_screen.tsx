@@ -64,7 +64,7 @@ export function ProgressScreen(props: { progress: PairProgress; nodes: readonly 
           </button>
         </header>
 
-        <section className="progress-card progress-streak-card" aria-label={strings.progressStreak}>
+        <section className="progress-card">
           <p className="progress-streak" data-testid="progress-streak" data-days={figures.streak}>
             <SymbolIcon url={fireIconUrl} size={32} />
             <span>{fillTemplate(strings.progressStreak, { days: figures.streak })}</span>
@@ -91,7 +91,7 @@ export function ProgressScreen(props: { progress: PairProgress; nodes: readonly 
           <p className="progress-note">{strings.progressStreakRule}</p>
         </section>
 
-        <section className="progress-card" aria-label={strings.progressTitle}>
+        <section className="progress-card">
           <ul className="progress-figures">
             <li
               data-testid="progress-learned"
@@ -121,7 +121,7 @@ export function ProgressScreen(props: { progress: PairProgress; nodes: readonly 
           <h2 id="progress-heatmap-title" className="progress-card-title">
             {strings.progressHeatmapTitle}
           </h2>
-          <ActivityHeatmap days={figures.heatmap} goal={figures.goal} strings={strings} />
+          <ActivityHeatmap days={figures.heatmap} strings={strings} />
         </section>
 
         <ReminderControls
