@@ -12,7 +12,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   server: { androidScheme: 'https', cleartext: false, errorPath: 'webview_update.html' },
   android: { allowMixedContent: false, minWebViewVersion: minimumChromium() },
-  plugins: { CapacitorHttp: { enabled: false } },
+  plugins: {
+    CapacitorHttp: { enabled: false },
+    // The reminder's status bar icon, in android/app/src/main/res/drawable.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder' },
+  },
 };
 
 export default config;

@@ -87,6 +87,7 @@ describe('Android project', () => {
     const permissions = [...manifest.matchAll(/<uses-permission\s+([^>]*)\/>/g)].map(
       ([, attributes]) => attributes!.replace(/\s+/g, ' ').trim(),
     );
+    expect(read('main/res/drawable/ic_stat_reminder.xml')).toContain('android:pathData="M');
     // The plugin brings POST_NOTIFICATIONS itself; asking for exact alarms is removed.
     expect(permissions).toEqual([
       'android:name="android.permission.INTERNET"',
