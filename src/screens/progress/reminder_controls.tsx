@@ -35,6 +35,9 @@ export function ReminderControls(props: {
         );
         setRefused(outcome === 'refused');
       }
+    } catch (error) {
+      // The switch shows the stored state, which a failed call did not change.
+      console.info(`Could not switch the reminder: ${String(error)}`);
     } finally {
       setBusy(false);
     }
