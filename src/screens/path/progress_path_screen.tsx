@@ -1,9 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useAppNavigator } from '../../ui/navigator/app_navigator_context';
 import { PathProgressEntry } from '../progress/path_progress_entry';
 import type { PairProgress } from '../progress/pair_progress';
-import { ProgressScreen } from '../progress/progress_screen';
 import { reminderTexts } from '../progress/reminder_texts';
+import { useProgressOpener } from '../progress/use_progress_opener';
 import type { RewardedAdGate } from '../ad_gate/rewarded_ad_gate';
 import type { WordDetailOpener } from '../word_detail/word_detail_opener';
 import { lastUnlockedWord } from '../../domain/progress/last_unlocked';
@@ -118,19 +117,8 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
     onEnd: controller.settleWordsAlongPath,
   });
 
-  const navigator = useAppNavigator();
-  // A second tap while the screen slides in must not stack a second one.
-  const progressOpen = useRef(false);
   const { progress } = props;
-  const openProgress = () => {
-    if (progress === undefined || progressOpen.current) return;
-    progressOpen.current = true;
-    void navigator
-      .push({ page: <ProgressScreen progress={progress} nodes={nodes} />, transition: 'slideUp' })
-      .finally(() => {
-        progressOpen.current = false;
-      });
-  };
+  const openProgress = useProgressOpener(progress, nodes);
 
   const shown = bubbleShown(state);
   return (
