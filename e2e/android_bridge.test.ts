@@ -22,6 +22,7 @@ let strings: {
   reminderRefused: string;
 };
 let firstWord: string;
+let firstEntry: { uuid: string; rank: number; word: string; translation: string };
 const pages: Page[] = [];
 
 beforeAll(async () => {
@@ -30,8 +31,9 @@ beforeAll(async () => {
   strings = JSON.parse(await readFile(join(e2eBuildFolder(), 'assets/l10n/it.json'), 'utf8'));
   const words = JSON.parse(
     await readFile(join(repositoryRoot, 'content/english_to_polish/words.json'), 'utf8'),
-  ) as { words: { uuid: string; rank: number }[] };
-  firstWord = [...words.words].sort((a, b) => a.rank - b.rank)[0]!.uuid;
+  ) as { words: { uuid: string; rank: number; word: string; translation: string }[] };
+  firstEntry = [...words.words].sort((a, b) => a.rank - b.rank)[0]!;
+  firstWord = firstEntry.uuid;
 });
 
 afterEach(async () => {
@@ -174,8 +176,10 @@ describe('the app on the Capacitor Android bridge', () => {
     // A review session schedules afresh when it ends, and so does every start.
     await page.getByTestId('progress-close').click();
     await page.getByTestId('progress-screen').waitFor({ state: 'detached' });
+    // The word comes due after its first exposure's gap.
+    await page.clock.fastForward('11:00');
     await learner.reviewEntry.click();
-    await learner.gradeReviewCard('good');
+    await learner.answerReviewCardRightly(firstEntry);
     await page.getByTestId('review-done-back').click();
     await expect
       .poll(() => device.notificationCalls.map((call) => call.method).slice(4))

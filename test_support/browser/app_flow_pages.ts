@@ -166,6 +166,24 @@ export class QuilloraAppPage {
     await this.page.getByTestId('review-result').waitFor({ state: 'detached' });
   }
 
+  /**
+   * Answers the card on view rightly, whatever it asks, and goes on: Good on a recall card, the
+   * right option of a choice or listening card, `word.word` typed on a typed card.
+   */
+  async answerReviewCardRightly(word: { word: string; translation: string }): Promise<void> {
+    const kind = await this.reviewKind();
+    if (kind === 'recall') return this.gradeReviewCard('good');
+    const result =
+      kind === 'type'
+        ? await this.typeReviewAnswer(word.word)
+        : await this.pickReviewOption(
+            [word.word.toUpperCase(), word.translation.toUpperCase()],
+            true,
+          );
+    if (result !== 'right') throw new Error(`The ${kind} card took the right answer as ${result}`);
+    await this.nextReviewCard();
+  }
+
   /** Shows the answer of the card on view and grades it with the button of `grade`. */
   async gradeReviewCard(grade: 'again' | 'hard' | 'good' | 'easy'): Promise<void> {
     const card = await this.reviewedWord();
