@@ -2,7 +2,7 @@ import type { LocalDay } from '../domain/activity/local_day';
 import { DailyReminders } from '../domain/reminders/daily_reminders';
 import type { ReminderTime } from '../domain/reminders/reminder_plan';
 import { ReviewStore } from '../domain/review/review_store';
-import { platformService } from '../platform/platform_registry';
+import { notifications, preferences } from './composition_root';
 import { deviceCalendar } from './device_calendar';
 
 /** The moment of `time` on the local date `day` in the device's time zone. */
@@ -14,11 +14,11 @@ function localMoment(day: LocalDay, time: ReminderTime): number {
 
 /** The app's daily reminder over the registered notifications and preferences. */
 export const appReminders = new DailyReminders({
-  preferences: () => platformService('preferences'),
-  notifications: () => platformService('notifications'),
+  preferences,
+  notifications,
   calendar: { ...deviceCalendar, momentOf: localMoment },
   dueTimes: async (progressKey) => {
-    const schedule = await new ReviewStore(() => platformService('preferences')).load(progressKey);
+    const schedule = await new ReviewStore(preferences).load(progressKey);
     return [...schedule.values()].map((card) => card.due);
   },
 });

@@ -8,6 +8,8 @@ import { ProgressStore } from '../domain/progress/progress_store';
 import type { AssetBundle } from '../platform/assets';
 import type { BackGesture } from '../platform/back_gesture';
 import type { DeviceLocale } from '../platform/device_locale';
+import type { LocalNotifications } from '../platform/local_notifications';
+import type { PreferencesStore } from '../platform/preferences';
 import { optionalPlatformService, platformService } from '../platform/platform_registry';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { UiServices } from '../ui/services/ui_services';
@@ -30,6 +32,12 @@ export const urlLauncher = (): UrlLauncher => platformService('urlLauncher');
 
 /** The system back gesture, or undefined where it could not be registered. */
 export const backGesture = (): BackGesture | undefined => optionalPlatformService('backGesture');
+
+/** The preferences store, asked for on every use so that a late registration serves. */
+export const preferences = (): PreferencesStore => platformService('preferences');
+
+/** The device's notifications, for the daily reminder. */
+export const notifications = (): LocalNotifications => platformService('notifications');
 
 /** What shared UI and screens reach themselves, handed down through `UiServicesContext`. */
 export const uiServices: UiServices = {
