@@ -121,12 +121,15 @@ async function tapWhileMoving(
   }
 }
 
-/** Tries the tap at points down the screen until one lands on a word. */
+/**
+ * Tries the tap at points down the screen until one lands on a word; where the words are at the
+ * moment of the tap depends on the machine's speed, so a busy machine may need several points.
+ */
 async function firstTapOnAWord(
   start: (page: Page, cdp: CDPSession) => Promise<void>,
   delay: number,
 ): Promise<{ word: string; opened: boolean }> {
-  for (const y of [420, 470, 520, 370, 570]) {
+  for (const y of [420, 470, 520, 370, 570, 395, 445, 495, 545, 345, 595, 320, 620]) {
     const result = await tapWhileMoving(start, delay, { x: 195, y });
     if (result !== undefined) return result;
   }
