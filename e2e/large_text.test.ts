@@ -61,10 +61,11 @@ function lineCount(page: Page, selector: string): Promise<number[]> {
 }
 
 describe.each(Object.entries(settings))('on %s', (name, setting) => {
-  it('completes a word: the done button stays reachable and the review pill clear of the flags', async () => {
-    const page = await openApp(setting, 'en-GB');
+  it('completes a word: the done button stays reachable and the pills clear of the flags', async () => {
+    // Polish, whose review pill reads longest.
+    const page = await openApp(setting, 'pl-PL');
     const strings = JSON.parse(
-      await readFile(join(e2eBuildFolder(), 'assets/l10n/en_gb.json'), 'utf8'),
+      await readFile(join(e2eBuildFolder(), 'assets/l10n/pl.json'), 'utf8'),
     ) as { done: string };
     // Language names are single words: each stays on one line, never broken inside itself.
     await page.getByTestId('pair-card').first().waitFor();
@@ -82,18 +83,25 @@ describe.each(Object.entries(settings))('on %s', (name, setting) => {
     await page
       .locator(`[data-testid="word-node"][data-id="${id}"][data-state="learned"]`)
       .waitFor({ state: 'attached', timeout: 10_000 });
-    // Days on, the learned word is due for review: its pill shows under the flags, clear of them.
+    // Days on, the learned word is due for review: its pill shows beside the streak pill under
+    // the flags, and no two of the four cover each other.
     await page.clock.fastForward(3 * 24 * 60 * 60 * 1000);
-    const pill = (await page.getByTestId('review-entry').boundingBox())!;
-    const flags = page.getByTestId('progress-header').locator(':scope > *');
-    for (const flag of await flags.all()) {
-      const box = (await flag.boundingBox())!;
-      const apart =
-        pill.x >= box.x + box.width ||
-        box.x >= pill.x + pill.width ||
-        pill.y >= box.y + box.height ||
-        box.y >= pill.y + pill.height;
-      expect(apart, `pill ${JSON.stringify(pill)} over flag ${JSON.stringify(box)}`).toBe(true);
+    await page.getByTestId('review-entry').waitFor();
+    const boxes = [
+      page.getByTestId('review-entry'),
+      page.getByTestId('progress-entry'),
+      ...(await page.getByTestId('progress-header').locator(':scope > *').all()),
+    ];
+    const placed = await Promise.all(boxes.map(async (box) => (await box.boundingBox())!));
+    for (const [index, a] of placed.entries()) {
+      for (const b of placed.slice(index + 1)) {
+        const apart =
+          a.x >= b.x + b.width ||
+          b.x >= a.x + a.width ||
+          a.y >= b.y + b.height ||
+          b.y >= a.y + a.height;
+        expect(apart, `${JSON.stringify(a)} over ${JSON.stringify(b)}`).toBe(true);
+      }
     }
   });
 

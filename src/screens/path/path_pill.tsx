@@ -1,10 +1,32 @@
+import type { ReactNode } from 'react';
 import { compactScaleForWidth } from '../../ui/compact_scale';
 import { SymbolIcon } from '../../ui/card_layout/card_screen_layout';
 import { rem } from '../../ui/rem';
 import './path_pill.css';
 
 /**
- * A small pill over the path under one of the header's flags: a symbol and a short text, named
+ * The row of pills under the header's flags, 10·s below them (the flags grow with the text size
+ * as the pills do). Pills that do not fit side by side at a large text size wrap, the end one
+ * staying at the end, so they never cover each other.
+ */
+export function PathPillBar(props: { width: number; children: ReactNode }) {
+  const s = compactScaleForWidth(props.width);
+  return (
+    <div
+      className="path-pill-bar"
+      style={{
+        top: `calc(30px + ${rem(54 * s + 10 * s)})`,
+        padding: `0 ${24 * s}px`,
+        gap: rem(8 * s),
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * A small pill over the path under one of the header's flags, in a `PathPillBar`: a symbol and a short text, named
  * for readers by `label` where the text alone would not say enough. It lies over the path like
  * the header, so the header, path and bubble keep their places. `tone` is its colour class.
  */
@@ -22,29 +44,23 @@ export function PathPill(props: {
 }) {
   const s = compactScaleForWidth(props.width);
   return (
-    <div
-      className={`path-pill-row path-pill-row-${props.side}`}
-      // 10·s under the flags, which grow with the text size as the pill does.
-      style={{ top: `calc(30px + ${rem(54 * s + 10 * s)})`, padding: `0 ${24 * s}px` }}
+    <button
+      type="button"
+      className={`path-pill path-pill-${props.side} path-pill-${props.tone}`}
+      data-testid={props.testId}
+      {...props.data}
+      aria-label={props.label}
+      onClick={props.onOpen}
+      style={{
+        minHeight: rem(44 * s),
+        minWidth: rem(54 * s),
+        gap: rem(6 * s),
+        padding: `0 ${rem(12 * s)}`,
+        fontSize: rem(16 * s),
+      }}
     >
-      <button
-        type="button"
-        className={`path-pill path-pill-${props.tone}`}
-        data-testid={props.testId}
-        {...props.data}
-        aria-label={props.label}
-        onClick={props.onOpen}
-        style={{
-          minHeight: rem(44 * s),
-          minWidth: rem(54 * s),
-          gap: rem(6 * s),
-          padding: `0 ${rem(12 * s)}`,
-          fontSize: rem(16 * s),
-        }}
-      >
-        <SymbolIcon url={props.iconUrl} size={22 * s} />
-        <span>{props.text}</span>
-      </button>
-    </div>
+      <SymbolIcon url={props.iconUrl} size={22 * s} />
+      <span>{props.text}</span>
+    </button>
   );
 }

@@ -24,6 +24,7 @@ import { usePathScreenController } from './use_path_screen_controller';
 import { useVerticalDrag } from './motion/vertical_drag';
 import { WordContentLayer } from './rows/word_content_layer';
 import { PathReviewEntry } from '../review/path_review_entry';
+import { PathPillBar } from './path_pill';
 import './progress_path_screen.css';
 
 /**
@@ -189,7 +190,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
           />
         </div>
         {progress && (
-          <>
+          <PathPillBar width={contentWidth}>
             <PathProgressEntry progress={progress} width={contentWidth} onOpen={openProgress} />
             <PathReviewEntry
               tracker={progress.review}
@@ -201,7 +202,7 @@ export function ProgressPathScreen(props: ProgressPathScreenProps) {
                   void progress.reminders.reschedule(reminderTexts(strings));
               }}
             />
-          </>
+          </PathPillBar>
         )}
         <div
           data-bubble-shown={shown}
