@@ -221,12 +221,30 @@ export class PackageWordsBootstrapper {
     const { clock, log } = this.config;
     const cached = await this.config.cache.readCatalog();
     if (!isNewerCatalog(catalog, cached, clock.now())) return;
-    const catalogUri = this.catalogUri();
     const warning = catalogWindowWarning(catalog);
     if (warning !== undefined) log.warn(warning);
     const entries = synchronisedPackageEntries(catalog);
     const budget = this.config.syncBudgetMilliseconds;
     const budgetEnd = clock.now() + budget;
+    try {
+      await this.syncEntriesWithin(catalog, cached, entries, budgetEnd, onSyncProgress);
+    } finally {
+      // Once for the whole sync, not after each package: it reads every stored manifest.
+      await reclaimPackageStorage(this.config.cache, log);
+    }
+  }
+
+  /** The sync's loop over `entries` until `budgetEnd`; the catalog is saved as it allows. */
+  private async syncEntriesWithin(
+    catalog: PackageCatalog,
+    cached: PackageCatalog | undefined,
+    entries: readonly PackageCatalogEntry[],
+    budgetEnd: number,
+    onSyncProgress: CatalogSyncListener,
+  ): Promise<void> {
+    const { clock, log } = this.config;
+    const budget = this.config.syncBudgetMilliseconds;
+    const catalogUri = this.catalogUri();
     for (const [index, entry] of entries.entries()) {
       const remaining = budgetEnd - clock.now();
       if (remaining <= 0) {
@@ -301,6 +319,7 @@ export class PackageWordsBootstrapper {
               signal,
               onProgress,
               onStep: (current) => (step = current),
+              reclaim: false,
             });
           } else {
             await this.config.cache.savePackageManifest(entry.pair, fetched);
@@ -326,6 +345,8 @@ export class PackageWordsBootstrapper {
       onProgress?: Progress;
       signal?: AbortSignal;
       onStep?: (step: LoadStep) => void;
+      /** Whether older packages are removed afterwards; a sync does it once at its end. */
+      reclaim?: boolean;
     } = {},
   ): Promise<PackageWordsBundle> {
     const { onProgress, signal } = options;
@@ -349,7 +370,7 @@ export class PackageWordsBootstrapper {
     } finally {
       release();
     }
-    await reclaimPackageStorage(cache, log);
+    if (options.reclaim !== false) await reclaimPackageStorage(cache, log);
     const { wordsJson, packageBytes } = unpacked;
     onProgress?.(1);
     return new PackageWordsBundle({
