@@ -4,7 +4,9 @@
 // same run. Headless Chromium renders in software here; a phone's GPU changes the split between
 // the processes, not what is repainted. Prints, per word count:
 //   path idle: <percent> % of a core (pair list <percent> %, reduced motion <percent> %)
-// and holds the path against its target: at most 3 times the pair list plus 2 % of a core.
+// and holds the path against its target: at most 3 times the pair list plus 2 % of a core. Then
+// the floor of any motion in this browser, to read the figures against:
+//   frame floor: an empty requestAnimationFrame loop <percent> %, one composited CSS ring <percent> %
 //
 //   npx tsx bench/path_idle.ts
 import { readdirSync, readFileSync } from 'node:fs';
@@ -72,24 +74,43 @@ async function browserCpuOver(ms: number): Promise<number> {
   return (ticks / ticksPerSecond / (ms / 1000)) * 100;
 }
 
-/** Opens `url` in a fresh context, waits for `ready` and the screen to settle, then measures. */
+/** Opens a page in a fresh context with `open`, waits for the screen to settle, then measures. */
 async function idleCost(
   browser: Browser,
-  url: string,
-  ready: (page: Page) => Promise<void>,
+  open: (page: Page) => Promise<void>,
   options: BrowserContextOptions = {},
 ): Promise<number> {
   const opened = await browser.newContext({ ...context, ...options });
   try {
     const page = await opened.newPage();
-    await page.goto(url);
-    await ready(page);
+    await open(page);
     await page.waitForTimeout(settleMs);
     return await browserCpuOver(measuredMs);
   } finally {
     await opened.close();
   }
 }
+
+/** Goes to `url` and waits for `ready`. */
+const visit =
+  (url: string, ready: (page: Page) => Promise<void>) =>
+  async (page: Page): Promise<void> => {
+    await page.goto(url);
+    await ready(page);
+  };
+
+// What any motion costs here, whatever it draws: a page that only asks for every frame, and one
+// whose only motion is a ring like the current word's, swelling and fading on the compositor.
+const emptyFrameLoop = async (page: Page) => {
+  await page.setContent('<script>const next = () => requestAnimationFrame(next); next();</script>');
+};
+const compositedRing = async (page: Page) => {
+  await page.setContent(
+    '<style>@keyframes swell { to { transform: scale(1.32); opacity: 0 } }' +
+      'div { width: 52px; height: 52px; margin: 200px auto; border: 4px solid #f59e0b;' +
+      ' border-radius: 50%; opacity: 0.45; animation: swell 1.8s ease-out infinite }</style><div></div>',
+  );
+};
 
 const pathReady = async (page: Page) => {
   await page.locator('[data-layer="words"][data-painted]').waitFor({ state: 'attached' });
@@ -128,9 +149,11 @@ async function main(): Promise<void> {
   try {
     for (const words of [50, 10_000]) {
       const pathUrl = `${url}e2e/progress_path_page.html?words=${words}`;
-      const path = await idleCost(browser, pathUrl, pathReady);
-      const pairList = await idleCost(browser, url, pairListReady);
-      const reduced = await idleCost(browser, pathUrl, pathReady, { reducedMotion: 'reduce' });
+      const path = await idleCost(browser, visit(pathUrl, pathReady));
+      const pairList = await idleCost(browser, visit(url, pairListReady));
+      const reduced = await idleCost(browser, visit(pathUrl, pathReady), {
+        reducedMotion: 'reduce',
+      });
       const target = 3 * pairList + 2;
       const met = path <= target;
       allMet &&= met;
@@ -141,6 +164,12 @@ async function main(): Promise<void> {
       );
       console.log(`  target ≤ ${target.toFixed(1)} % of a core: ${met ? 'met' : 'MISSED'}`);
     }
+    const loop = await idleCost(browser, emptyFrameLoop);
+    const ring = await idleCost(browser, compositedRing);
+    console.log(
+      `frame floor: an empty requestAnimationFrame loop ${loop.toFixed(1)} %, ` +
+        `one composited CSS ring ${ring.toFixed(1)} % of a core`,
+    );
   } finally {
     await browser.close();
     await app.close();
