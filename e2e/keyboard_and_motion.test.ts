@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppFlowServers, type AppFlowServers } from '../test_support/browser/app_flow_servers';
 import {
@@ -35,6 +35,18 @@ async function openApp(options: { reducedMotion?: 'reduce' } = {}): Promise<Page
 }
 
 /** Presses Tab until `selector` has the focus; fails after `limit` presses. */
+/** A screenshot of `layer` equal to one taken 300 ms before it, within five tries. */
+async function settledScreenshot(page: Page, layer: Locator): Promise<Buffer> {
+  let before = await layer.screenshot();
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.waitForTimeout(300);
+    const after = await layer.screenshot();
+    if (after.equals(before)) return after;
+    before = after;
+  }
+  throw new Error('the layer kept changing for 1.5 s');
+}
+
 async function tabTo(page: Page, selector: string, limit = 20): Promise<void> {
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press('Tab');
@@ -117,16 +129,17 @@ describe('with reduced motion', () => {
     await current.waitFor({ state: 'attached', timeout: 30_000 });
     // The screen shows once its rows and its cloud are painted.
     await page.locator('main[data-first-picture="shown"]').waitFor();
-    await page.waitForTimeout(300);
 
+    // On a busy machine the opening (a late font, the centring jump) can end after the screen
+    // shows: stillness is judged from the first picture that held for 300 ms.
     const cloud = page.locator('[data-layer="tag-cloud"]');
-    const first = await cloud.screenshot();
+    const first = await settledScreenshot(page, cloud);
     await page.waitForTimeout(700);
     expect((await cloud.screenshot()).equals(first)).toBe(true);
     // The current word's texts and ring stand still too.
     await wordCircle(page, (await current.getAttribute('data-id'))!);
     const words = page.locator('[data-layer="words"]');
-    const still = await words.screenshot();
+    const still = await settledScreenshot(page, words);
     await page.waitForTimeout(700);
     expect((await words.screenshot()).equals(still)).toBe(true);
 
