@@ -14,12 +14,37 @@ import {
 
 /**
  * worker_threads runner for tools and tests. `entry` is a module that calls
- * `serveBackgroundTasksInNodeWorker`; a .ts entry is loaded through tsx.
+ * `serveBackgroundTasksInNodeWorker`; a .ts entry is loaded through tsx. A worker runs one task
+ * at a time; one that answers is kept for the next run, so the many steps of a load (a batch of
+ * entries each) skip a fresh worker's start-up, and it holds the process open only while it
+ * runs a task. A worker that fails or is stopped is ended.
  */
 export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
   entry: URL,
   revivers: ErrorRevivers = {},
 ): BackgroundRunner<T> {
+  let idle: Worker | undefined;
+  const takeWorker = () => {
+    const kept = idle;
+    idle = undefined;
+    if (kept !== undefined) {
+      kept.ref();
+      return kept;
+    }
+    const worker = startWorker(entry);
+    worker.on('exit', () => {
+      if (idle === worker) idle = undefined;
+    });
+    return worker;
+  };
+  const keepWorker = (worker: Worker) => {
+    if (idle !== undefined) {
+      void worker.terminate();
+      return;
+    }
+    worker.unref();
+    idle = worker;
+  };
   return {
     run(task, input, options) {
       return new Promise((resolve, reject) => {
@@ -28,29 +53,40 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
           reject(abortReason(signal));
           return;
         }
-        const worker = startWorker(entry);
+        const worker = takeWorker();
         let answered = false;
+        const settle = (keep: boolean) => {
+          answered = true;
+          signal?.removeEventListener('abort', stop);
+          worker.off('message', onMessage);
+          worker.off('error', onError);
+          worker.off('exit', onExit);
+          if (keep) keepWorker(worker);
+          else void worker.terminate();
+        };
         // An abandoned task is not waited for: its worker ends with it.
         const stop = () => {
-          answered = true;
-          void worker.terminate();
+          settle(false);
           reject(abortReason(signal));
         };
-        signal?.addEventListener('abort', stop, { once: true });
-        worker.once('exit', () => signal?.removeEventListener('abort', stop));
-        worker.once('message', (reply: BackgroundReply) => {
-          answered = true;
-          void worker.terminate();
+        const onMessage = (reply: BackgroundReply) => {
+          settle(true);
           if (reply.kind === 'done') resolve(reply.value as never);
           else reject(reviveError(reply, revivers));
-        });
-        worker.once('error', (error) => {
-          answered = true;
+        };
+        const onError = (error: Error) => {
+          settle(false);
           reject(error);
-        });
-        worker.once('exit', (code) => {
-          if (!answered) reject(new Error(`Background worker exited with code ${code}`));
-        });
+        };
+        const onExit = (code: number) => {
+          if (answered) return;
+          settle(false);
+          reject(new Error(`Background worker exited with code ${code}`));
+        };
+        signal?.addEventListener('abort', stop, { once: true });
+        worker.on('message', onMessage);
+        worker.on('error', onError);
+        worker.on('exit', onExit);
         worker.postMessage(
           { kind: 'run', task, input } satisfies BackgroundRequest,
           options?.transferInput ? transferableBuffers(input) : [],
@@ -71,11 +107,11 @@ function startWorker(entry: URL): Worker {
   return new Worker(bootstrap, { eval: true });
 }
 
-/** Call from a worker_threads entry module: answers the runner's request with `table`. */
+/** Call from a worker_threads entry module: answers each of the runner's requests with `table`. */
 export function serveBackgroundTasksInNodeWorker(table: BackgroundTaskTable): void {
   const port = parentPort;
   if (port === null) throw new Error('serveBackgroundTasksInNodeWorker runs only in a worker');
-  port.once('message', (request: BackgroundRequest) => {
+  port.on('message', (request: BackgroundRequest) => {
     void replyToBackgroundRequest(table, request, (reply, transfer) =>
       port.postMessage(reply, transfer),
     );

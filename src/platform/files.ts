@@ -5,6 +5,12 @@ export interface DirectoryEntry {
 }
 
 /**
+ * What a store has learnt of folders during one series of writes; empty when the series starts,
+ * and only ever read and filled by the store itself.
+ */
+export type FolderLookups = Map<string, unknown>;
+
+/**
  * The device file system below the app's private storage. Paths are absolute and use "/".
  * Every write is flushed to storage before its promise settles. Errors are the platform's own.
  */
@@ -13,8 +19,11 @@ export interface FileSystem {
   supportDirectory(): Promise<string>;
   /** True when a file or a directory exists at `path`. */
   exists(path: string): Promise<boolean>;
-  /** Creates the directory and every missing ancestor; an existing directory is fine. */
-  createDirectory(path: string): Promise<void>;
+  /**
+   * Creates the directory and every missing ancestor; an existing directory is fine. `folders`:
+   * as for `writeMany`.
+   */
+  createDirectory(path: string, folders?: FolderLookups): Promise<void>;
   /** Removes a file or a directory with all its content; a missing path is fine. */
   remove(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
@@ -25,10 +34,14 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /**
    * Optional: writes many files at once, all flushed before it settles; parent directories must
-   * exist. Present where a platform stores a batch much faster than file by file.
+   * exist. Present where a platform stores a batch much faster than file by file. `folders`, when
+   * given, is kept by the caller across the calls of one series of writes (one unpack) into
+   * folders it neither moves nor removes meanwhile: a store that has to look folders up
+   * remembers there what it found, so each folder is looked up once per series.
    */
   writeMany?(
     files: readonly { readonly path: string; readonly bytes: Uint8Array }[],
+    folders?: FolderLookups,
   ): Promise<void>;
   /**
    * Moves a file or a directory; an existing file at `to` is replaced, an existing directory is

@@ -1,5 +1,5 @@
 import { joinBytes } from './join_bytes';
-import type { DirectoryEntry, FileSystem } from './files';
+import type { DirectoryEntry, FileSystem, FolderLookups } from './files';
 import { storageHeadroom } from './storage_headroom_web';
 import { normalizePath, parentPath } from './paths';
 
@@ -131,8 +131,8 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
         'readonly',
         async (nodes) => (await findEntry(nodes, normalizePath(path)))?.record !== undefined,
       ),
-    createDirectory: (path) =>
-      run('readwrite', (nodes) => makeDirectories(nodes, normalizePath(path))),
+    createDirectory: (path, folders) =>
+      run('readwrite', (nodes) => makeDirectories(nodes, normalizePath(path), folders)),
     remove: async (path) => {
       const normalized = normalizePath(path);
       if (normalized === '/') throw new Error('Refusing to remove the storage root');
@@ -162,7 +162,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
     readText: async (path) => new TextDecoder().decode(await readFile(path)),
     writeBytes: writeFile,
     writeText: (path, text) => writeFile(path, new TextEncoder().encode(text)),
-    writeMany: (files) =>
+    writeMany: (files, folders) =>
       run('readwrite', async (nodes, contents) => {
         const targets = files.map((file) => normalizePath(file.path));
         const parents = [...new Set(targets.map(parentPath))];
@@ -170,7 +170,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
         const parentIds = new Map(
           await Promise.all(
             parents.map(
-              async (parent) => [parent, await requireDirectoryId(nodes, parent)] as const,
+              async (parent) => [parent, await folderId(nodes, parent, folders)] as const,
             ),
           ),
         );
@@ -225,7 +225,7 @@ export function createIndexedDbFileSystem(databaseName = 'quillora-files'): File
     },
     list: (path) =>
       run('readonly', async (nodes) => {
-        const id = await requireDirectoryId(nodes, normalizePath(path));
+        const id = await folderId(nodes, normalizePath(path), undefined);
         const range = childRange(id);
         const [keys, records] = await Promise.all([
           request(nodes.getAllKeys(range)) as Promise<NodeKey[]>,
@@ -287,22 +287,70 @@ async function directoryChain(
   return chain;
 }
 
-async function requireDirectoryId(nodes: IDBObjectStore, path: string): Promise<string> {
-  const chain = await directoryChain(nodes, components(path));
+/** A folder found during a series of writes: where its node is stored, and its id. */
+interface KnownFolder {
+  readonly key: NodeKey;
+  readonly id: string;
+}
+
+/**
+ * The id of the folder at `path` as `folders` remembers it, confirmed by one read of its own
+ * node: a folder removed meanwhile (say by another tab's clean-up) is looked up afresh, so a
+ * write fails or finds the new folder instead of storing files that no path reaches.
+ */
+async function knownFolderId(
+  nodes: IDBObjectStore,
+  path: string,
+  folders: FolderLookups | undefined,
+): Promise<string | undefined> {
+  const known = folders?.get(path) as KnownFolder | undefined;
+  if (known === undefined) return undefined;
+  const record = (await request(nodes.get(known.key))) as NodeRecord | undefined;
+  if (record?.kind === 'directory' && record.id === known.id) return known.id;
+  folders?.delete(path);
+  return undefined;
+}
+
+/** The id of an existing folder: looked up once per series of writes that share `folders`. */
+async function folderId(
+  nodes: IDBObjectStore,
+  path: string,
+  folders: FolderLookups | undefined,
+): Promise<string> {
+  const known = await knownFolderId(nodes, path, folders);
+  if (known !== undefined) return known;
+  const names = components(path);
+  const chain = await directoryChain(nodes, names);
   if (chain === undefined) throw notFound(path);
+  if (names.length > 0) {
+    const folder: KnownFolder = { key: [chain.at(-2)!, names.at(-1)!], id: chain.at(-1)! };
+    folders?.set(path, folder);
+  }
   return chain.at(-1)!;
 }
 
-async function makeDirectories(nodes: IDBObjectStore, path: string): Promise<void> {
+/** Makes the folder and its missing ancestors, from the deepest one `folders` knows. */
+async function makeDirectories(
+  nodes: IDBObjectStore,
+  path: string,
+  folders?: FolderLookups,
+): Promise<void> {
+  const names = components(path);
+  const pathTo = (depth: number) => `/${names.slice(0, depth).join('/')}`;
   let parent = rootId;
-  for (const [depth, name] of components(path).entries()) {
-    const key: NodeKey = [parent, name];
+  let depth = names.length;
+  for (; depth > 0; depth -= 1) {
+    const known = await knownFolderId(nodes, pathTo(depth), folders);
+    if (known !== undefined) {
+      parent = known;
+      break;
+    }
+  }
+  for (; depth < names.length; depth += 1) {
+    const key: NodeKey = [parent, names[depth]!];
     const record = (await request(nodes.get(key))) as NodeRecord | undefined;
     if (record?.kind === 'file') {
-      const current = `/${components(path)
-        .slice(0, depth + 1)
-        .join('/')}`;
-      throw new DOMException(`Not a directory: ${current}`, 'TypeMismatchError');
+      throw new DOMException(`Not a directory: ${pathTo(depth + 1)}`, 'TypeMismatchError');
     }
     if (record === undefined) {
       const made = { kind: 'directory', id: crypto.randomUUID() } satisfies NodeRecord;
@@ -311,6 +359,7 @@ async function makeDirectories(nodes: IDBObjectStore, path: string): Promise<voi
     } else {
       parent = record.id;
     }
+    folders?.set(pathTo(depth + 1), { key, id: parent } satisfies KnownFolder);
   }
 }
 

@@ -36,6 +36,14 @@ export function pageFileStore(page: Page, name: string): Required<FileSystem> {
       [name, method, args] as [string, string, unknown[]],
     );
   return Object.fromEntries(
-    methods.map((method) => [method, (...args: unknown[]) => call(method, args)]),
+    // What a store learns of folders stays in the page's own calls: a map does not cross.
+    methods.map((method) => [
+      method,
+      (...args: unknown[]) =>
+        call(
+          method,
+          args.filter((arg) => !(arg instanceof Map)),
+        ),
+    ]),
   ) as unknown as Required<FileSystem>;
 }

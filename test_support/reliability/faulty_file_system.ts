@@ -107,10 +107,10 @@ export function faultyFileSystem(
       alive();
       return inner.exists(path);
     },
-    createDirectory: async (path) => {
+    createDirectory: async (path, folders) => {
       const hit = enter('createDirectory');
       if (hit !== undefined) throw hit.error?.() ?? noSpaceError('mkdir');
-      await inner.createDirectory(path);
+      await inner.createDirectory(path, folders);
     },
     remove: async (path) => {
       const hit = enter('remove');
@@ -144,7 +144,7 @@ export function faultyFileSystem(
   const writeMany = inner.writeMany?.bind(inner);
   if (writeMany !== undefined) {
     // A batch stores all its files or none; a fault on any of them fails the whole batch.
-    wrapped.writeMany = async (files) => {
+    wrapped.writeMany = async (files, folders) => {
       for (let index = 0; index < files.length; index += 1) {
         const hit = enter('write');
         if (hit !== undefined) throw hit.error?.() ?? noSpaceError();
@@ -156,7 +156,7 @@ export function faultyFileSystem(
         throw noSpaceError();
       }
       spaceLeft -= size;
-      await writeMany(files);
+      await writeMany(files, folders);
     };
   }
   return wrapped;

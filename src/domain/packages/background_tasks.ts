@@ -1,13 +1,17 @@
-import {
-  packArchiveEntries,
-  unpackArchiveEntries,
-  wordsEntryOf,
-  wordsJsonFromEntries,
-  type PackedArchiveEntries,
-} from './archive/archive';
-import { readZipDirectory } from './archive/zip_directory';
+import { archiveEntrySource, packEntries, wordsEntryOf, wordsJsonFromZip } from './archive/archive';
+import type { PackedEntries } from './archive/packed_entries';
+import { readZipDirectory, type ZipDirectoryEntry } from './archive/zip_directory';
 import { webCryptoAesGcmOpen, type AesGcmOpen } from '../../platform/aes_gcm';
 import { decryptPackageInBackground, type PackageProcessingMessage } from './container/decryptor';
+
+/** An archive opened on a worker: its words file and the listing its unpack follows. */
+export interface OpenedArchive {
+  /** The archive itself, handed back so that the caller can hand it on instead of copying. */
+  readonly zipBytes: Uint8Array;
+  readonly wordsJson: string;
+  readonly directory: readonly ZipDirectoryEntry[];
+  readonly unpacked: readonly boolean[];
+}
 
 /** The package steps that run on a background worker, each on a copy of its input. */
 export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoAesGcmOpen) {
@@ -15,25 +19,27 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
     decryptPackage: (message: PackageProcessingMessage): Promise<Uint8Array> =>
       decryptPackageInBackground(message, openSealed),
     /**
-     * The words file and every entry from one decoding of the archive. The archive comes back
-     * too, so the caller can hand it over instead of copying; the fields stay flat so that every
-     * byte array moves back rather than being copied.
+     * The words file and the judged listing, from one reading of the archive's directory; no
+     * other entry is decoded. The fields stay flat so that the archive moves back, not a copy.
      */
-    openArchive: (
-      zipBytes: Uint8Array,
-    ): PackedArchiveEntries & { wordsJson: string; zipBytes: Uint8Array } => {
+    openArchive: (zipBytes: Uint8Array): OpenedArchive => {
       const directory = readZipDirectory(zipBytes);
       // A missing or oversized words file is the error to report, as when only that entry is
-      // read, and it is found before any entry is unpacked.
+      // read, and it is found before the rest of the listing is judged.
       wordsEntryOf(directory);
-      const packed = packArchiveEntries(zipBytes, directory);
-      const wordsJson = wordsJsonFromEntries(unpackArchiveEntries(packed, zipBytes));
-      return { ...packed, wordsJson, zipBytes };
+      const { unpacked } = archiveEntrySource(zipBytes, directory);
+      return { zipBytes, wordsJson: wordsJsonFromZip(zipBytes, directory), directory, unpacked };
     },
-    /** Every entry; the archive comes back beside them, as their stored entries lie in it. */
-    archiveEntries: (zipBytes: Uint8Array): PackedArchiveEntries & { zipBytes: Uint8Array } => ({
-      ...packArchiveEntries(zipBytes),
-      zipBytes,
+    /**
+     * One batch of entries of an archive opened already, decoded; the archive comes back beside
+     * them, as their stored entries lie in it.
+     */
+    decodeEntries: (input: {
+      zipBytes: Uint8Array;
+      entries: readonly ZipDirectoryEntry[];
+    }): PackedEntries & { zipBytes: Uint8Array } => ({
+      ...packEntries(input.zipBytes, input.entries),
+      zipBytes: input.zipBytes,
     }),
   };
 }

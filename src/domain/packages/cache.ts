@@ -1,7 +1,7 @@
 import type { DirectoryEntry, FileSystem } from '../../platform/files';
 import { joinPath, parentPath } from '../../platform/paths';
 import { decodeJson, encodeJson, isJsonObject } from '../json_codec';
-import type { ArchiveEntry } from './archive/archive';
+import type { ArchiveEntrySource } from './archive/archive';
 import { lazyArchiveExtractor, type ArchiveExtractor } from './archive/lazy_extractor';
 import { PackageCatalog } from './catalog/catalog';
 import type { Sha256CollectorFactory } from '../../platform/digest';
@@ -76,15 +76,14 @@ export class PackageCache {
    * Unpacks the archive under `key`, unless its words file is already there (then 1.0 is reported
    * and nothing changes). The archive goes into a staging folder beside the package's folder and
    * is moved into place only once every entry is written, so an unpack that stops part-way never
-   * leaves a folder that counts as complete. `entries` are the archive's entries when the caller
-   * has read them already. When `signal` aborts, the unpacking stops after the entries being
-   * written and its staging folder is removed.
+   * leaves a folder that counts as complete. `archive` is the archive's bytes, decoded in this
+   * thread, or a source that decodes its entries elsewhere. When `signal` aborts, the unpacking
+   * stops after the batch of entries being written and its staging folder is removed.
    */
   async saveZip(
-    zipBytes: Uint8Array,
+    archive: Uint8Array | ArchiveEntrySource,
     onProgress: ((fraction: number) => void) | undefined,
     key: string,
-    entries?: readonly ArchiveEntry[],
     signal?: AbortSignal,
   ): Promise<void> {
     const target = await this.packagePath(key);
@@ -102,7 +101,7 @@ export class PackageCache {
         onProgress?.(fraction);
       };
       signal?.throwIfAborted();
-      await this.extractor.extractZip(zipBytes, staging, reportOrStop, entries);
+      await this.extractor.extractZip(archive, staging, reportOrStop);
       signal?.throwIfAborted();
       await this.files.rename(staging, target);
     } catch (error) {

@@ -5,6 +5,7 @@ import type { HttpClient } from '../../platform/http';
 import type { CatalogSyncListener } from './catalog/sync_progress';
 import type { PackageBackgroundTasks } from './background_tasks';
 import { lazyArchiveExtractor } from './archive/lazy_extractor';
+import { WorkerEntrySource } from './archive/worker_entry_source';
 import { PackageCache } from './cache';
 import type { PackageCatalog, PackageCatalogEntry } from './catalog/catalog';
 import { PackageDownloader } from './download/downloader';
@@ -87,22 +88,17 @@ export function packageBootstrapConfig(services: {
   idleLimitMilliseconds?: number | undefined;
   /** How long in all one request may take. */
   deadlines?: DeadlineLimits | undefined;
+  /** Bytes of entries unpacked together; tests make it small to split a package into batches. */
+  unpackBatchBytes?: number | undefined;
 }): PackageBootstrapConfig {
   const limits = {
     idleLimitMilliseconds: services.idleLimitMilliseconds ?? idleLimitMilliseconds,
     deadlines: services.deadlines,
   };
   const httpClient = () => (typeof services.http === 'function' ? services.http() : services.http);
-  const background = services.background;
   const cache = new PackageCache(
     services.files,
-    lazyArchiveExtractor(services.files, async (zipBytes) => {
-      const [packed, { unpackArchiveEntries }] = await Promise.all([
-        background.run('archiveEntries', zipBytes),
-        import('./archive/archive'),
-      ]);
-      return unpackArchiveEntries(packed, packed.zipBytes);
-    }),
+    lazyArchiveExtractor(services.files, services.unpackBatchBytes),
     services.sha256,
   );
   return {
@@ -463,20 +459,12 @@ export class PackageWordsBootstrapper {
     );
     report(0.82);
     onStep('unpacking');
-    const [opened, { unpackArchiveEntries }] = await Promise.all([
-      background.run('openArchive', zipBytes, { transferInput: true, signal }),
-      // The archive code loads with the first fresh package, not with the pair list.
-      import('./archive/archive'),
-    ]);
+    const opened = await background.run('openArchive', zipBytes, { transferInput: true, signal });
     report(0.9);
-    const archive = opened.zipBytes;
-    await cache.saveZip(
-      archive,
-      (p) => report(0.9 + 0.1 * p),
-      key,
-      unpackArchiveEntries(opened, archive),
-      signal,
-    );
+    // The entries are decoded on the worker a batch at a time, each written before the next.
+    const source = new WorkerEntrySource(opened, background, signal);
+    await cache.saveZip(source, (p) => report(0.9 + 0.1 * p), key, signal);
+    const archive = source.zipBytes;
     return { wordsJson: opened.wordsJson, packageBytes: async () => archive };
   }
 

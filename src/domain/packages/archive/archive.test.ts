@@ -6,11 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../../platform/files_node';
 import {
   PackageArchiveExtractor,
+  archiveEntrySource,
   targetPath,
   wordsJsonFromZip,
   readArchiveEntries,
-  unpackArchiveEntries,
+  type ArchiveEntrySource,
 } from './archive';
+import { packedContents } from './packed_entries';
 import { createPackageBackgroundTasks } from '../background_tasks';
 import { PackageBootstrapError, PackageExtractionError } from '../errors';
 import { storedZip } from '../../../../test_support/packages/stored_zip';
@@ -108,11 +110,17 @@ describe('PackageArchiveExtractor.extractZip', () => {
     expect(await treeOf(sandbox)).toEqual([]);
   });
 
-  it('refuses an entry that escapes even when it is given already read', async () => {
-    const entries = [{ name: '../x', isDirectory: false, content: new Uint8Array(1) }];
-    await expect(
-      extractor.extractZip(new Uint8Array(), target, undefined, entries),
-    ).rejects.toThrow(new PackageExtractionError('Archive entry escapes target directory: ../x'));
+  it('refuses an entry that escapes even when a source gives it, before writing it', async () => {
+    const [entry] = archiveEntrySource(storedZip([{ name: 'words.json', content: 'x' }])).directory;
+    const source: ArchiveEntrySource = {
+      directory: [{ ...entry!, name: '../x' }],
+      unpacked: [true],
+      decode: async () => [new Uint8Array(1)],
+    };
+    await expect(extractor.extractZip(source, target)).rejects.toThrow(
+      new PackageExtractionError('Archive entry escapes target directory: ../x'),
+    );
+    expect(await treeOf(target)).toEqual([]);
   });
 
   it('judges containment on the real path of a symlinked target', async () => {
@@ -133,22 +141,53 @@ describe('PackageArchiveExtractor.extractZip', () => {
     expect(await treeOf(sandbox)).toEqual([]);
   });
 
-  it('writes entries read already without decoding the archive again', async () => {
-    const entries = readArchiveEntries(
-      storedZip([
-        { name: 'words.json', content: '{}' },
-        { name: 'audio/words/a.mp3', content: 'a' },
-      ]),
-    );
-    // Bytes that are no archive at all: only the given entries can be the source.
-    await extractor.extractZip(new Uint8Array([1, 2, 3]), target, undefined, entries);
-    expect(await treeOf(target)).toEqual([
-      'audio/',
-      'audio/words/',
-      'audio/words/a.mp3',
-      'words.json',
+  it('decodes a batch only once the one before is written, and no batch past its bound', async () => {
+    const content = (index: number, length = 300) => new Uint8Array(length).fill(index);
+    const zip = zipSync({
+      'words.json': [new TextEncoder().encode('{}'), { level: 0 }],
+      ...Object.fromEntries(
+        [1, 2, 3, 4, 5].map((index) => [
+          `audio/words/r${index}.mp3`,
+          [content(index), { level: 6 }],
+        ]),
+      ),
+      // Larger than a batch: it goes alone.
+      'audio/words/large.mp3': [content(9, 1000), { level: 0 }],
+    });
+    const inThread = archiveEntrySource(zip);
+    const batches: string[][] = [];
+    let given: Uint8Array[] = [];
+    const source: ArchiveEntrySource = {
+      ...inThread,
+      async decode(entries) {
+        // Every entry of the batches before is on disk by now.
+        for (const name of batches.flat()) {
+          const stored = await readFile(join(target, name));
+          expect(stored.every((byte) => byte !== 0)).toBe(true);
+        }
+        // As the bytes a worker source moves away: what an earlier call gave is unusable now.
+        for (const bytes of given) bytes.fill(0);
+        batches.push(entries.map((entry) => entry.name));
+        given = (await inThread.decode(entries)).map((bytes) => bytes.slice());
+        return given;
+      },
+    };
+    const batched = new PackageArchiveExtractor(createNodeFileSystem(sandbox), 700);
+    await batched.extractZip(source, target);
+    expect(batches).toEqual([
+      ['words.json', 'audio/words/r1.mp3', 'audio/words/r2.mp3'],
+      ['audio/words/r3.mp3', 'audio/words/r4.mp3'],
+      ['audio/words/r5.mp3'],
+      ['audio/words/large.mp3'],
     ]);
-    expect(await readFile(join(target, 'audio', 'words', 'a.mp3'), 'utf8')).toBe('a');
+    for (const index of [1, 2, 3, 4, 5]) {
+      expect(await readFile(join(target, 'audio', 'words', `r${index}.mp3`))).toEqual(
+        Buffer.from(content(index)),
+      );
+    }
+    expect(await readFile(join(target, 'audio', 'words', 'large.mp3'))).toEqual(
+      Buffer.from(content(9, 1000)),
+    );
   });
 });
 
@@ -164,7 +203,7 @@ describe('targetPath', () => {
   });
 });
 
-const openArchive = createPackageBackgroundTasks().openArchive;
+const { openArchive, decodeEntries } = createPackageBackgroundTasks();
 
 // The worker task reads the words file from the entries it decodes; it must follow the same rule.
 describe.each([
@@ -205,24 +244,33 @@ describe.each([
   });
 });
 
-describe('the openArchive task', () => {
-  it('gives every entry in archive order, stored ones as ranges of the archive itself', () => {
+describe('the openArchive and decodeEntries tasks', () => {
+  it('list every entry, then decode a batch, stored ones as ranges of the archive itself', () => {
     const zip = zipSync({
       'words.json': [new TextEncoder().encode('{}'), { level: 6 }],
       'audio/words/b': [new Uint8Array([7, 8]), { level: 0 }],
       'audio/': new Uint8Array(0),
+      'audio/words/c': [new Uint8Array(40).fill(3), { level: 6 }],
     });
     const opened = openArchive(zip);
     expect(opened.zipBytes).toBe(zip);
-    expect(opened.names).toEqual(['words.json', 'audio/words/b', 'audio/']);
-    // The empty folder entry is deflated too, as the packer writes it by default.
-    expect(opened.inArchive).toEqual([false, true, false]);
+    expect(opened.wordsJson).toBe('{}');
+    expect(opened.directory.map((entry) => entry.name)).toEqual([
+      'words.json',
+      'audio/words/b',
+      'audio/',
+      'audio/words/c',
+    ]);
+    expect(opened.unpacked).toEqual([true, true, false, true]);
+    const entries = opened.directory.filter((_, index) => opened.unpacked[index]).slice(1);
+    const packed = decodeEntries({ zipBytes: zip, entries });
+    expect(packed.zipBytes).toBe(zip);
+    expect(packed.inArchive).toEqual([true, false]);
     // Only what had to be decompressed is copied.
-    expect(Array.from(opened.decoded)).toEqual([123, 125]);
-    expect(unpackArchiveEntries(opened, zip).map((entry) => Array.from(entry.content))).toEqual([
-      [123, 125],
+    expect(Array.from(packed.decoded)).toEqual(Array(40).fill(3));
+    expect(packedContents(packed, zip).map((content) => Array.from(content))).toEqual([
       [7, 8],
-      [],
+      Array(40).fill(3),
     ]);
   });
 

@@ -1,10 +1,11 @@
-import type { FileSystem } from '../../../platform/files';
+import type { FileSystem, FolderLookups } from '../../../platform/files';
 import { joinPath, isWithinPath, normalizePath, parentPath } from '../../../platform/paths';
 import { checkArchiveListing, firstOfEachPath } from './listing';
 import { archivePath, isAbsoluteName } from './entry_names';
 import { maxWordsFileBytes } from '../limits';
 import { readZipDirectory, type ZipDirectoryEntry } from './zip_directory';
 import { zipEntryContent } from './zip_entry_content';
+import type { PackedEntries } from './packed_entries';
 import { PackageBootstrapError, PackageExtractionError, formatError } from '../errors';
 
 /** One archive entry in archive order, with its stored name. */
@@ -21,162 +22,145 @@ export interface ArchiveEntry {
 const wordsFileName = 'words.json';
 
 /**
- * Every entry of a ZIP archive in archive order, duplicates included. The directory is read
- * and judged first (entry count, features, declared sizes against the limits), so a refused
- * archive costs nothing but that; then each file entry that is the first of its path is
- * unpacked to exactly its declared size and checked against its CRC. Stored entries are views
- * into `zipBytes` rather than copies. A later entry of a path that an earlier one took, and a
- * directory, has empty content. Every refusal is a `PackageExtractionError`.
+ * Every entry of a ZIP archive in archive order, duplicates included, all decoded at once (for
+ * tools and tests; an unpack decodes them a batch at a time, see `ArchiveEntrySource`). A later
+ * entry of a path that an earlier one took, and a directory, has empty content. Every refusal
+ * is a `PackageExtractionError`.
  */
-export function readArchiveEntries(
-  zipBytes: Uint8Array,
-  directory: readonly ZipDirectoryEntry[] = readZipDirectory(zipBytes),
-): ArchiveEntry[] {
-  return unpackArchiveEntries(packArchiveEntries(zipBytes, directory), zipBytes);
-}
-
-/**
- * Archive entries as plain values that cross a worker boundary without copying their bytes: a
- * stored entry is a range of the archive, which crosses beside them; a decompressed one is a
- * range of `decoded`, which holds those alone.
- */
-export interface PackedArchiveEntries {
-  readonly names: string[];
-  /** Whether each entry's content is a range of the archive rather than of `decoded`. */
-  readonly inArchive: boolean[];
-  readonly starts: number[];
-  readonly ends: number[];
-  readonly decoded: Uint8Array;
-}
-
-/**
- * The entries of `readArchiveEntries`, packed. Deflated entries are inflated one by one straight
- * into their range of `decoded`, which is made once at their declared total (bounded by the
- * listing's limits before anything is inflated): no entry is copied a second time, so a load
- * holds the archive and its decompressed entries once each.
- */
-export function packArchiveEntries(
-  zipBytes: Uint8Array,
-  directory: readonly ZipDirectoryEntry[] = readZipDirectory(zipBytes),
-): PackedArchiveEntries {
-  const unpacked = firstOfEachPath(directory);
-  checkArchiveListing(directory, unpacked, zipBytes.length);
-  const inflated = directory.map((entry, index) => unpacked[index]! && entry.method !== 0);
-  const decoded = new Uint8Array(
-    directory.reduce((sum, entry, index) => sum + (inflated[index] ? entry.size : 0), 0),
-  );
-  const inArchive: boolean[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let offset = 0;
-  for (const [index, entry] of directory.entries()) {
-    if (!unpacked[index]) {
-      inArchive.push(false);
-      starts.push(0);
-      ends.push(0);
-    } else if (inflated[index]) {
-      zipEntryContent(zipBytes, entry, decoded.subarray(offset, offset + entry.size));
-      inArchive.push(false);
-      starts.push(offset);
-      ends.push(offset + entry.size);
-      offset += entry.size;
-    } else {
-      const content = zipEntryContent(zipBytes, entry);
-      inArchive.push(true);
-      starts.push(content.byteOffset - zipBytes.byteOffset);
-      ends.push(content.byteOffset - zipBytes.byteOffset + content.length);
-    }
-  }
-  return { names: directory.map((entry) => entry.name), inArchive, starts, ends, decoded };
-}
-
-export function unpackArchiveEntries(
-  packed: PackedArchiveEntries,
-  zipBytes: Uint8Array,
-): ArchiveEntry[] {
-  return packed.names.map((name, index) => ({
-    name,
-    isDirectory: isDirectoryName(name),
-    content: (packed.inArchive[index] ? zipBytes : packed.decoded).subarray(
-      packed.starts[index],
-      packed.ends[index],
-    ),
+export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
+  const { directory, unpacked } = archiveEntrySource(zipBytes);
+  return directory.map((entry, index) => ({
+    name: entry.name,
+    isDirectory: entry.isDirectory,
+    content: unpacked[index] ? zipEntryContent(zipBytes, entry) : new Uint8Array(0),
   }));
 }
 
-/** A stored name that ends in a slash or backslash is a directory entry. */
-function isDirectoryName(name: string): boolean {
-  return name.endsWith('/') || name.endsWith('\\');
+/**
+ * An archive judged already (`checkArchiveListing`) whose entries are decoded a batch at a
+ * time, so that an unpack holds the archive and one batch of decoded entries, never all of them.
+ */
+export interface ArchiveEntrySource {
+  /** Every entry in archive order, as the directory lists it. */
+  readonly directory: readonly ZipDirectoryEntry[];
+  /** For each entry, whether it is unpacked (`firstOfEachPath`). */
+  readonly unpacked: readonly boolean[];
+  /**
+   * The contents of `entries`, entries to unpack in archive order. A call may move the
+   * archive's bytes elsewhere (to a worker and back), so the contents an earlier call gave must
+   * not be used once the next one begins.
+   */
+  decode(entries: readonly ZipDirectoryEntry[]): Promise<Uint8Array[]>;
 }
+
+/** The source over an archive in this thread; the directory is read and judged at once. */
+export function archiveEntrySource(
+  zipBytes: Uint8Array,
+  directory: readonly ZipDirectoryEntry[] = readZipDirectory(zipBytes),
+): ArchiveEntrySource {
+  const unpacked = firstOfEachPath(directory);
+  checkArchiveListing(directory, unpacked, zipBytes.length);
+  return {
+    directory,
+    unpacked,
+    decode: async (entries) => entries.map((entry) => zipEntryContent(zipBytes, entry)),
+  };
+}
+
+/**
+ * The contents of `entries` (entries to unpack, judged already), packed to cross a worker
+ * boundary. Deflated entries are inflated one by one straight into their range of one buffer
+ * made at their declared total, so nothing is copied twice; stored ones stay in the archive.
+ */
+export function packEntries(
+  zipBytes: Uint8Array,
+  entries: readonly ZipDirectoryEntry[],
+): PackedEntries {
+  const decoded = new Uint8Array(
+    entries.reduce((sum, entry) => sum + (entry.method === 0 ? 0 : entry.size), 0),
+  );
+  const packed: PackedEntries = { inArchive: [], starts: [], ends: [], decoded };
+  let offset = 0;
+  for (const entry of entries) {
+    if (entry.method === 0) {
+      const content = zipEntryContent(zipBytes, entry);
+      const start = content.byteOffset - zipBytes.byteOffset;
+      packed.inArchive.push(true);
+      packed.starts.push(start);
+      packed.ends.push(start + content.length);
+    } else {
+      zipEntryContent(zipBytes, entry, decoded.subarray(offset, offset + entry.size));
+      packed.inArchive.push(false);
+      packed.starts.push(offset);
+      packed.ends.push(offset + entry.size);
+      offset += entry.size;
+    }
+  }
+  return packed;
+}
+
+/** Bytes of entries decoded and written together, unless one entry alone is larger. */
+export const unpackBatchBytes = 8 * 1024 * 1024;
+/** Files written together at most, where the file system writes many at once. */
+const batchFiles = 500;
 
 /** Unpacks package archives into a folder, refusing every entry that would land outside it. */
 export class PackageArchiveExtractor {
   readonly files: FileSystem;
-  /** Decodes the archive; a worker can do it, so a large archive does not block the caller. */
-  readonly readEntries: (zipBytes: Uint8Array) => Promise<ArchiveEntry[]>;
+  /** Bytes of entries decoded and written together (one entry larger than that goes alone). */
+  readonly batchBytes: number;
 
-  constructor(
-    files: FileSystem,
-    readEntries: (zipBytes: Uint8Array) => Promise<ArchiveEntry[]> = async (zipBytes) =>
-      readArchiveEntries(zipBytes),
-  ) {
+  constructor(files: FileSystem, batchBytes = unpackBatchBytes) {
     this.files = files;
-    this.readEntries = readEntries;
+    this.batchBytes = batchBytes;
   }
 
   /**
-   * Writes every entry below `targetDirectory`, in archive order, reporting (i + 1) / count once
-   * entry i is written. An absolute or escaping entry fails with `PackageExtractionError`;
-   * entries before it stay written. `entries`, when given, are the archive's entries read already,
-   * so the archive is not decoded a second time.
+   * Writes every entry below `targetDirectory` in archive order, a batch at a time: a batch's
+   * entries are decoded, written and let go before the next is decoded, so an unpack holds at
+   * most one batch besides the archive. Reports (i + 1) / count once entry i is written. Every
+   * name is placed before anything is written: an absolute or escaping one fails with
+   * `PackageExtractionError`. Bytes given in place of a source are decoded in this thread.
    */
   async extractZip(
-    zipBytes: Uint8Array,
+    archive: Uint8Array | ArchiveEntrySource,
     targetDirectory: string,
     onProgress?: (fraction: number) => void,
-    entries?: readonly ArchiveEntry[],
   ): Promise<void> {
-    entries ??= await this.readEntries(zipBytes);
-    await this.files.createDirectory(targetDirectory);
+    const source = archive instanceof Uint8Array ? archiveEntrySource(archive) : archive;
+    const { directory, unpacked } = source;
+    // What the store learns of the unpack's folders serves all of its batches.
+    const folders: FolderLookups = new Map();
+    await this.files.createDirectory(targetDirectory, folders);
     const root = normalizePath(await this.files.realPath(targetDirectory));
-    await this.checkFreeSpace(root, entries);
-    const madeFolders = new Set<string>([root]);
-    const makeFolder = async (folder: string) => {
-      if (madeFolders.has(folder)) return;
-      await this.files.createDirectory(folder);
-      madeFolders.add(folder);
-    };
-    const batch = new PendingWrites(this.files, entries.length, onProgress);
-    // The words file is read from the first entry of its name, so the first entry of every path
-    // is the one kept on disk; a later entry of the same path is checked but not written.
-    const writtenFiles = new Set<string>();
-    for (const [index, entry] of entries.entries()) {
-      let target: string;
-      try {
-        target = checkedTargetPath(root, entry.name);
-      } catch (error) {
-        await batch.flush();
-        throw error;
+    const targets = directory.map((entry) => checkedTargetPath(root, entry.name));
+    await this.checkFreeSpace(
+      root,
+      directory.reduce((sum, entry, index) => sum + (unpacked[index] ? entry.size : 0), 0),
+    );
+    const unpack = new BatchedUnpack(this.files, source, targets, folders, onProgress);
+    let batch: number[] = [];
+    let bytes = 0;
+    let files = 0;
+    for (const [index, entry] of directory.entries()) {
+      const size = unpacked[index] ? entry.size : 0;
+      if (files > 0 && (bytes + size > this.batchBytes || files >= batchFiles)) {
+        await unpack.write(batch);
+        batch = [];
+        bytes = 0;
+        files = 0;
       }
-      if (!entry.isDirectory && writtenFiles.has(target)) {
-        await batch.add(index);
-      } else if (entry.isDirectory) {
-        await makeFolder(target);
-        await batch.add(index);
-      } else {
-        await makeFolder(parentPath(target));
-        writtenFiles.add(target);
-        await batch.add(index, { path: target, bytes: entry.content });
-      }
+      batch.push(index);
+      bytes += size;
+      if (unpacked[index]) files += 1;
     }
-    await batch.flush();
+    await unpack.write(batch);
   }
 
   /** Refuses, before the first write, an archive larger than the space the platform reports. */
-  private async checkFreeSpace(root: string, entries: readonly ArchiveEntry[]): Promise<void> {
+  private async checkFreeSpace(root: string, needed: number): Promise<void> {
     const free = await this.files.freeBytes?.(root);
     if (free === undefined) return;
-    const needed = entries.reduce((sum, entry) => sum + entry.content.length, 0);
     if (needed > free) {
       throw new PackageExtractionError(
         `Not enough free space to unpack the package: ${needed} bytes needed, ${free} available`,
@@ -185,46 +169,65 @@ export class PackageArchiveExtractor {
   }
 }
 
-/** Files per batch, and bytes per batch, where the file system can write many at once. */
-const batchFiles = 500;
-const batchBytes = 8 * 1024 * 1024;
-
 /**
- * Entry writes in archive order. Where the file system offers `writeMany` files go in batches;
- * otherwise each is written at once. Progress for an entry is reported once it is written.
+ * The batches of one unpack: each batch's folders are made, its files decoded and written
+ * (together where the file system offers `writeMany`), then progress reported for its entries.
  */
-class PendingWrites {
-  private files: { path: string; bytes: Uint8Array }[] = [];
-  private bytes = 0;
-  private reports: number[] = [];
+class BatchedUnpack {
+  private readonly madeFolders = new Set<string>();
+  // The words file is read from the first entry of its name, so the first entry of every path
+  // is the one kept on disk; a later entry of the same path is checked but not written.
+  private readonly writtenFiles = new Set<string>();
 
   constructor(
-    private readonly fileSystem: FileSystem,
-    private readonly count: number,
+    private readonly files: FileSystem,
+    private readonly source: ArchiveEntrySource,
+    private readonly targets: readonly string[],
+    private readonly folders: FolderLookups,
     private readonly onProgress: ((fraction: number) => void) | undefined,
   ) {}
 
-  async add(index: number, file?: { path: string; bytes: Uint8Array }): Promise<void> {
-    this.reports.push(index);
-    if (file !== undefined) {
-      if (this.fileSystem.writeMany === undefined) {
-        await this.fileSystem.writeBytes(file.path, file.bytes);
-      } else {
-        this.files.push(file);
-        this.bytes += file.bytes.length;
+  async write(batch: readonly number[]): Promise<void> {
+    const { directory, unpacked } = this.source;
+    const written: number[] = [];
+    for (const index of batch) {
+      const target = this.targets[index]!;
+      if (directory[index]!.isDirectory) {
+        await this.makeFolder(target);
+      } else if (unpacked[index] && !this.writtenFiles.has(target)) {
+        await this.makeFolder(parentPath(target));
+        this.writtenFiles.add(target);
+        written.push(index);
       }
     }
-    if (this.files.length === 0 || this.files.length >= batchFiles || this.bytes >= batchBytes) {
-      await this.flush();
+    const contents =
+      written.length === 0
+        ? []
+        : await this.source.decode(written.map((index) => directory[index]!));
+    const files = written.map((index, at) => ({
+      path: this.targets[index]!,
+      bytes: contents[at]!,
+    }));
+    if (this.files.writeMany !== undefined) {
+      if (files.length > 0) await this.files.writeMany(files, this.folders);
+      for (const index of batch) this.onProgress?.((index + 1) / directory.length);
+      return;
+    }
+    // File by file, each entry is reported as soon as it is written, so a stop takes effect there.
+    let next = 0;
+    for (const index of batch) {
+      if (written[next] === index) {
+        const file = files[next++]!;
+        await this.files.writeBytes(file.path, file.bytes);
+      }
+      this.onProgress?.((index + 1) / directory.length);
     }
   }
 
-  async flush(): Promise<void> {
-    if (this.files.length > 0) await this.fileSystem.writeMany?.(this.files);
-    for (const index of this.reports) this.onProgress?.((index + 1) / this.count);
-    this.files = [];
-    this.bytes = 0;
-    this.reports = [];
+  private async makeFolder(folder: string): Promise<void> {
+    if (this.madeFolders.has(folder)) return;
+    await this.files.createDirectory(folder, this.folders);
+    this.madeFolders.add(folder);
   }
 }
 
@@ -258,8 +261,10 @@ export function targetPath(root: string, name: string): string {
  * with `PackageBootstrapError` when there is none, with a format error for a words file
  * beyond the size limit (before it is unpacked) or with malformed UTF-8.
  */
-export function wordsJsonFromZip(zipBytes: Uint8Array): string {
-  const directory = readZipDirectory(zipBytes);
+export function wordsJsonFromZip(
+  zipBytes: Uint8Array,
+  directory: readonly ZipDirectoryEntry[] = readZipDirectory(zipBytes),
+): string {
   const entry = wordsEntryOf(directory);
   checkArchiveListing([entry], [true], zipBytes.length);
   return wordsJsonText(zipEntryContent(zipBytes, entry));
@@ -280,15 +285,6 @@ export function wordsEntryOf(directory: readonly ZipDirectoryEntry[]): ZipDirect
     );
   }
   return entry;
-}
-
-/** `wordsJsonFromZip` over entries read already, with the same rule and errors. */
-export function wordsJsonFromEntries(entries: readonly ArchiveEntry[]): string {
-  const entry = entries.find((candidate) => archivePath(candidate.name) === wordsFileName);
-  if (entry === undefined || entry.isDirectory) {
-    throw new PackageBootstrapError('Package ZIP does not contain words.json.');
-  }
-  return wordsJsonText(entry.content);
 }
 
 function wordsJsonText(bytes: Uint8Array): string {

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../../platform/files';
-import type { ArchiveEntry, PackageArchiveExtractor } from './archive';
+import type { PackageArchiveExtractor } from './archive';
 
 /** What the cache needs of an extractor. */
 export type ArchiveExtractor = Pick<PackageArchiveExtractor, 'extractZip'>;
@@ -7,18 +7,16 @@ export type ArchiveExtractor = Pick<PackageArchiveExtractor, 'extractZip'>;
 /**
  * A `PackageArchiveExtractor` whose code (the archive reader and its inflater) loads with the
  * first archive it unpacks, so that showing the pairs from a cached catalog never waits for it.
+ * `batchBytes`: the extractor's, when given.
  */
-export function lazyArchiveExtractor(
-  files: FileSystem,
-  readEntries?: (zipBytes: Uint8Array) => Promise<ArchiveEntry[]>,
-): ArchiveExtractor {
+export function lazyArchiveExtractor(files: FileSystem, batchBytes?: number): ArchiveExtractor {
   let extractor: Promise<PackageArchiveExtractor> | undefined;
   return {
-    async extractZip(zipBytes, targetDirectory, onProgress, entries) {
+    async extractZip(archive, targetDirectory, onProgress) {
       extractor ??= import('./archive').then(
-        (archive) => new archive.PackageArchiveExtractor(files, readEntries),
+        (module) => new module.PackageArchiveExtractor(files, batchBytes),
       );
-      return (await extractor).extractZip(zipBytes, targetDirectory, onProgress, entries);
+      return (await extractor).extractZip(archive, targetDirectory, onProgress);
     },
   };
 }
