@@ -2,12 +2,13 @@
 // readers under fuzzing.
 //   npx tsx bench/reliability.ts          (QUILLORA_FUZZ_RUNS sets the fuzz cases per reader)
 //   npx tsx bench/reliability.ts hostile  only the hostile package and server tables
+//   npx tsx bench/reliability.ts hostile memory  only the rows on the memory of one load
 // Prints the faults tried, how many the next start recovered from, the stored data lost (must be
 // 0); per hostile package and hostile server the time to its error, the peak memory, the bytes
 // written and what was left; and the fuzz cases run per reader. Exits non-zero when anything was
 // lost, a hostile case did not end with its outcome or left anything behind, or a reader failed.
 import fc from 'fast-check';
-import { hostileTables } from './support/hostile_table';
+import { hostileTables, memoryCaseNames } from './support/hostile_table';
 import {
   bytesWrittenBy,
   crashScenarios,
@@ -24,7 +25,8 @@ import { inCrashWorld } from '../test_support/packages/crash_world';
 process.env.QUILLORA_FUZZ_RUNS ??= '10000';
 
 if (process.argv.includes('hostile')) {
-  if ((await hostileTables()) > 0) process.exitCode = 1;
+  const only = process.argv.includes('memory') ? memoryCaseNames : undefined;
+  if ((await hostileTables(only)) > 0) process.exitCode = 1;
   process.exit();
 }
 

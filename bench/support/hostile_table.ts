@@ -17,6 +17,7 @@ import { archivePath } from '../../src/domain/packages/archive/entry_names';
 import { maxWordsFileBytes } from '../../src/domain/packages/limits';
 import { readZipDirectory } from '../../src/domain/packages/archive/zip_directory';
 import { checkArchiveListing, firstOfEachPath } from '../../src/domain/packages/archive/listing';
+import { unpackBatchBytes } from '../../src/domain/packages/archive/archive';
 import {
   callInPage,
   startPackagePageServers,
@@ -35,15 +36,28 @@ const mib = 1024 * 1024;
 /** What a case may take beyond the error itself: the limits it meets are sizes, not times. */
 const slowSeconds = 5;
 /**
- * The memory bound held: the resident set grows by at most four times the container (the body
- * collected, its decrypted archive, the unpacked entries, a copy crossing the worker boundary),
- * the decompressed entries once (they are inflated into one buffer and written from it), sixteen
- * times the words file (parsed into nodes it takes about fifteen times its size) and a fixed
- * 96 MiB for scrypt, one inflate step, the runtime's warm-up and the package worker's own
- * isolate (about 40 MiB in Node).
+ * The memory bound held by one load, in the growth of the resident set (Node) or of the heap of
+ * the page and its workers (Chromium):
+ * - the container and its decrypted archive, held together while it decrypts (no platform
+ *   decrypts in place); in Node once more, for what its fetch keeps of the body until it is
+ *   collected and what the resident set keeps of memory freed;
+ * - four times the largest batch of entries an unpack holds at once (`largestBatchBytes`): the
+ *   batch decoded, what the inflater leaves behind for collection, and the store's copy of what
+ *   it writes;
+ * - sixteen times the words file (parsed into nodes it takes about fifteen times its size);
+ * - fixed: scrypt, the runtime's warm-up and the package workers' isolates (about 40 MiB each
+ *   in Node, where one starts as another ends), 160 MiB.
+ * The unpacked total no longer counts: entries are decoded and written a batch at a time.
  */
-const memoryBound = (zip: Uint8Array, containerBytes: number) =>
-  4 * containerBytes + decompressedBytes(zip) + 16 * wordsFileBytes(zip) + 96 * mib;
+const memoryBound = (zip: Uint8Array, containerBytes: number, platform: 'node' | 'chromium') =>
+  (platform === 'node' ? 3 : 2) * containerBytes +
+  4 * largestBatchBytes(zip) +
+  16 * wordsFileBytes(zip) +
+  160 * mib;
+
+/** What the bound says of itself, for the table's heading. */
+const boundText = (platform: 'node' | 'chromium') =>
+  `bound: ${platform === 'node' ? 3 : 2} x container + 4 x largest batch (the larger of ${unpackBatchBytes / mib} MiB and the largest entry) + 16 x words file + 160 MiB`;
 
 /** The words file's declared size within the archive, as far as the app would read it. */
 function wordsFileBytes(zip: Uint8Array): number {
@@ -56,26 +70,40 @@ function wordsFileBytes(zip: Uint8Array): number {
   }
 }
 
-/** What the app would inflate of the archive, or 0 when it refuses the listing. */
-function decompressedBytes(zip: Uint8Array): number {
+/**
+ * The most bytes of entries one unpack batch holds: the batch size, or the largest entry to
+ * unpack when that is larger; 0 when the app refuses the listing.
+ */
+function largestBatchBytes(zip: Uint8Array): number {
   try {
     const directory = readZipDirectory(zip);
     const unpacked = firstOfEachPath(directory);
     checkArchiveListing(directory, unpacked, zip.length);
     return directory.reduce(
-      (sum, entry, index) => sum + (unpacked[index] && entry.method !== 0 ? entry.size : 0),
-      0,
+      (largest, entry, index) => Math.max(largest, unpacked[index] ? entry.size : 0),
+      unpackBatchBytes,
     );
   } catch {
     return 0;
   }
 }
 
-/** Prints the table; resolves with the number of cases that failed. */
-export async function hostilePackageTable(): Promise<number> {
+/** The cases about the memory one load takes, which `hostile memory` runs alone. */
+export const memoryCaseNames: readonly string[] = [
+  'unpacked size',
+  'padded to pass the ratio',
+  ...largestAcceptedPackages.map((item) => item.name),
+];
+
+/**
+ * Prints the table (the cases named in `only`, when given); resolves with the number of cases
+ * that failed.
+ */
+export async function hostilePackageTable(only?: readonly string[]): Promise<number> {
   const server = await startPackageServer();
   const loader = fileURLToPath(new URL('./hostile_load.ts', import.meta.url));
   console.log('\nhostile packages: each loaded once in a fresh process (peak resident set growth)');
+  console.log(`  (${boundText('node')})`);
   const header = ['case', 'container', 'to error', 'peak RSS', 'bound', 'written', 'left', ''];
   console.log(
     `  ${header.map((cell, i) => (i === 0 ? cell.padEnd(34) : cell.padStart(11))).join('')}`,
@@ -85,7 +113,7 @@ export async function hostilePackageTable(): Promise<number> {
     const cases = [
       ...hostilePackages.map((item, index) => ({ item, index, list: 'hostile' })),
       ...largestAcceptedPackages.map((item, index) => ({ item, index, list: 'largest' })),
-    ];
+    ].filter(({ item }) => only === undefined || only.includes(item.name));
     for (const { item, index, list } of cases) {
       const published = item.publish();
       server.files.clear();
@@ -109,7 +137,7 @@ export async function hostilePackageTable(): Promise<number> {
       await once(child, 'exit');
       const figures = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as HostileLoadFigures;
       const expected = item.error?.(published);
-      const bound = memoryBound(published.zip, published.container.length);
+      const bound = memoryBound(published.zip, published.container.length, 'node');
       const leftBehind =
         item.refusedAt === 'words' || expected === undefined
           ? figures.unpacked.filter((path) => path.includes('.unpacking'))
@@ -145,7 +173,7 @@ export async function hostilePackageTable(): Promise<number> {
     '  (to error: from the tap to the error, or to the second load for the harmless cases;' +
       ' written: bytes the load wrote, the verified container included)',
   );
-  return failures + (await chromiumRows());
+  return failures + (await chromiumRows(only));
 }
 
 const pipelinePage = '/test_support/browser/package_pipeline_page.ts';
@@ -163,16 +191,19 @@ const chromiumCases = [
  * time to the error (or to the loaded package) and the peak heap of the page and its workers,
  * array buffers included, against the bound held in Node.
  */
-async function chromiumRows(): Promise<number> {
+async function chromiumRows(only?: readonly string[]): Promise<number> {
   console.log(
     '\nhostile packages in Chromium (IndexedDB store; heap = page and workers, array buffers included)',
   );
+  console.log(`  (${boundText('chromium')})`);
   let failures = 0;
   const servers = await startPackagePageServers([]);
   try {
     const page = await servers.openBlankPage();
     const heap = await startHeapSampler(page);
-    for (const item of chromiumCases) {
+    for (const item of chromiumCases.filter(
+      (candidate) => only === undefined || only.includes(candidate.name),
+    )) {
       const published = item.publish();
       servers.packages.files.clear();
       for (const [path, body] of serverFiles([published])) servers.packages.files.set(path, body);
@@ -188,7 +219,7 @@ async function chromiumRows(): Promise<number> {
       );
       const peak = await heap.stop();
       const expected = item.error?.(published) ?? 'loaded';
-      const bound = memoryBound(published.zip, published.container.length);
+      const bound = memoryBound(published.zip, published.container.length, 'chromium');
       const refusedLeft = expected === 'loaded' ? [] : outcome.unpacked;
       const problems = [
         outcome.error !== expected ? `ended with ${outcome.error}` : '',
@@ -207,8 +238,12 @@ async function chromiumRows(): Promise<number> {
   return failures;
 }
 
-/** Every hostile table; resolves with the number of cases that failed. */
-export async function hostileTables(): Promise<number> {
+/**
+ * Every hostile table, or only the package rows named in `only`; resolves with the number of
+ * cases that failed.
+ */
+export async function hostileTables(only?: readonly string[]): Promise<number> {
+  if (only !== undefined) return hostilePackageTable(only);
   return (await hostilePackageTable()) + (await hostileServerTables());
 }
 

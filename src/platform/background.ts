@@ -15,11 +15,13 @@ export interface BackgroundRunner<T extends BackgroundTaskTable> {
    * With `transferInput`, whole byte buffers of the input move to the worker instead of being
    * copied (the caller's arrays are left empty), which spares the calling thread the copy.
    * When `signal` aborts, the worker is ended at once and the run fails with the abort reason.
+   * With `endWorker`, the worker ends once it has answered instead of waiting for the next run,
+   * so that what the task leaves for collection (a large input) is freed at once.
    */
   run<K extends keyof T & string>(
     task: K,
     input: TaskInput<T, K>,
-    options?: { transferInput?: boolean; signal?: AbortSignal | undefined },
+    options?: { transferInput?: boolean; signal?: AbortSignal | undefined; endWorker?: boolean },
   ): Promise<TaskResult<T, K>>;
   /**
    * Optional: starts a worker ahead of a run that is coming, so its start-up overlaps whatever

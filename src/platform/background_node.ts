@@ -17,25 +17,26 @@ import {
  * `serveBackgroundTasksInNodeWorker`; a .ts entry is loaded through tsx. A worker runs one task
  * at a time; one that answers is kept for the next run, so the many steps of a load (a batch of
  * entries each) skip a fresh worker's start-up, and it holds the process open only while it
- * runs a task. A worker that fails or is stopped is ended.
+ * runs a task. A worker that fails or is stopped, or whose run asks for it, is ended.
  */
 export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
   entry: URL,
   revivers: ErrorRevivers = {},
 ): BackgroundRunner<T> {
   let idle: Worker | undefined;
-  const takeWorker = () => {
-    const kept = idle;
-    idle = undefined;
-    if (kept !== undefined) {
-      kept.ref();
-      return kept;
-    }
+  const newWorker = () => {
     const worker = startWorker(entry);
     worker.on('exit', () => {
       if (idle === worker) idle = undefined;
     });
     return worker;
+  };
+  const takeWorker = () => {
+    const kept = idle;
+    idle = undefined;
+    if (kept === undefined) return newWorker();
+    kept.ref();
+    return kept;
   };
   const keepWorker = (worker: Worker) => {
     if (idle !== undefined) {
@@ -46,6 +47,9 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
     idle = worker;
   };
   return {
+    warmUp() {
+      if (idle === undefined) keepWorker(newWorker());
+    },
     run(task, input, options) {
       return new Promise((resolve, reject) => {
         const signal = options?.signal;
@@ -70,7 +74,7 @@ export function createNodeBackgroundRunner<T extends BackgroundTaskTable>(
           reject(abortReason(signal));
         };
         const onMessage = (reply: BackgroundReply) => {
-          settle(true);
+          settle(options?.endWorker !== true);
           if (reply.kind === 'done') resolve(reply.value as never);
           else reject(reviveError(reply, revivers));
         };

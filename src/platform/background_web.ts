@@ -17,7 +17,8 @@ const idleMilliseconds = 2000;
  * Web Worker runner. `createWorker` must be written at the call site as
  * `new Worker(new URL('./entry.ts', import.meta.url), { type: 'module' })` so the bundler finds
  * the entry. A worker runs one task at a time and is kept for the next run once it answers, so
- * a load's steps skip the start-up of a fresh worker; a worker that fails is ended and replaced.
+ * a load's steps skip the start-up of a fresh worker; a worker that fails, or whose run asks
+ * for it, is ended and replaced.
  */
 export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
   createWorker: () => Worker,
@@ -63,8 +64,9 @@ export function createWebBackgroundRunner<T extends BackgroundTaskTable>(
           worker.onmessage = null;
           worker.onerror = null;
           worker.onmessageerror = null;
-          if (keep && idle.length < idleWorkersKept) keepWorker(worker);
-          else worker.terminate();
+          if (keep && options?.endWorker !== true && idle.length < idleWorkersKept) {
+            keepWorker(worker);
+          } else worker.terminate();
         };
         worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
           settle(true);

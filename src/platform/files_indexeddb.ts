@@ -382,9 +382,14 @@ async function storeBytes(contents: IDBObjectStore, bytes: Uint8Array): Promise<
     return [[key, 0, bytes.length]];
   }
   const segments: Segment[] = [];
+  // A value is cloned when it is added, so one buffer carries every whole chunk in turn instead
+  // of each leaving a copy behind for collection.
+  const carrier = new Uint8Array(chunkBytes);
   // No task clones more than one chunk, so the event loop stays free in between.
   await eachAtMost(chunksInFlight, Math.ceil(bytes.length / chunkBytes), async (index) => {
-    const chunk = bytes.slice(index * chunkBytes, (index + 1) * chunkBytes);
+    const part = bytes.subarray(index * chunkBytes, (index + 1) * chunkBytes);
+    if (part.length === chunkBytes) carrier.set(part);
+    const chunk = part.length === chunkBytes ? carrier : part.slice();
     segments[index] = [(await request(contents.add(chunk))) as number, 0, chunk.length];
   });
   return segments;

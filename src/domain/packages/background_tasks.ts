@@ -31,14 +31,16 @@ export function createPackageBackgroundTasks(openSealed: AesGcmOpen = webCryptoA
       return { zipBytes, wordsJson: wordsJsonFromZip(zipBytes, directory), directory, unpacked };
     },
     /**
-     * One batch of entries of an archive opened already, decoded; the archive comes back beside
-     * them, as their stored entries lie in it.
+     * One batch of entries of an archive opened already, decoded, into `reuse` when it is large
+     * enough (the buffer of the batch before); the archive comes back beside them, as their
+     * stored entries lie in it.
      */
     decodeEntries: (input: {
       zipBytes: Uint8Array;
       entries: readonly ZipDirectoryEntry[];
+      reuse?: Uint8Array | undefined;
     }): PackedEntries & { zipBytes: Uint8Array } => ({
-      ...packEntries(input.zipBytes, input.entries),
+      ...packEntries(input.zipBytes, input.entries, input.reuse),
       zipBytes: input.zipBytes,
     }),
   };

@@ -5,7 +5,7 @@ import type { HttpClient } from '../../platform/http';
 import type { CatalogSyncListener } from './catalog/sync_progress';
 import type { PackageBackgroundTasks } from './background_tasks';
 import { lazyArchiveExtractor } from './archive/lazy_extractor';
-import { WorkerEntrySource } from './archive/worker_entry_source';
+import { WorkerEntrySource } from './worker/worker_entry_source';
 import { PackageCache } from './cache';
 import type { PackageCatalog, PackageCatalogEntry } from './catalog/catalog';
 import { PackageDownloader } from './download/downloader';
@@ -451,12 +451,16 @@ export class PackageWordsBootstrapper {
   ): Promise<UnpackedWords> {
     const { cache, background, passphrase } = this.config;
     onStep('decrypting');
-    // The container is stored already and not needed here again, so it moves to the worker.
-    const zipBytes = await background.run(
+    // The container is stored already and not needed here again, so it moves to the worker,
+    // which ends with it: the container is freed as soon as its archive is out, not when that
+    // worker next collects. The next step's worker starts meanwhile.
+    const decrypting = background.run(
       'decryptPackage',
       { package_bytes: container, manifest: manifest.toJSON(), password: passphrase },
-      { transferInput: true, signal },
+      { transferInput: true, signal, endWorker: true },
     );
+    background.warmUp?.();
+    const zipBytes = await decrypting;
     report(0.82);
     onStep('unpacking');
     const opened = await background.run('openArchive', zipBytes, { transferInput: true, signal });

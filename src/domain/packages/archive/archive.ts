@@ -69,16 +69,18 @@ export function archiveEntrySource(
 
 /**
  * The contents of `entries` (entries to unpack, judged already), packed to cross a worker
- * boundary. Deflated entries are inflated one by one straight into their range of one buffer
- * made at their declared total, so nothing is copied twice; stored ones stay in the archive.
+ * boundary. Deflated entries are inflated one by one straight into their range of one buffer,
+ * so nothing is copied twice; stored ones stay in the archive. That buffer is `reuse` when it
+ * is large enough (the buffer of the batch before, handed back), else one made at their
+ * declared total, so an unpack's batches share one buffer rather than each leaving one behind.
  */
 export function packEntries(
   zipBytes: Uint8Array,
   entries: readonly ZipDirectoryEntry[],
+  reuse?: Uint8Array,
 ): PackedEntries {
-  const decoded = new Uint8Array(
-    entries.reduce((sum, entry) => sum + (entry.method === 0 ? 0 : entry.size), 0),
-  );
+  const total = entries.reduce((sum, entry) => sum + (entry.method === 0 ? 0 : entry.size), 0);
+  const decoded = reuse !== undefined && reuse.length >= total ? reuse : new Uint8Array(total);
   const packed: PackedEntries = { inArchive: [], starts: [], ends: [], decoded };
   let offset = 0;
   for (const entry of entries) {

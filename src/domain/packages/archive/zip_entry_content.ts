@@ -4,10 +4,18 @@ import { PackageExtractionError } from '../errors';
 import type { ZipDirectoryEntry } from './zip_directory';
 
 /**
- * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 times,
- * so one step never produces more than about 16 MiB before the size is checked again.
+ * Compressed bytes handed to the inflater at a time, at most. Deflate expands at most about
+ * 1032 times, so one step never produces more than about 16 MiB before the size is checked again.
  */
-const inflateStep = 16 * 1024;
+const largestInflateStep = 16 * 1024;
+/** The first step, and the least: at most about 256 KiB of output, however well it compresses. */
+const smallestInflateStep = 256;
+/**
+ * The output a step aims at. The inflater keeps a rolling buffer that it grows to fit each
+ * step and drops once it passes 1 MiB; steps of about this output keep it at one size, so it
+ * leaves only its output behind for collection instead of about three times as much.
+ */
+const inflateStepOutput = 256 * 1024;
 
 /**
  * The unpacked content of a file entry whose method and size were judged already: exactly as
@@ -47,8 +55,18 @@ function inflatedContent(
     written += chunk.length;
   });
   try {
-    for (let at = 0; at < data.length; at += inflateStep) {
-      inflater.push(data.subarray(at, at + inflateStep), at + inflateStep >= data.length);
+    let step = smallestInflateStep;
+    for (let at = 0; at < data.length;) {
+      const end = Math.min(data.length, at + step);
+      const before = written;
+      inflater.push(data.subarray(at, end), end === data.length);
+      // The next step from how much this one expanded.
+      const expanded = (written - before) / (end - at);
+      step = Math.min(
+        largestInflateStep,
+        Math.max(smallestInflateStep, Math.floor(inflateStepOutput / Math.max(expanded, 1))),
+      );
+      at = end;
     }
     if (data.length === 0) inflater.push(data, true);
   } catch (error) {
