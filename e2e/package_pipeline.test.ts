@@ -13,6 +13,7 @@ import {
   type PackagePageServers,
 } from '../test_support/browser/package_page_servers';
 import type {
+  FolderLookupCounts,
   PageLoadOutcome,
   PageRefusalOutcome,
   PageStore,
@@ -64,6 +65,15 @@ describe('IndexedDB file store in Chromium', () => {
       'large intact: true',
       `moved 1200, last ${1199 % 256}`,
     ]);
+  });
+
+  it('looks up the folders of one unpack once, then only confirms the one written into', async () => {
+    const counts = await inPage<FolderLookupCounts>('countFolderLookups()');
+    // Made once: a read per folder on the way. Then each batch reads the folder's own node
+    // once to confirm it is still there, instead of walking down to it again.
+    expect(counts.kept).toBe(counts.depth + counts.batches);
+    expect(counts.unkept).toBe(counts.depth * (1 + counts.batches));
+    expect(await inPage<string>('writeAfterFolderRemoved()')).toBe('NotFoundError, folder gone');
   });
 
   it('keeps files that share stored bytes apart and leaves nothing behind when they go', async () => {

@@ -43,6 +43,8 @@ async function loadWords(input: CrashInput, files: FileSystem): Promise<string[]
     serverBaseUrl: input.serverBaseUrl,
     passphrase: input.passphrase,
     log: { warn: () => undefined },
+    // Every file in a batch of its own, so a crash strikes between batches as well as in one.
+    unpackBatchBytes: 1,
   });
   const bundle = await bootstrapper.loadPackageBundle(
     PackageCatalogEntry.fromJson(input.entryJson),

@@ -1,7 +1,7 @@
 // Runs a package load inside Chromium with the web adapters (OPFS, fetch, Web Worker, Web Crypto).
 // The package pipeline test and the package-load benchmark import it through the Vite dev server.
 import { PackageCatalogEntry } from '../../src/domain/packages/catalog/catalog';
-import type { FileSystem } from '../../src/platform/files';
+import type { FileSystem, FolderLookups } from '../../src/platform/files';
 import { createIndexedDbFileSystem } from '../../src/platform/files_indexeddb';
 import { createOpfsFileSystem } from '../../src/platform/files_opfs';
 import { joinPath } from '../../src/platform/paths';
@@ -215,4 +215,77 @@ export async function checkIndexedDbSharing(): Promise<string[]> {
     `listed ${listed}`,
     `stored values left ${storedValues}`,
   ];
+}
+
+export interface FolderLookupCounts {
+  /** Reads of the folders' own nodes when one unpack keeps what the store learns of them. */
+  readonly kept: number;
+  /** The same writes with nothing kept between them. */
+  readonly unkept: number;
+  /** Folders on the way to the one written into, counted from the first of `names`. */
+  readonly depth: number;
+  readonly batches: number;
+}
+
+/**
+ * How often the IndexedDB store reads the nodes of the folders one unpack writes into: a folder
+ * six levels below the support folder is made, then written into in four batches of 500 files.
+ */
+export async function countFolderLookups(): Promise<FolderLookupCounts> {
+  const files = createIndexedDbFileSystem('quillora-lookups');
+  const support = await files.supportDirectory();
+  const names = ['l1', 'l2', 'l3', 'l4', 'l5', 'l6'];
+  const folder = joinPath(support, 'lookups', ...names);
+  const batches = 4;
+  const count = async (folders?: FolderLookups) => {
+    await files.remove(joinPath(support, 'lookups'));
+    let lookups = 0;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (
+      this: IDBObjectStore,
+      query: IDBValidKey | IDBKeyRange,
+    ) {
+      if (Array.isArray(query) && names.includes(String(query[1]))) lookups += 1;
+      return get.call(this, query);
+    };
+    try {
+      await files.createDirectory(folder, folders);
+      for (let batch = 0; batch < batches; batch += 1) {
+        await files.writeMany!(
+          Array.from({ length: 500 }, (_, index) => ({
+            path: joinPath(folder, `f${batch}-${index}`),
+            bytes: new Uint8Array([index % 256]),
+          })),
+          folders,
+        );
+      }
+    } finally {
+      IDBObjectStore.prototype.get = get;
+    }
+    return lookups;
+  };
+  const kept = await count(new Map());
+  const unkept = await count();
+  await files.remove(joinPath(support, 'lookups'));
+  return { kept, unkept, depth: names.length, batches };
+}
+
+/**
+ * A series of writes whose folder is removed meanwhile (another tab's clean-up): the next batch
+ * must fail, not store files that no path reaches.
+ */
+export async function writeAfterFolderRemoved(): Promise<string> {
+  const files = createIndexedDbFileSystem('quillora-lookups');
+  const folder = joinPath(await files.supportDirectory(), 'removed', 'audio');
+  const folders: FolderLookups = new Map();
+  await files.createDirectory(folder, folders);
+  const write = () =>
+    files.writeMany!([{ path: joinPath(folder, 'a.mp3'), bytes: new Uint8Array(1) }], folders);
+  await write();
+  await files.remove(joinPath(folder, '..'));
+  const outcome = await write().then(
+    () => 'written',
+    (error: unknown) => (error as Error).name,
+  );
+  return `${outcome}, folder ${(await files.exists(folder)) ? 'back' : 'gone'}`;
 }

@@ -18,6 +18,7 @@ export function webPackageBootstrapper(services: {
   idleLimitMilliseconds?: number;
   catalogTimeLimitMilliseconds?: number;
   packageSyncTimeLimitMilliseconds?: number;
+  unpackBatchBytes?: number;
 }): PackageWordsBootstrapper {
   return new PackageWordsBootstrapper(
     packageBootstrapConfig({

@@ -95,6 +95,8 @@ function services(world: CrashWorld, files: FileSystem) {
     http: world.http,
     serverBaseUrl: world.server.baseUrl,
     catalogTimeLimitMilliseconds: 2500,
+    // Every file in a batch of its own, so a fault strikes between batches as well as in one.
+    unpackBatchBytes: 1,
   };
 }
 

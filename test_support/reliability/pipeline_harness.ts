@@ -25,6 +25,8 @@ export interface PipelineServices {
   readonly idleLimitMilliseconds?: number | undefined;
   /** The package steps' runner; in this thread, with a worker's copies, unless given. */
   readonly background?: BackgroundRunner<PackageBackgroundTasks> | undefined;
+  /** Bytes of entries unpacked together; small, a package's files go in batches of their own. */
+  readonly unpackBatchBytes?: number | undefined;
 }
 
 /** A fresh bootstrapper, as the app makes one per request; its console lines go to `lines`. */
@@ -43,6 +45,7 @@ export function freshBootstrapper(
       catalogTimeLimitMilliseconds: services.catalogTimeLimitMilliseconds,
       packageSyncTimeLimitMilliseconds: services.packageSyncTimeLimitMilliseconds,
       idleLimitMilliseconds: services.idleLimitMilliseconds,
+      unpackBatchBytes: services.unpackBatchBytes,
     }),
   );
 }

@@ -78,7 +78,7 @@ export class PackageCache {
    * is moved into place only once every entry is written, so an unpack that stops part-way never
    * leaves a folder that counts as complete. `archive` is the archive's bytes, decoded in this
    * thread, or a source that decodes its entries elsewhere. When `signal` aborts, the unpacking
-   * stops after the batch of entries being written and its staging folder is removed.
+   * stops once the writes under way are through, and its staging folder is removed.
    */
   async saveZip(
     archive: Uint8Array | ArchiveEntrySource,
@@ -101,7 +101,7 @@ export class PackageCache {
         onProgress?.(fraction);
       };
       signal?.throwIfAborted();
-      await this.extractor.extractZip(archive, staging, reportOrStop);
+      await this.extractor.extractZip(archive, staging, reportOrStop, signal);
       signal?.throwIfAborted();
       await this.files.rename(staging, target);
     } catch (error) {

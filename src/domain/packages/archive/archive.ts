@@ -105,6 +105,8 @@ export function packEntries(
 export const unpackBatchBytes = 8 * 1024 * 1024;
 /** Files written together at most, where the file system writes many at once. */
 const batchFiles = 500;
+/** Files written at once, one by one, where it does not. */
+const writesAtOnce = 4;
 
 /** Unpacks package archives into a folder, refusing every entry that would land outside it. */
 export class PackageArchiveExtractor {
@@ -122,12 +124,14 @@ export class PackageArchiveExtractor {
    * entries are decoded, written and let go before the next is decoded, so an unpack holds at
    * most one batch besides the archive. Reports (i + 1) / count once entry i is written. Every
    * name is placed before anything is written: an absolute or escaping one fails with
-   * `PackageExtractionError`. Bytes given in place of a source are decoded in this thread.
+   * `PackageExtractionError`. Bytes given in place of a source are decoded in this thread. When
+   * `signal` aborts, no further write begins and the unpack fails with its reason.
    */
   async extractZip(
     archive: Uint8Array | ArchiveEntrySource,
     targetDirectory: string,
     onProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<void> {
     const source = archive instanceof Uint8Array ? archiveEntrySource(archive) : archive;
     const { directory, unpacked } = source;
@@ -140,7 +144,7 @@ export class PackageArchiveExtractor {
       root,
       directory.reduce((sum, entry, index) => sum + (unpacked[index] ? entry.size : 0), 0),
     );
-    const unpack = new BatchedUnpack(this.files, source, targets, folders, onProgress);
+    const unpack = new BatchedUnpack(this.files, source, targets, folders, onProgress, signal);
     let batch: number[] = [];
     let bytes = 0;
     let files = 0;
@@ -187,9 +191,11 @@ class BatchedUnpack {
     private readonly targets: readonly string[],
     private readonly folders: FolderLookups,
     private readonly onProgress: ((fraction: number) => void) | undefined,
+    private readonly signal: AbortSignal | undefined,
   ) {}
 
   async write(batch: readonly number[]): Promise<void> {
+    this.signal?.throwIfAborted();
     const { directory, unpacked } = this.source;
     const written: number[] = [];
     for (const index of batch) {
@@ -215,15 +221,54 @@ class BatchedUnpack {
       for (const index of batch) this.onProgress?.((index + 1) / directory.length);
       return;
     }
-    // File by file, each entry is reported as soon as it is written, so a stop takes effect there.
-    let next = 0;
-    for (const index of batch) {
-      if (written[next] === index) {
-        const file = files[next++]!;
-        await this.files.writeBytes(file.path, file.bytes);
+    await this.writeEach(batch, written, files);
+  }
+
+  /**
+   * Writes the files a few at a time (each write waits for the disk to flush it) and reports
+   * each entry once it and every entry before it are written; a failed write or a report that
+   * throws (a stop) lets no further write begin.
+   */
+  private async writeEach(
+    batch: readonly number[],
+    written: readonly number[],
+    files: readonly { path: string; bytes: Uint8Array }[],
+  ): Promise<void> {
+    const count = this.source.directory.length;
+    const done = new Set<number>();
+    const toWrite = new Set(written);
+    let reported = 0;
+    let stop: { error: unknown } | undefined;
+    const report = () => {
+      while (reported < batch.length) {
+        const index = batch[reported]!;
+        if (toWrite.has(index) && !done.has(index)) return;
+        reported += 1;
+        this.onProgress?.((index + 1) / count);
       }
-      this.onProgress?.((index + 1) / directory.length);
+    };
+    let next = 0;
+    // A failed write or report ends the lanes, and the batch fails once none writes any more.
+    const lane = async () => {
+      while (next < files.length && stop === undefined && this.signal?.aborted !== true) {
+        const at = next++;
+        try {
+          await this.files.writeBytes(files[at]!.path, files[at]!.bytes);
+          done.add(written[at]!);
+          report();
+        } catch (error) {
+          stop ??= { error };
+        }
+      }
+    };
+    try {
+      report();
+    } catch (error) {
+      stop = { error };
     }
+    await Promise.all(Array.from({ length: writesAtOnce }, lane));
+    if (stop !== undefined) throw stop.error;
+    this.signal?.throwIfAborted();
   }
 
   private async makeFolder(folder: string): Promise<void> {

@@ -12,11 +12,11 @@ export type ArchiveExtractor = Pick<PackageArchiveExtractor, 'extractZip'>;
 export function lazyArchiveExtractor(files: FileSystem, batchBytes?: number): ArchiveExtractor {
   let extractor: Promise<PackageArchiveExtractor> | undefined;
   return {
-    async extractZip(archive, targetDirectory, onProgress) {
+    async extractZip(archive, targetDirectory, onProgress, signal) {
       extractor ??= import('./archive').then(
         (module) => new module.PackageArchiveExtractor(files, batchBytes),
       );
-      return (await extractor).extractZip(archive, targetDirectory, onProgress);
+      return (await extractor).extractZip(archive, targetDirectory, onProgress, signal);
     },
   };
 }
