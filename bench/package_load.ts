@@ -6,6 +6,7 @@
 //   npm run bench                                  all benchmarks
 //   npx tsx bench/package_load.ts 400 4000         chosen sizes (default 400 4000 20000)
 //   npx tsx bench/package_load.ts names            the longest names the entry rule accepts
+//   npx tsx bench/package_load.ts memory           the peak memory of the costliest loads accepted
 // Then the download of the 4,000-recording package again with the network throttled, to show how
 // long the digest takes after the last byte has arrived, and once more with its connection cut
 // at every quarter, to show what the resumed download costs.
@@ -27,7 +28,12 @@ import {
   publishGeneratedPackage,
   shippedScrypt as scrypt,
 } from './support/generated_package';
-import { startHeapSampler } from './support/heap_sampler';
+import { startHeapSampler, type HeapSampler } from './support/heap_sampler';
+import { boundText, loadInFreshProcess, memoryBound } from './support/memory_bound';
+import { serverFiles, testPassphrase } from '../test_support/packages/package_fixtures';
+import { largestAcceptedPackages } from '../test_support/reliability/hostile_cases';
+import type { TestPackageServer } from '../test_support/packages/package_server';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserLoadFigures } from './support/package_load_page';
 
 const outDir = fileURLToPath(new URL('../.local/bench-package-load/', import.meta.url));
@@ -311,6 +317,53 @@ async function namesComparison(): Promise<void> {
   }
 }
 
+/**
+ * The costliest loads the limits accept (a padded archive just within them, an honest package
+ * near the largest container): the peak memory of one fresh load in Chromium (the built page,
+ * IndexedDB) and in Node (a process of its own, as `check` loads), each beside the bound held.
+ */
+async function memoryPeaks(
+  page: Page,
+  devtools: CDPSession,
+  heap: HeapSampler,
+  server: TestPackageServer,
+): Promise<boolean> {
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  console.log(
+    `\npackage_load: peak memory of one fresh load of the costliest packages accepted (Chromium: heap of the page and its workers, array buffers included; Node: resident set)`,
+  );
+  let within = true;
+  for (const [index, item] of largestAcceptedPackages.entries()) {
+    const published = item.publish();
+    server.files.clear();
+    for (const [path, body] of serverFiles([published])) server.files.set(path, body);
+    const container = published.container.length;
+    await page.evaluate('clearPackages()');
+    await devtools.send('HeapProfiler.collectGarbage');
+    const before = await heap.sample();
+    heap.start();
+    await page.evaluate(
+      `loadOnly(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(testPassphrase)}, ${JSON.stringify(published.entry)})`,
+    );
+    const browserPeak = (await heap.stop()) - before;
+    const node = await loadInFreshProcess('largest', index, published.entry, server.baseUrl);
+    if (node.error !== undefined)
+      throw new Error(`${item.name} did not load in Node: ${node.error}`);
+    const rows = [
+      ['Chromium', browserPeak, memoryBound(published.zip, container, 'chromium')],
+      ['Node', node.peakRssGrowth, memoryBound(published.zip, container, 'node')],
+    ] as const;
+    for (const [platform, peak, bound] of rows) {
+      within &&= peak <= bound;
+      console.log(
+        `  ${item.name} (${mb(container)} container), ${platform}: peak +${mb(peak)} (${(peak / container).toFixed(2)}x the container), bound ${mb(bound)} (${boundText(platform === 'Node' ? 'node' : 'chromium')}) ${peak <= bound ? 'within' : 'OVER THE BOUND'}`,
+      );
+    }
+  }
+  server.files.clear();
+  return within;
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('names')) return namesComparison();
   const sizes = process.argv.slice(2).map(Number).filter(Boolean);
@@ -340,6 +393,10 @@ async function main(): Promise<void> {
       (await page.evaluate(
         `measureBrowserLoad(${JSON.stringify(server.baseUrl)}, ${JSON.stringify(passphrase)}, ${JSON.stringify(entry)}, ${JSON.stringify({ n: scrypt.N, r: scrypt.r, p: scrypt.p })}, { keepStore: true })`,
       )) as BrowserLoadFigures;
+    if (process.argv.includes('memory')) {
+      if (!(await memoryPeaks(page, devtools, heap, server))) process.exitCode = 1;
+      return;
+    }
     const loads = [50, ...recordingCounts, throttledRecordings];
     for (const [index, recordings] of loads.entries()) {
       const throttled = index === loads.length - 1;
@@ -432,6 +489,7 @@ async function main(): Promise<void> {
       server.files.clear();
       if (recordings !== 50) rows.push(row);
     }
+    if (!(await memoryPeaks(page, devtools, heap, server))) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

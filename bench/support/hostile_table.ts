@@ -1,7 +1,6 @@
 // The hostile tables of the reliability benchmark: hostile packages, each loaded in a fresh
 // process (bench/support/hostile_load.ts) against a package server in this one, and hostile
 // servers, each measured in this process and (the download limits) in Chromium.
-import { spawn } from 'node:child_process';
 import type { CDPSession } from 'playwright-core';
 import type { PageHostileOutcome } from '../../test_support/browser/hostile_page';
 import { runHostileCaseInNode } from '../../test_support/reliability/hostile_runner_node';
@@ -11,13 +10,6 @@ import {
   type HostileCase,
   type HostileLimits,
 } from '../../test_support/reliability/hostile_cases';
-import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
-import { archivePath } from '../../src/domain/packages/archive/entry_names';
-import { maxWordsFileBytes } from '../../src/domain/packages/limits';
-import { readZipDirectory } from '../../src/domain/packages/archive/zip_directory';
-import { checkArchiveListing, firstOfEachPath } from '../../src/domain/packages/archive/listing';
-import { unpackBatchBytes } from '../../src/domain/packages/archive/archive';
 import {
   callInPage,
   startPackagePageServers,
@@ -29,65 +21,12 @@ import {
   hostilePackages,
   largestAcceptedPackages,
 } from '../../test_support/reliability/hostile_cases';
-import type { HostileLoadFigures } from './hostile_load';
 import { startHeapSampler } from './heap_sampler';
+import { boundText, loadInFreshProcess, memoryBound } from './memory_bound';
 
 const mib = 1024 * 1024;
 /** What a case may take beyond the error itself: the limits it meets are sizes, not times. */
 const slowSeconds = 5;
-/**
- * The memory bound held by one load, in the growth of the resident set (Node) or of the heap of
- * the page and its workers (Chromium):
- * - the container and its decrypted archive, held together while it decrypts (no platform
- *   decrypts in place); in Node once more, for what its fetch keeps of the body until it is
- *   collected and what the resident set keeps of memory freed;
- * - four times the largest batch of entries an unpack holds at once (`largestBatchBytes`): the
- *   batch decoded, what the inflater leaves behind for collection, and the store's copy of what
- *   it writes;
- * - sixteen times the words file (parsed into nodes it takes about fifteen times its size);
- * - fixed: scrypt, the runtime's warm-up and the package workers' isolates (about 40 MiB each
- *   in Node, where one starts as another ends), 160 MiB.
- * The unpacked total no longer counts: entries are decoded and written a batch at a time.
- */
-const memoryBound = (zip: Uint8Array, containerBytes: number, platform: 'node' | 'chromium') =>
-  (platform === 'node' ? 3 : 2) * containerBytes +
-  4 * largestBatchBytes(zip) +
-  16 * wordsFileBytes(zip) +
-  160 * mib;
-
-/** What the bound says of itself, for the table's heading. */
-const boundText = (platform: 'node' | 'chromium') =>
-  `bound: ${platform === 'node' ? 3 : 2} x container + 4 x largest batch (the larger of ${unpackBatchBytes / mib} MiB and the largest entry) + 16 x words file + 160 MiB`;
-
-/** The words file's declared size within the archive, as far as the app would read it. */
-function wordsFileBytes(zip: Uint8Array): number {
-  try {
-    const words = readZipDirectory(zip).find((entry) => archivePath(entry.name) === 'words.json');
-    const size = words?.size ?? 0;
-    return size <= maxWordsFileBytes ? size : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * The most bytes of entries one unpack batch holds: the batch size, or the largest entry to
- * unpack when that is larger; 0 when the app refuses the listing.
- */
-function largestBatchBytes(zip: Uint8Array): number {
-  try {
-    const directory = readZipDirectory(zip);
-    const unpacked = firstOfEachPath(directory);
-    checkArchiveListing(directory, unpacked, zip.length);
-    return directory.reduce(
-      (largest, entry, index) => Math.max(largest, unpacked[index] ? entry.size : 0),
-      unpackBatchBytes,
-    );
-  } catch {
-    return 0;
-  }
-}
-
 /** The cases about the memory one load takes, which `hostile memory` runs alone. */
 export const memoryCaseNames: readonly string[] = [
   'unpacked size',
@@ -101,7 +40,6 @@ export const memoryCaseNames: readonly string[] = [
  */
 export async function hostilePackageTable(only?: readonly string[]): Promise<number> {
   const server = await startPackageServer();
-  const loader = fileURLToPath(new URL('./hostile_load.ts', import.meta.url));
   console.log('\nhostile packages: each loaded once in a fresh process (peak resident set growth)');
   console.log(`  (${boundText('node')})`);
   const header = ['case', 'container', 'to error', 'peak RSS', 'bound', 'written', 'left', ''];
@@ -111,31 +49,14 @@ export async function hostilePackageTable(only?: readonly string[]): Promise<num
   let failures = 0;
   try {
     const cases = [
-      ...hostilePackages.map((item, index) => ({ item, index, list: 'hostile' })),
-      ...largestAcceptedPackages.map((item, index) => ({ item, index, list: 'largest' })),
+      ...hostilePackages.map((item, index) => ({ item, index, list: 'hostile' as const })),
+      ...largestAcceptedPackages.map((item, index) => ({ item, index, list: 'largest' as const })),
     ].filter(({ item }) => only === undefined || only.includes(item.name));
     for (const { item, index, list } of cases) {
       const published = item.publish();
       server.files.clear();
       for (const [path, body] of serverFiles([published])) server.files.set(path, body);
-      const child = spawn(
-        process.execPath,
-        [
-          '--expose-gc',
-          '--import',
-          'tsx',
-          loader,
-          String(index),
-          JSON.stringify(published.entry),
-          server.baseUrl,
-          list,
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      await once(child, 'exit');
-      const figures = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as HostileLoadFigures;
+      const figures = await loadInFreshProcess(list, index, published.entry, server.baseUrl);
       const expected = item.error?.(published);
       const bound = memoryBound(published.zip, published.container.length, 'node');
       const leftBehind =
