@@ -103,8 +103,9 @@ async function nativeFloor(url: string, container: Uint8Array): Promise<Steps> {
 /**
  * Step times of one fresh load from its progress reports: the download ends with the first 0.65,
  * verification with the last; the container is then stored until 0.7; decryption runs to 0.82
- * (less the key derivation, timed on its own); the archive is decoded on the worker until 0.9;
- * the unpacking writes until the end. The steps add up to the load's whole time.
+ * (less the key derivation, timed on its own); the archive's directory is judged and its words
+ * file read on the worker until 0.9; the unpacking decodes and writes its entries, a batch at a
+ * time, until the end. The steps add up to the load's whole time.
  */
 function browserSteps(figures: BrowserLoadFigures): Steps {
   const at = (fraction: number, which: 'first' | 'last' = 'first') => {

@@ -37,9 +37,9 @@ export const unpackedSizeFactor = 4;
 /**
  * The most bytes any archive may unpack to, all entries together, whatever its size: the largest
  * container (256 MiB) unpacks to about its own size, MP3s being stored as they are, plus a words
- * file; a quarter more leaves room for recordings that compress a little. Decompressed entries
- * are held in memory together until they are written, so this bounds what one load costs
- * beside its archive.
+ * file; a quarter more leaves room for recordings that compress a little. Entries are decoded
+ * and written a batch at a time, so this bounds the storage and the work of one unpack, not
+ * its memory, which holds one batch beside the archive.
  */
 export const maxUnpackedTotalBytes = 320 * 1024 * 1024;
 
