@@ -177,6 +177,16 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'keeps a worker for the next run, unless the run asks for it to end',
+    async run({ background }) {
+      const first = await background.run('workerStamp', undefined);
+      same(await background.run('workerStamp', undefined), first, 'the next run');
+      same(await background.run('workerStamp', undefined, { endWorker: true }), first, 'a last run');
+      const fresh = await background.run('workerStamp', undefined);
+      if (fresh === first) throw new Error('the run after the last one ran on the ended worker');
+    },
+  },
+  {
     name: 'fails a task whose worker breaks down, and the next task runs on a sound worker',
     async run({ background }) {
       const error = await rejects(background.run('crashWorker', 'worker broke'), 'crashing task');

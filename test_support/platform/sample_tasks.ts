@@ -4,7 +4,12 @@ export class SampleTaskError extends Error {
   override name = 'SampleTaskError';
 }
 
+/** Made once per worker, as each worker loads this module for itself. */
+const workerStamp = Math.random();
+
 export const sampleTasks = {
+  /** Which worker ran the task. */
+  workerStamp: (): number => workerStamp,
   /** Returns the bytes reversed, so a test sees real work done on a copy. */
   reverseBytes: (input: Uint8Array): Uint8Array => input.slice().reverse(),
   failWith: (message: string): never => {

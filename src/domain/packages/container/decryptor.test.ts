@@ -47,6 +47,24 @@ describe('PackageDecryptor', () => {
     },
   );
 
+  // Node deciphers in steps of 4 MiB into one buffer: every step lands, and the tag still holds.
+  it('opens a container of several decipher steps, and refuses one altered in the last', async () => {
+    const large = new Uint8Array(9 * 1024 * 1024 + 5).map((_, index) => (index * 7) % 251);
+    const container = sealContainer(large);
+    const opened = await decryptor.decryptPackage(
+      manifestFor(container),
+      container,
+      testPassphrase,
+    );
+    expect(opened.length === large.length && opened.every((byte, i) => byte === large[i])).toBe(
+      true,
+    );
+    container[container.length - 2]! ^= 1;
+    await expect(
+      decryptor.decryptPackage(manifestFor(container), container, testPassphrase),
+    ).rejects.toBeInstanceOf(PackageDecryptionError);
+  });
+
   it('refuses an unsupported encryption before looking at the container', async () => {
     const manifest = manifestFor(new Uint8Array(3), {
       encryption: {
