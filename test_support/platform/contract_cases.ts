@@ -181,7 +181,11 @@ export const contractCases: ContractCase[] = [
     async run({ background }) {
       const first = await background.run('workerStamp', undefined);
       same(await background.run('workerStamp', undefined), first, 'the next run');
-      same(await background.run('workerStamp', undefined, { endWorker: true }), first, 'a last run');
+      same(
+        await background.run('workerStamp', undefined, { endWorker: true }),
+        first,
+        'a last run',
+      );
       const fresh = await background.run('workerStamp', undefined);
       if (fresh === first) throw new Error('the run after the last one ran on the ended worker');
     },
