@@ -41,6 +41,7 @@ class FakePipeline {
   }[] = [];
   readonly openUrl = vi.fn<(url: string) => Promise<boolean>>(async () => true);
   readonly info = vi.fn();
+  readonly rescheduleReminders = vi.fn();
 
   services(): Partial<QuilloraAppServices> {
     return {
@@ -67,6 +68,7 @@ class FakePipeline {
       supportMailAddress: 'help@quillora.test',
       log: { info: this.info },
       renderPath: (props) => <FakePath {...props} />,
+      rescheduleReminders: this.rescheduleReminders,
     };
   }
 
@@ -187,6 +189,23 @@ describe('QuilloraApp flow', () => {
     expect(screen.getAllByTestId('pair-card')).toHaveLength(4);
     expect(backGesture.depth).toBe(0);
   });
+
+  it.each([
+    ['shows the pairs', (catalog: Deferred<PackageCatalog>) => catalog.resolve(sampleCatalog)],
+    ['fails', (catalog: Deferred<PackageCatalog>) => catalog.reject(new Error('offline'))],
+  ])(
+    'reschedules the reminders once the start’s catalog step %s, not during it',
+    async (_, end) => {
+      await startApp();
+      // The first start synchronises every package meanwhile: the reminders' code waits.
+      expect(pipeline.rescheduleReminders).not.toHaveBeenCalled();
+      await settle(() => end(pipeline.catalogs[0]!));
+      expect(pipeline.rescheduleReminders).toHaveBeenCalledTimes(1);
+      expect(pipeline.rescheduleReminders.mock.calls[0]![0]).toMatchObject({
+        title: expect.any(String),
+      });
+    },
+  );
 
   it('shows how far a first start has synchronised its packages', async () => {
     await startApp('polish');

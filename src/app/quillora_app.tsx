@@ -98,7 +98,7 @@ function defaultServices(): QuilloraAppServices {
     log: console,
     renderPath: (props) => <FlowPathScreen {...props} />,
     ui: uiServices,
-    // The reminders' code is not needed for the list: it loads after the start.
+    // The reminders' code is not needed for the list: it loads once the catalog step is over.
     rescheduleReminders: (texts) =>
       void import('./app_reminders').then(({ appReminders }) => appReminders.reschedule(texts)),
   };
@@ -138,9 +138,12 @@ export function QuilloraApp(props: {
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const strings = useSettled(stringsFuture);
   const loadedStrings = strings.status === 'fulfilled' ? strings.value : undefined;
+  const started = useStarted(state.catalogFuture);
   useEffect(() => {
-    if (loadedStrings !== undefined) services.rescheduleReminders(reminderTexts(loadedStrings));
-  }, [services, loadedStrings]);
+    if (loadedStrings !== undefined && started) {
+      services.rescheduleReminders(reminderTexts(loadedStrings));
+    }
+  }, [services, loadedStrings, started]);
 
   if (strings.status !== 'fulfilled') return <EmptyAppShell />;
   return (
@@ -164,6 +167,26 @@ export function QuilloraApp(props: {
       </AppLanguageScope>
     </UiServicesContext.Provider>
   );
+}
+
+/**
+ * Whether the start is over: the first catalog request has settled, whichever way. What can
+ * wait until then (the reminders) does not compete with the first start's synchronisation.
+ */
+function useStarted(catalogFuture: Promise<unknown>): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (started) return;
+    let current = true;
+    const settled = () => {
+      if (current) setStarted(true);
+    };
+    catalogFuture.then(settled, settled);
+    return () => {
+      current = false;
+    };
+  }, [catalogFuture, started]);
+  return started;
 }
 
 interface FlowProps {
