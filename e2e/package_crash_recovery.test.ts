@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readArchiveEntries } from '../src/domain/packages/archive/archive';
+import { readArchiveEntries } from '../test_support/packages/archive_entries';
 import type { TestPackageServer } from '../test_support/packages/package_server';
 import {
   publishedPackage,

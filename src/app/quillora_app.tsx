@@ -176,7 +176,6 @@ export function QuilloraApp(props: {
 function useStarted(catalogFuture: Promise<unknown>): boolean {
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    if (started) return;
     let current = true;
     const settled = () => {
       if (current) setStarted(true);
@@ -185,7 +184,7 @@ function useStarted(catalogFuture: Promise<unknown>): boolean {
     return () => {
       current = false;
     };
-  }, [catalogFuture, started]);
+  }, [catalogFuture]);
   return started;
 }
 

@@ -6,7 +6,7 @@
 import type { FileSystem } from '../../src/platform/files';
 import type { HttpClient } from '../../src/platform/http';
 import { joinPath } from '../../src/platform/paths';
-import { readArchiveEntries } from '../../src/domain/packages/archive/archive';
+import { readArchiveEntries } from '../packages/archive_entries';
 import { PackageCache } from '../../src/domain/packages/cache';
 import {
   publishedPackage,

@@ -9,12 +9,12 @@ import {
   archiveEntrySource,
   targetPath,
   wordsJsonFromZip,
-  readArchiveEntries,
   type ArchiveEntrySource,
 } from './archive';
 import { packedContents } from './packed_entries';
 import { createPackageBackgroundTasks } from '../background_tasks';
 import { PackageBootstrapError, PackageExtractionError } from '../errors';
+import { readArchiveEntries } from '../../../../test_support/packages/archive_entries';
 import { storedZip } from '../../../../test_support/packages/stored_zip';
 
 let sandbox: string;

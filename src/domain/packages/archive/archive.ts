@@ -8,33 +8,8 @@ import { zipEntryContent } from './zip_entry_content';
 import type { PackedEntries } from './packed_entries';
 import { PackageBootstrapError, PackageExtractionError, formatError } from '../errors';
 
-/** One archive entry in archive order, with its stored name. */
-export interface ArchiveEntry {
-  /** The name as stored, slashes or backslashes as separators. */
-  readonly name: string;
-  /** A name ending in a slash or backslash is a directory entry. */
-  readonly isDirectory: boolean;
-  /** The decompressed content; empty for directories. */
-  readonly content: Uint8Array;
-}
-
 /** The words file's path at the root of a package. */
 const wordsFileName = 'words.json';
-
-/**
- * Every entry of a ZIP archive in archive order, duplicates included, all decoded at once (for
- * tools and tests; an unpack decodes them a batch at a time, see `ArchiveEntrySource`). A later
- * entry of a path that an earlier one took, and a directory, has empty content. Every refusal
- * is a `PackageExtractionError`.
- */
-export function readArchiveEntries(zipBytes: Uint8Array): ArchiveEntry[] {
-  const { directory, unpacked } = archiveEntrySource(zipBytes);
-  return directory.map((entry, index) => ({
-    name: entry.name,
-    isDirectory: entry.isDirectory,
-    content: unpacked[index] ? zipEntryContent(zipBytes, entry) : new Uint8Array(0),
-  }));
-}
 
 /**
  * An archive judged already (`checkArchiveListing`) whose entries are decoded a batch at a

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { wordsJsonFromZip, readArchiveEntries } from './archive';
+import { wordsJsonFromZip } from './archive';
+import { readArchiveEntries } from '../../../../test_support/packages/archive_entries';
 import { createPackageBackgroundTasks } from '../background_tasks';
 import { PackageExtractionError } from '../errors';
 

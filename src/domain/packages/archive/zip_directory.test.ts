@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { readArchiveEntries } from './archive';
+import { readArchiveEntries } from '../../../../test_support/packages/archive_entries';
 import { PackageExtractionError } from '../errors';
 import { readZipDirectory } from './zip_directory';
 
